@@ -1,0 +1,14 @@
+/** Severity of a debug-log entry. */
+export type LogLevel = "debug" | "info" | "warning" | "error";
+
+/**
+ * Diagnostic output of the app. Never shown to the user and never given a PIN.
+ * `console` is the plain debug console (no level); the other operations write to the levelled log.
+ */
+export interface DebugLog {
+  debug(message: string): void;
+  info(message: string): void;
+  warning(message: string): void;
+  error(message: string): void;
+  console(message: string): void;
+}

@@ -1,0 +1,40 @@
+import { CommandConst } from "./CommandConst.ts";
+
+/** The JSON frame of one request as the server reads it. */
+export interface CommandJson {
+  cid: number;
+  data: Record<string, unknown>;
+}
+
+/** One request to the order server: a command id and its numbered data keys. */
+export class Command {
+  readonly cid: number;
+  readonly data: Record<string, unknown> = {};
+
+  constructor(cid: number) {
+    this.cid = cid;
+  }
+
+  /** Stores `value` under the decimal text of `key`, replacing an earlier value. */
+  addData(key: number, value: unknown): void {
+    this.data[String(key)] = value;
+  }
+
+  /** The object selector (KEY_OBJECT), or undefined when absent. */
+  getValue(): unknown {
+    return this.data[String(CommandConst.KEY_OBJECT)];
+  }
+
+  toJSON(): CommandJson {
+    return { cid: this.cid, data: this.data };
+  }
+
+  /** The request as text for the debug log; the PIN (sent with LOGIN) is masked. */
+  toLogText(): string {
+    const pinKey = String(CommandConst.KEY_PIN);
+    if (pinKey in this.data) {
+      return JSON.stringify({ cid: this.cid, data: { ...this.data, [pinKey]: "***" } });
+    }
+    return JSON.stringify(this.toJSON());
+  }
+}
