@@ -1,0 +1,87 @@
+import { Component, memo, useEffect, useMemo, useSyncExternalStore, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
+import { routeStack } from "../../platform/navigation/navigation.ts";
+import { RouteEntryContext } from "../../platform/navigation/RouteEntryContext.ts";
+import type { RouteEntry } from "../../platform/navigation/RouteStack.ts";
+import { QuibLog } from "../../platform/log/QuibLog.ts";
+import { createQuibTheme } from "./QuibTheme.ts";
+import { RouteGenerator } from "./RouteGenerator.tsx";
+import { DialogHost, ShowDialog } from "./ShowDialog.tsx";
+
+/** A page that throws while rendering shows the error page instead of taking the app down. */
+class PageErrorBoundary extends Component<{ route: string; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    QuibLog.get().error(`Page ${this.props.route} failed: ${String(error)}`);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? RouteGenerator._errorRoute(this.props.route) : this.props.children;
+  }
+}
+
+/** One screen of the stack: full screen; screens below the top stay alive but hidden and inert. */
+const RoutePage = memo(function RoutePage({ entry, top }: { entry: RouteEntry; top: boolean }) {
+  return (
+    <Box
+      inert={!top}
+      aria-hidden={!top}
+      data-route={entry.name}
+      sx={{
+        position: "fixed",
+        inset: 0,
+        overflow: "auto",
+        bgcolor: "background.default",
+        display: top ? "block" : "none",
+        animation: "quib-page-in 180ms ease-out",
+        "@keyframes quib-page-in": {
+          from: { opacity: 0, transform: "translateY(16px)" },
+          to: { opacity: 1, transform: "none" },
+        },
+      }}
+    >
+      <RouteEntryContext.Provider value={entry}>
+        <PageErrorBoundary route={entry.name}>{RouteGenerator.generateRoute(entry.name, entry.argument)}</PageErrorBoundary>
+      </RouteEntryContext.Provider>
+    </Box>
+  );
+});
+
+function subscribeRoutes(listener: () => void): () => void {
+  return routeStack().subscribe(listener);
+}
+
+function currentRoutes(): readonly RouteEntry[] {
+  return routeStack().entries();
+}
+
+/** The app: theme, language, the route stack with one page per entry, and the dialog host. */
+export function QuibApp({ overlay }: { overlay?: ReactNode }) {
+  const entries = useSyncExternalStore(subscribeRoutes, currentRoutes);
+  const l10n = AppLocalizations.of();
+  const theme = useMemo(() => createQuibTheme(l10n.localeName), [l10n]);
+  useEffect(() => {
+    document.title = "QUIB-Welcome";
+    document.documentElement.lang = l10n.localeName;
+    routeStack().setBackInterceptor(() => ShowDialog.dismissTop());
+    return () => routeStack().setBackInterceptor(undefined);
+  }, [l10n]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {entries.map((entry, index) => (
+        <RoutePage key={entry.key} entry={entry} top={index === entries.length - 1} />
+      ))}
+      <DialogHost />
+      {overlay}
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,46 @@
+import type { ReactElement } from "react";
+import { ErrorPage } from "./ErrorPage.tsx";
+
+/** A route opened with an argument of the wrong kind: a programming error of the caller. */
+export class RouteArgumentError extends Error {
+  constructor(route: string, argument: unknown) {
+    super(`Route ${route} got an argument of the wrong kind: ${String(argument)}`);
+    this.name = "RouteArgumentError";
+  }
+}
+
+type Kind<T> = abstract new (...args: never[]) => T;
+type RouteBuilder = (route: string, argument: unknown) => ReactElement;
+
+/** For routes without argument. */
+export function none(route: string, argument: unknown, page: ReactElement): ReactElement {
+  if (argument !== undefined && argument !== null) throw new RouteArgumentError(route, argument);
+  return page;
+}
+
+/** The argument, which must be of `kind`. */
+export function required<T>(route: string, argument: unknown, kind: Kind<T>): T {
+  if (!(argument instanceof kind)) throw new RouteArgumentError(route, argument);
+  return argument;
+}
+
+/** The argument of `kind`, or undefined when none was given. */
+export function optional<T>(route: string, argument: unknown, kind: Kind<T>): T | undefined {
+  if (argument === undefined || argument === null) return undefined;
+  return required(route, argument, kind);
+}
+
+// One line per route; screens of later work add theirs here.
+const routes: Record<string, RouteBuilder> = {};
+
+export const RouteGenerator = {
+  /** The page of a route name and its argument; the error page for a name outside the table. */
+  generateRoute(name: string, argument?: unknown): ReactElement {
+    const build = Object.hasOwn(routes, name) ? routes[name] : undefined;
+    return build ? build(name, argument) : RouteGenerator._errorRoute(name);
+  },
+
+  _errorRoute(name?: string): ReactElement {
+    return <ErrorPage route={name} />;
+  },
+};

@@ -1,0 +1,104 @@
+import { useSyncExternalStore } from "react";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
+
+interface DialogButton {
+  english: string;
+  german: string;
+  callback?: () => void;
+}
+
+interface OpenDialog {
+  key: number;
+  title: string;
+  text: string;
+  buttons: DialogButton[];
+}
+
+let dialogs: readonly OpenDialog[] = [];
+let nextKey = 1;
+const listeners = new Set<() => void>();
+
+function setDialogs(next: readonly OpenDialog[]): void {
+  dialogs = next;
+  for (const listener of [...listeners]) listener();
+}
+
+function open(title: string, text: string, buttons: DialogButton[]): void {
+  setDialogs([...dialogs, { key: nextKey++, title, text, buttons }]);
+}
+
+function close(key: number): void {
+  setDialogs(dialogs.filter((d) => d.key !== key));
+}
+
+/**
+ * Modal dialogs that any code path (a `doTask`, a timer) can open: they do not wait, the callbacks run
+ * after the dialog closed, and dismissing a dialog (tap outside, back action) runs no callback.
+ */
+export const ShowDialog = {
+  showInfoDialog(title: string, text: string): void {
+    ShowDialog.showInfoDialogWithAction(title, text);
+  },
+
+  showInfoDialogWithAction(title: string, text: string, action?: () => void): void {
+    open(title, text, [{ english: "Ok", german: "Ok", callback: action }]);
+  },
+
+  showQuestionDialog(title: string, text: string, yes: () => void, no?: () => void): void {
+    open(title, text, [
+      { english: "Yes", german: "Ja", callback: yes },
+      { english: "No", german: "Nein", callback: no },
+    ]);
+  },
+
+  /** Closes the top dialog without callback; true when there was one (the back action takes it). */
+  dismissTop(): boolean {
+    const top = dialogs[dialogs.length - 1];
+    if (!top) return false;
+    close(top.key);
+    return true;
+  },
+
+  /** For tests: closes every dialog. */
+  dismissAll(): void {
+    setDialogs([]);
+  },
+};
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Shows the open dialogs, the newest on top; mounted once by `QuibApp`. */
+export function DialogHost() {
+  const open = useSyncExternalStore(subscribe, () => dialogs);
+  const l10n = AppLocalizations.of();
+  return open.map((dialog) => (
+    <Dialog key={dialog.key} open onClose={() => close(dialog.key)} aria-labelledby={`dialog-title-${dialog.key}`}>
+      <DialogTitle id={`dialog-title-${dialog.key}`}>{dialog.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: "pre-line" }}>{dialog.text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        {dialog.buttons.map((button) => (
+          <Button
+            key={button.english}
+            onClick={() => {
+              close(dialog.key);
+              button.callback?.();
+            }}
+          >
+            {l10n.t(button.english, button.german)}
+          </Button>
+        ))}
+      </DialogActions>
+    </Dialog>
+  ));
+}

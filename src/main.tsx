@@ -1,0 +1,29 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { AppLocalizations } from "./l10n/AppLocalizations.ts";
+import { consoleDebugLog } from "./platform/log/ConsoleDebugLog.ts";
+import { QuibLog } from "./platform/log/QuibLog.ts";
+import { createHistoryRouteStack } from "./platform/navigation/HistoryRouteStack.ts";
+import { installRouteStack } from "./platform/navigation/navigation.ts";
+import { QuibApp } from "./client/ui/QuibApp.tsx";
+
+QuibLog.set(consoleDebugLog);
+AppLocalizations.select(navigator.languages.length > 0 ? navigator.languages : [navigator.language]);
+installRouteStack(createHistoryRouteStack(window));
+
+// The settings file lives in the browser's storage; ask the browser not to evict it.
+void navigator.storage?.persist?.().catch(() => false);
+
+if ("serviceWorker" in navigator && window.isSecureContext) {
+  window.addEventListener("load", () => {
+    navigator.serviceWorker.register("./sw.js").catch((error: unknown) => {
+      QuibLog.get().warning(`Service worker not registered: ${String(error)}`);
+    });
+  });
+}
+
+createRoot(document.getElementById("root") as HTMLElement).render(
+  <StrictMode>
+    <QuibApp />
+  </StrictMode>,
+);
