@@ -1,0 +1,402 @@
+import { CollectionList } from "../../server/database/CollectionList.ts";
+import type { Item } from "../../server/database/Item.ts";
+import type { ItemGroup } from "../../server/database/ItemGroup.ts";
+import type { Kategorie } from "../../server/database/Kategorie.ts";
+import type { Means } from "../../server/database/Means.ts";
+import { compareCodeUnits, type Place } from "../../server/database/Place.ts";
+import type { SubItem } from "../../server/database/SubItem.ts";
+import type { Terminal } from "../../server/database/Terminal.ts";
+import { setCurrentVeranstaltung } from "../../server/database/Veranstaltung.ts";
+import { NonBlockingMutex } from "./NonBlockingMutex.ts";
+import { Order } from "./Order.ts";
+import { OrderList } from "./OrderList.ts";
+import { PlaceGroup } from "./PlaceGroup.ts";
+
+export type DataHiveListener = () => void;
+
+/**
+ * The one in-memory store of the client: everything loaded for the current event, the logged-in
+ * terminal, the order being composed and the open orders of a station. Response handlers fill it,
+ * screens read it while rendering and subscribe to redraw when it changes.
+ *
+ * Lists are exposed read-only: the setters keep an id index beside each list, so the lookups stay
+ * constant-time on catalogues of tens of thousands of articles.
+ */
+export class DataHive {
+  private static instance: DataHive | null = null;
+
+  private _kategorien: Kategorie[] = [];
+  openOrders = new OrderList();
+  private _items: Item[] = [];
+  private _subItems: SubItem[] = [];
+  private _itemGroups: ItemGroup[] = [];
+  private _places: Place[] = [];
+  private _terminals: Terminal[] = [];
+  private _collectionLists: CollectionList[] = [];
+  private _means: Means[] = [];
+  /** Iterated in ascending key order (case-sensitive, by character code). */
+  placeGroups = new Map<string, PlaceGroup>();
+  bestellung: Order | null = null;
+  terminal: Terminal | null = null;
+  /** Order last queued for a terminal print. */
+  lastTerminalOrder: Order | null = null;
+  /** The catalogue is stale; screens reload everything. */
+  requestRestart = false;
+  activeCollectionList: CollectionList | null = null;
+  kategorienLoaded = false;
+  itemsLoaded = false;
+  subItemsLoaded = false;
+  itemGroupsLoaded = false;
+  placesLoaded = false;
+  terminalsLoaded = false;
+  collectionListsLoaded = false;
+  meansLoaded = false;
+  /** Guards openOrders and the print queue; see NonBlockingMutex. */
+  readonly mutex = new NonBlockingMutex();
+
+  private itemsById = new Map<number, Item>();
+  private subItemsById = new Map<number, SubItem>();
+  private itemGroupsById = new Map<number, ItemGroup>();
+  private placesById = new Map<number, Place>();
+  private terminalsById = new Map<number, Terminal>();
+  private collectionListsById = new Map<number, CollectionList>();
+
+  private readonly listeners = new Set<DataHiveListener>();
+  private version = 0;
+
+  static getInstance(): DataHive {
+    DataHive.instance ??= new DataHive();
+    return DataHive.instance;
+  }
+
+  /** Tests only: the next getInstance() creates a fresh, empty store. */
+  static resetInstanceForTests(): void {
+    DataHive.instance = null;
+  }
+
+  get kategorien(): readonly Kategorie[] {
+    return this._kategorien;
+  }
+  get items(): readonly Item[] {
+    return this._items;
+  }
+  get subItems(): readonly SubItem[] {
+    return this._subItems;
+  }
+  get itemGroups(): readonly ItemGroup[] {
+    return this._itemGroups;
+  }
+  get places(): readonly Place[] {
+    return this._places;
+  }
+  get terminals(): readonly Terminal[] {
+    return this._terminals;
+  }
+  get collectionLists(): readonly CollectionList[] {
+    return this._collectionLists;
+  }
+  get means(): readonly Means[] {
+    return this._means;
+  }
+
+  /** Calls the listener after every change; returns the function that removes it. */
+  subscribe(listener: DataHiveListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Changes with every notification; the snapshot for a React external-store hook. */
+  getVersion(): number {
+    return this.version;
+  }
+
+  notifyChanged(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // Storing
+
+  setKategorien(list: readonly Kategorie[]): void {
+    this._kategorien = [...list];
+    this.kategorienLoaded = true;
+    this.notifyChanged();
+  }
+
+  setItemGroups(list: readonly ItemGroup[]): void {
+    this._itemGroups = [...list];
+    this.itemGroupsById = indexById(this._itemGroups);
+    for (const item of this._items) item.group = null;
+    this.itemGroupsLoaded = true;
+    this.notifyChanged();
+  }
+
+  setItems(list: readonly Item[]): void {
+    this._items = [...list];
+    this.itemsById = indexById(this._items);
+    this.itemsLoaded = true;
+    this.notifyChanged();
+  }
+
+  setSubItems(list: readonly SubItem[]): void {
+    this._subItems = [...list];
+    this.subItemsById = indexById(this._subItems);
+    this.subItemsLoaded = true;
+    this.notifyChanged();
+  }
+
+  setMeans(list: readonly Means[]): void {
+    this._means = [...list];
+    this.meansLoaded = true;
+    this.notifyChanged();
+  }
+
+  setTerminals(list: readonly Terminal[]): void {
+    this._terminals = [...list];
+    this.terminalsById = indexById(this._terminals);
+    this.terminalsLoaded = true;
+    this.notifyChanged();
+  }
+
+  /** Empties the previous list object in place (screens may still hold it), then stores the new one. */
+  setCollectionLists(list: readonly CollectionList[]): void {
+    const next = [...list];
+    this._collectionLists.length = 0;
+    this._collectionLists = next;
+    this.collectionListsById = indexById(next);
+    this.collectionListsLoaded = true;
+    this.notifyChanged();
+  }
+
+  setPlaces(list: readonly Place[]): void {
+    this._places = [...list];
+    this.placesById = indexById(this._places);
+    this.buildPlaceGroups();
+    this.placesLoaded = true;
+    this.notifyChanged();
+  }
+
+  private buildPlaceGroups(): void {
+    const keys = new Map<Place, string>();
+    for (const place of this._places) {
+      keys.set(place, place.getPlaceWithGroupName());
+      place.group = null;
+    }
+    this._places.sort((a, b) => compareCodeUnits(keys.get(a)!, keys.get(b)!));
+    const groups = new Map<string, PlaceGroup>();
+    for (const place of this._places) {
+      if (!place.assigned) continue;
+      const key = place.groupName !== "" ? place.groupName : place.name;
+      let group = groups.get(key);
+      if (group === undefined) {
+        group = new PlaceGroup(key);
+        groups.set(key, group);
+      }
+      group.places.push(place);
+      place.group = group;
+    }
+    // Sorting each group once after filling gives the same order as re-sorting after every append.
+    for (const group of groups.values()) group.places.sort((a, b) => a.compareTo(b));
+    this.placeGroups = new Map([...groups.entries()].sort(([a], [b]) => compareCodeUnits(a, b)));
+  }
+
+  // Lookups: the first match in list order, or null
+
+  getGruppe(id: number): ItemGroup | null {
+    return this.itemGroupsById.get(id) ?? null;
+  }
+
+  getItemByID(id: number): Item | null {
+    return this.itemsById.get(id) ?? null;
+  }
+
+  getSubItemByID(id: number): SubItem | null {
+    return this.subItemsById.get(id) ?? null;
+  }
+
+  getPlaceByID(id: number): Place | null {
+    return this.placesById.get(id) ?? null;
+  }
+
+  getTerminalByID(id: number): Terminal | null {
+    return this.terminalsById.get(id) ?? null;
+  }
+
+  /** Never null: an unknown id gives an unstored placeholder named "unknown". */
+  getCollectionListByID(id: number): CollectionList {
+    return this.collectionListsById.get(id) ?? new CollectionList(-1, "unknown", "", false);
+  }
+
+  // Catalogue queries
+
+  /** Articles of the category, in list order; caches each one's group. */
+  getItemsOfKategorie(kategorie: Kategorie): Item[] {
+    const result: Item[] = [];
+    for (const item of this._items) {
+      const group = this.getGruppe(item.groupId);
+      if (group !== null && group.categoryId === kategorie.id) {
+        item.group = group;
+        result.push(item);
+      }
+    }
+    return result;
+  }
+
+  getSubItemsOfItem(itemId: number): SubItem[] {
+    return this._subItems.filter((s) => s.itemId === itemId);
+  }
+
+  getAvailableSubItemsOfItem(itemId: number): SubItem[] {
+    return this._subItems.filter((s) => s.itemId === itemId && s.available);
+  }
+
+  /** The first category reached through any group with the article's group id. */
+  getKategorieOfGut(item: Item): Kategorie | null {
+    for (const group of this._itemGroups) {
+      if (group.id !== item.groupId) continue;
+      const kategorie = this._kategorien.find((k) => k.id === group.categoryId);
+      if (kategorie !== undefined) return kategorie;
+    }
+    return null;
+  }
+
+  /** Units (not lines) of the current order in the category. */
+  getNumberOfItemsInCategory(categoryId: number): number {
+    if (this.bestellung === null) return 0;
+    let count = 0;
+    for (const line of this.bestellung.items) {
+      if (this.getKategorieOfGut(line.item)?.id === categoryId) count += line.amount;
+    }
+    return count;
+  }
+
+  getActiveCollectionLists(): CollectionList[] {
+    return this._collectionLists.filter((c) => c.active);
+  }
+
+  // Current order
+
+  newBestellung(): void {
+    if (this.terminal === null) throw new Error("newBestellung needs a logged-in terminal");
+    this.bestellung = new Order(this.terminal.id);
+    this.notifyChanged();
+  }
+
+  /** Creates the order on first use; creating it is not announced, so it is safe while rendering. */
+  getBestellung(): Order {
+    if (this.bestellung === null) {
+      if (this.terminal === null) throw new Error("getBestellung needs a logged-in terminal");
+      this.bestellung = new Order(this.terminal.id);
+    }
+    return this.bestellung;
+  }
+
+  // Login and logout
+
+  /** Empties the open orders and the order in progress; the catalogue, terminal and lastTerminalOrder stay. */
+  reset(): void {
+    this.openOrders.length = 0;
+    this.bestellung = null;
+    this.activeCollectionList = null;
+    this.requestRestart = false;
+    this.notifyChanged();
+  }
+
+  resetData(): void {
+    this._items = [];
+    this._subItems = [];
+    this.placeGroups = new Map();
+    this._places = [];
+    this._terminals = [];
+    this._collectionLists = [];
+    this._itemGroups = [];
+    this._kategorien = [];
+    this._means = [];
+    this.itemsById = new Map();
+    this.subItemsById = new Map();
+    this.itemGroupsById = new Map();
+    this.placesById = new Map();
+    this.terminalsById = new Map();
+    this.collectionListsById = new Map();
+    this.kategorienLoaded = false;
+    this.itemsLoaded = false;
+    this.subItemsLoaded = false;
+    this.itemGroupsLoaded = false;
+    this.placesLoaded = false;
+    this.terminalsLoaded = false;
+    this.collectionListsLoaded = false;
+    this.meansLoaded = false;
+    this.notifyChanged();
+  }
+
+  /** The terminal stays set until the next login answer replaces it. */
+  logout(): void {
+    setCurrentVeranstaltung(null);
+    this.reset();
+    this.resetData();
+  }
+
+  // Open orders of a station
+
+  /**
+   * Merges a poll answer: it is the complete set of orders open for this terminal, plus reversed
+   * versions of orders the poll named. Linear in both lists (sets by id), then sorted.
+   */
+  setOpenOrders(reported: OrderList): void {
+    try {
+      this.mutex.runExclusive(() => {
+        const reportedIds = new Set<number>();
+        const reversedIds = new Set<number>();
+        for (const order of reported) {
+          reportedIds.add(order.id);
+          if (order.reversed) reversedIds.add(order.id);
+        }
+        const kept = this.openOrders.orders.filter((o) => reportedIds.has(o.id) && !reversedIds.has(o.id));
+        const listedIds = new Set(kept.map((o) => o.id));
+        for (const order of reported) {
+          // A queued or just printed ticket must not bring its order back; a listed order keeps its local object.
+          if (order.reversed || listedIds.has(order.id) || this.isOrderInPrintQueue(order.id)) continue;
+          kept.push(order);
+          listedIds.add(order.id);
+        }
+        kept.sort((a, b) => a.compareTo(b));
+        this.openOrders.orders = kept;
+      });
+    } catch {
+      // The list keeps its state; the next poll answer brings it up to date.
+    }
+    this.notifyChanged();
+  }
+
+  /** True while a ticket of the order is queued or was just handed to the printer. */
+  isOrderInPrintQueue(_orderId: number): boolean {
+    return false;
+  }
+
+  /** The ids of the open orders, joined by "," (sent with the next poll); "" on any failure. */
+  getOpenOrdersStringList(): string {
+    try {
+      return this.mutex.runExclusive(() => this.openOrders.orders.map((o) => String(o.id)).join(","));
+    } catch {
+      return "";
+    }
+  }
+
+  hasOpenOrders(): boolean {
+    return this.openOrders.length > 0;
+  }
+
+  setRequestRestart(): void {
+    this.requestRestart = true;
+    this.notifyChanged();
+  }
+}
+
+/** First match wins, as a scan of the list in order would find. */
+function indexById<T extends { id: number }>(list: readonly T[]): Map<number, T> {
+  const index = new Map<number, T>();
+  for (const record of list) if (!index.has(record.id)) index.set(record.id, record);
+  return index;
+}

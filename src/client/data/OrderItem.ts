@@ -1,0 +1,92 @@
+import type { Big } from "big.js";
+import type { Item } from "../../server/database/Item.ts";
+import { compareCodeUnits } from "../../server/database/Place.ts";
+import type { SubItem } from "../../server/database/SubItem.ts";
+import { DataHive } from "./DataHive.ts";
+
+/** One line of an order. */
+export class OrderItem {
+  /** Units chosen for the bill being settled now; kept within 0..amount. */
+  payed = 0;
+
+  constructor(
+    public item: Item,
+    public subItem: SubItem | null = null,
+    public adds = "",
+    public amount = 1,
+  ) {}
+
+  toJson(): Record<string, unknown> {
+    const json: Record<string, unknown> = { item_id: this.item.id, amount: this.amount, adds: this.adds };
+    if (this.subItem !== null) json.subitemid = this.subItem.id;
+    return json;
+  }
+
+  /** A paid line: "amount" is the chosen count. */
+  toJsonPayed(customerNumber: number): Record<string, unknown> {
+    const json: Record<string, unknown> = {
+      item_id: this.item.id,
+      amount: this.payed,
+      adds: this.adds,
+      customer_number: customerNumber,
+    };
+    if (this.subItem !== null) json.subitemid = this.subItem.id;
+    return json;
+  }
+
+  getPreis(): Big {
+    return this.subItem?.price ?? this.item.price;
+  }
+
+  getOrderItemInfo(): string {
+    return this.subItem !== null ? this.subItem.getName() : this.item.getName();
+  }
+
+  /** Identity of a row in the billing lists. */
+  getSwipeKey(): string {
+    return `${this.item.id}_${this.subItem !== null ? this.subItem.id : "null"}_${this.adds}`;
+  }
+
+  addOne(): void {
+    this.amount++;
+  }
+
+  removeOne(): void {
+    this.amount--;
+  }
+
+  addPayed(): void {
+    if (this.payed < this.amount) this.payed++;
+  }
+
+  removePayed(): void {
+    if (this.payed > 0) this.payed--;
+  }
+
+  setAllPayed(): void {
+    this.payed = this.amount;
+  }
+
+  setAllUnpayed(): void {
+    this.payed = 0;
+  }
+}
+
+/**
+ * Sorts lines in place by the name of the article's group, then by the article's name; lines of which
+ * either has no known group compare equal. Keys are looked up once per line, not once per comparison.
+ */
+export function sortByGroupAndName<T>(list: T[], lineOf: (entry: T) => OrderItem): void {
+  const hive = DataHive.getInstance();
+  const keys = new Map<T, { group: string | null; name: string }>();
+  for (const entry of list) {
+    const item = lineOf(entry).item;
+    keys.set(entry, { group: hive.getGruppe(item.groupId)?.name ?? null, name: item.getName() });
+  }
+  list.sort((a, b) => {
+    const ka = keys.get(a)!;
+    const kb = keys.get(b)!;
+    if (ka.group === null || kb.group === null) return 0;
+    return compareCodeUnits(ka.group, kb.group) || compareCodeUnits(ka.name, kb.name);
+  });
+}

@@ -1,0 +1,13 @@
+import { compareCodeUnits, type Place } from "../../server/database/Place.ts";
+
+/** Places sharing a group name; built by the client from the place list. */
+export class PlaceGroup {
+  readonly places: Place[] = [];
+
+  constructor(readonly name: string) {}
+
+  /** Case-sensitive, by character code. */
+  compareTo(other: PlaceGroup): number {
+    return compareCodeUnits(this.name, other.name);
+  }
+}

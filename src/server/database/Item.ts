@@ -1,0 +1,59 @@
+import { Big } from "big.js";
+import { DataHive } from "../../client/data/DataHive.ts";
+import type { ItemGroup } from "./ItemGroup.ts";
+import { asJsonObject, hasValue, parseIntText, readInt, readNumber, readString } from "./JsonRead.ts";
+
+/** Article ("Gut"). */
+export class Item {
+  id = -1;
+  groupId = -1;
+  name = "";
+  price: Big = new Big(0);
+  available = true;
+  /** Units still available; absent means no limit. */
+  availableNumber: number | undefined = undefined;
+  /** Cache of the article's group, filled on first use. */
+  group: ItemGroup | null = null;
+
+  static fromJson(json: unknown): Item {
+    const obj = asJsonObject(json, "Item");
+    const item = new Item();
+    item.id = readInt(obj, "id");
+    item.groupId = readInt(obj, "group_id");
+    item.name = readString(obj, "name");
+    item.price = new Big(readString(obj, "price"));
+    item.available = readNumber(obj, "available") === 1;
+    if (hasValue(obj, "available_number")) item.availableNumber = parseIntText(readString(obj, "available_number"));
+    return item;
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      type: "I",
+      name: this.name,
+      available: this.available,
+      available_number: this.availableNumber ?? null,
+    };
+  }
+
+  /** Name for lists, order lines and receipts. */
+  getName(): string {
+    return this.name.replaceAll("_", "");
+  }
+
+  /** Name on ordering buttons: "_" marks where a long name may break. */
+  getButtonName(): string {
+    return this.name.replaceAll("_", " ");
+  }
+
+  getAvailalbeNumberString(): string {
+    if (this.availableNumber === undefined || this.availableNumber < 0) return "----";
+    return String(this.availableNumber);
+  }
+
+  getGroup(): ItemGroup | null {
+    if (this.group === null) this.group = DataHive.getInstance().getGruppe(this.groupId);
+    return this.group;
+  }
+}

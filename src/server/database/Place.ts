@@ -1,0 +1,49 @@
+import type { PlaceGroup } from "../../client/data/PlaceGroup.ts";
+import { asJsonObject, readBool, readInt, readString } from "./JsonRead.ts";
+
+/** A table or other spot where guests are served. */
+export class Place {
+  id = -1;
+  name = "";
+  groupName = "";
+  /** Only assigned places are grouped and shown. */
+  assigned = false;
+  group: PlaceGroup | null = null;
+
+  static fromJson(json: unknown): Place {
+    const obj = asJsonObject(json, "Place");
+    const place = new Place();
+    place.id = readInt(obj, "id");
+    place.name = readString(obj, "name");
+    place.groupName = readString(obj, "group_name");
+    place.assigned = readBool(obj, "assigned");
+    return place;
+  }
+
+  getPlaceWithGroupName(): string {
+    return this.groupName === "" ? this.name : `${this.groupName}:${this.name}`;
+  }
+
+  toString(): string {
+    return this.getPlaceWithGroupName();
+  }
+
+  /** A place alone in its group carries the group name on its button. */
+  getButtonName(): string {
+    if (this.group !== null && this.group.places.length === 1 && this.groupName !== "") {
+      return `${this.groupName} ${this.name}`;
+    }
+    return this.name;
+  }
+
+  /** Case-insensitive: compares the upper-case forms by character code. */
+  compareTo(other: Place): number {
+    return compareCodeUnits(this.getPlaceWithGroupName().toUpperCase(), other.getPlaceWithGroupName().toUpperCase());
+  }
+}
+
+/** Plain comparison by character code, independent of any locale. */
+export function compareCodeUnits(a: string, b: string): number {
+  if (a < b) return -1;
+  return a > b ? 1 : 0;
+}
