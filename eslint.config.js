@@ -36,7 +36,11 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: ["react", "react-dom", "react/*", "@mui/*", "@emotion/*", "node:*", "fs", "path", "https", "http"] },
+        {
+          // Bare names as paths: a pattern "http" would also match our own folder src/platform/http/.
+          paths: ["fs", "path", "https", "http"],
+          patterns: ["react", "react-dom", "react/*", "@mui/*", "@emotion/*", "node:*"],
+        },
       ],
       "no-restricted-globals": ["error", "window", "document", "navigator", "localStorage", "history", "Buffer", "process"],
     },
