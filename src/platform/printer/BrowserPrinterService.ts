@@ -9,8 +9,8 @@ import {
   type PrinterSizeCode,
 } from "./PrinterService.ts";
 import { SCREEN_PRINTERS, ScreenPaper, ScreenPrinter } from "./ScreenPrinter.ts";
-import { PRINTER_SERVICES, WebBluetoothTransport } from "./WebBluetoothTransport.ts";
-import { SPP_SERVICE_CLASS_ID, WebSerialTransport } from "./WebSerialTransport.ts";
+import { PRINTER_SERVICES, WebBluetoothTransport, type WebBluetoothOptions } from "./WebBluetoothTransport.ts";
+import { SPP_SERVICE_CLASS_ID, WebSerialTransport, type WebSerialOptions } from "./WebSerialTransport.ts";
 import type { BluetoothDevice, PrinterNavigator, SerialPort } from "./webBluetoothTypes.ts";
 
 const BLE_PREFIX = "ble:";
@@ -44,6 +44,12 @@ function isCancel(error: unknown): boolean {
   return error instanceof Error && error.name === "NotFoundError";
 }
 
+/** Chunking and pacing of the byte transports (defaults in the transports). */
+export interface TransportOptions {
+  bluetooth?: Partial<WebBluetoothOptions>;
+  serial?: Partial<WebSerialOptions>;
+}
+
 /** The printers of the browser: the two on-screen printers, Web Bluetooth LE printers and Web Serial printers. */
 export class BrowserPrinterService implements PrinterService {
   readonly paper: ScreenPaper;
@@ -53,9 +59,12 @@ export class BrowserPrinterService implements PrinterService {
   private current: { address: string; connection: PrinterConnection; unsubscribe: () => void } | undefined;
   private readonly listeners = new Set<(state: number) => void>();
 
-  constructor(nav: PrinterNavigator, paper: ScreenPaper = new ScreenPaper()) {
+  private readonly transportOptions: TransportOptions;
+
+  constructor(nav: PrinterNavigator, paper: ScreenPaper = new ScreenPaper(), transportOptions: TransportOptions = {}) {
     this.nav = nav;
     this.paper = paper;
+    this.transportOptions = transportOptions;
   }
 
   async getBondedDevices(rememberedAddress?: string): Promise<PrinterDevice[]> {
@@ -111,10 +120,12 @@ export class BrowserPrinterService implements PrinterService {
     if (!current) return;
     this.current = undefined;
     current.unsubscribe();
+    // A link that was lost already sent its event.
+    const wasConnected = current.connection.isConnected();
     try {
       await current.connection.disconnect();
     } finally {
-      this.emit(STATE_DISCONNECTED);
+      if (wasConnected) this.emit(STATE_DISCONNECTED);
     }
   }
 
@@ -185,7 +196,7 @@ export class BrowserPrinterService implements PrinterService {
       const ports = this.nav.serial ? await this.nav.serial.getPorts() : [];
       const port = ports[Number(address.slice(SERIAL_PREFIX.length))];
       if (!port) throw new Error("Serial printer not found; choose it again");
-      return new EscPosConnection(new WebSerialTransport(port));
+      return new EscPosConnection(new WebSerialTransport(port, this.transportOptions.serial));
     }
     const ble = parseBleAddress(address);
     if (!ble) throw new Error(`Unknown printer address ${address}`);
@@ -198,6 +209,6 @@ export class BrowserPrinterService implements PrinterService {
       );
       this.bleDevices.set(address, device);
     }
-    return new EscPosConnection(new WebBluetoothTransport(device));
+    return new EscPosConnection(new WebBluetoothTransport(device, this.transportOptions.bluetooth));
   }
 }

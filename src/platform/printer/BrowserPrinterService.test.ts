@@ -1,0 +1,290 @@
+import { describe, expect, it, vi } from "vitest";
+import { BrowserPrinterService } from "./BrowserPrinterService.ts";
+import { STATE_CONNECTED, STATE_DISCONNECTED } from "./PrinterService.ts";
+import type {
+  BluetoothDevice,
+  BluetoothRemoteGATTCharacteristic,
+  BluetoothRemoteGATTServer,
+  BluetoothRemoteGATTService,
+  RequestDeviceOptions,
+  SerialPort,
+} from "./webBluetoothTypes.ts";
+
+const ISSC = "49535343-fe7d-4ae5-8fa9-9fafd205e455";
+
+/** A BLE printer that records every write; `breakAt` makes the n-th write fail, `dropAt` drops the link there. */
+class FakeBlePrinter extends EventTarget implements BluetoothDevice {
+  readonly id = "dev-1";
+  readonly name = "MPT-II 58mm";
+  writes: { bytes: number[]; withResponse: boolean }[] = [];
+  breakAt = -1;
+  dropAt = -1;
+  connects = 0;
+  private isUp = false;
+  readonly gatt: BluetoothRemoteGATTServer;
+  private readonly characteristic: BluetoothRemoteGATTCharacteristic;
+
+  constructor(withResponse: boolean) {
+    super();
+    this.characteristic = {
+      uuid: "49535343-8841-43f4-a8d4-ecbe34729bb3",
+      properties: { write: withResponse, writeWithoutResponse: !withResponse },
+      writeValueWithResponse: (value) => this.record(value, true),
+      writeValueWithoutResponse: (value) => this.record(value, false),
+    };
+    const gatt = {
+      connected: false,
+      connect: async () => {
+        this.connects++;
+        this.isUp = true;
+        return gatt;
+      },
+      disconnect: () => this.drop(),
+      getPrimaryService: async (service: string): Promise<BluetoothRemoteGATTService> => {
+        if (service !== ISSC) throw new DOMException("No service", "NotFoundError");
+        return { uuid: ISSC, getCharacteristics: async () => [this.characteristic] };
+      },
+    };
+    Object.defineProperty(gatt, "connected", { get: () => this.isUp });
+    this.gatt = gatt;
+  }
+
+  drop(): void {
+    if (!this.isUp) return;
+    this.isUp = false;
+    this.dispatchEvent(new Event("gattserverdisconnected"));
+  }
+
+  private async record(value: BufferSource, withResponse: boolean): Promise<void> {
+    const n = this.writes.length;
+    if (n === this.breakAt) {
+      this.breakAt = -1;
+      throw new DOMException("GATT operation failed", "NetworkError");
+    }
+    if (n === this.dropAt) {
+      this.drop();
+      throw new DOMException("GATT Server is disconnected", "NetworkError");
+    }
+    this.writes.push({ bytes: Array.from(new Uint8Array(value as ArrayBuffer)), withResponse });
+  }
+}
+
+function bluetoothWith(device: FakeBlePrinter) {
+  const requests: RequestDeviceOptions[] = [];
+  return {
+    requests,
+    bluetooth: {
+      requestDevice: async (options: RequestDeviceOptions) => {
+        requests.push(options);
+        return device;
+      },
+    },
+  };
+}
+
+async function connectedBle(withResponse: boolean) {
+  const device = new FakeBlePrinter(withResponse);
+  const nav = bluetoothWith(device);
+  const service = new BrowserPrinterService({ bluetooth: nav.bluetooth });
+  const states: number[] = [];
+  service.onStateChanged((s) => states.push(s));
+  const chosen = await service.requestDevice("bluetooth");
+  if (!chosen) throw new Error("no device chosen");
+  await service.connect(chosen);
+  await service.flush();
+  device.writes = [];
+  return { device, service, states, chosen, requests: nav.requests };
+}
+
+function printForm(service: BrowserPrinterService, lines: number): void {
+  for (let i = 0; i < lines; i++) service.printCustom(`line ${String(i).padStart(3, "0")} ${"x".repeat(20)}`, 1, 0);
+  service.paperCut();
+}
+
+describe("Web Bluetooth printer", () => {
+  it("writes a form in chunks of 100 bytes with response", async () => {
+    const { device, service } = await connectedBle(true);
+    printForm(service, 10);
+    await service.flush();
+    const sizes = device.writes.map((w) => w.bytes.length);
+    const total = sizes.reduce((a, b) => a + b, 0);
+    expect(total).toBe(10 * 39 + 4);
+    expect(sizes.slice(0, -1).every((s) => s === 100)).toBe(true);
+    expect(device.writes.every((w) => w.withResponse)).toBe(true);
+  });
+
+  it("writes without response in small chunks with a pause after each", async () => {
+    const device = new FakeBlePrinter(false);
+    const sleep = vi.fn(async (_ms: number) => {});
+    const service = new BrowserPrinterService({ bluetooth: bluetoothWith(device).bluetooth }, undefined, {
+      bluetooth: { noResponseChunkSize: 16, noResponsePauseMs: 30, sleep },
+    });
+    const chosen = await service.requestDevice("bluetooth");
+    await service.connect(chosen!);
+    printForm(service, 2);
+    await service.flush();
+    const sizes = device.writes.map((w) => w.bytes.length);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(5 + 2 * 39 + 4);
+    expect(sizes.every((s) => s <= 16)).toBe(true);
+    expect(device.writes.every((w) => !w.withResponse)).toBe(true);
+    expect(sleep).toHaveBeenCalledTimes(device.writes.length);
+    expect(sleep).toHaveBeenCalledWith(30);
+  });
+
+  it("reports a failing write at flush and prints again afterwards", async () => {
+    const { device, service } = await connectedBle(true);
+    device.breakAt = 1;
+    printForm(service, 10);
+    await expect(service.flush()).rejects.toThrow("GATT operation failed");
+    expect(device.writes.length).toBe(1);
+    printForm(service, 1);
+    await expect(service.flush()).resolves.toBeUndefined();
+  });
+
+  it("a disconnect in the middle of a form sends the state event and fails the form", async () => {
+    const { device, service, states } = await connectedBle(true);
+    device.dropAt = 2;
+    printForm(service, 10);
+    await expect(service.flush()).rejects.toThrow();
+    expect(states.at(-1)).toBe(STATE_DISCONNECTED);
+    expect(await service.isConnected()).toBe(false);
+  });
+
+  it("reconnects the same device object without a chooser", async () => {
+    const { device, service, chosen, requests, states } = await connectedBle(true);
+    device.drop();
+    await service.connect(chosen);
+    expect(requests.length).toBe(1);
+    expect(device.connects).toBe(2);
+    expect(states).toEqual([STATE_CONNECTED, STATE_DISCONNECTED, STATE_CONNECTED]);
+  });
+
+  it("lists the remembered printer and asks for it by name in one tap", async () => {
+    const { chosen } = await connectedBle(true);
+    const device = new FakeBlePrinter(true);
+    const nav = bluetoothWith(device);
+    const fresh = new BrowserPrinterService({ bluetooth: nav.bluetooth });
+    const listed = await fresh.getBondedDevices(chosen.address);
+    expect(listed.map((d) => d.name)).toEqual(["Screen printer 58mm", "Screen printer 80mm", "MPT-II 58mm"]);
+    await fresh.connect(listed[2]);
+    expect(nav.requests).toEqual([{ filters: [{ name: "MPT-II 58mm" }], optionalServices: expect.any(Array) }]);
+  });
+
+  it("fails to connect with a message when the device has no printer service", async () => {
+    const device = new FakeBlePrinter(true);
+    device.gatt.getPrimaryService = async () => {
+      throw new DOMException("No service", "NotFoundError");
+    };
+    const service = new BrowserPrinterService({ bluetooth: bluetoothWith(device).bluetooth });
+    const chosen = await service.requestDevice("bluetooth");
+    await expect(service.connect(chosen!)).rejects.toThrow("No printer service found");
+    expect(await service.isConnected()).toBe(false);
+  });
+
+  it("gives a message instead of a crash where the browser has no Web Bluetooth", async () => {
+    const service = new BrowserPrinterService({});
+    await expect(service.requestDevice("bluetooth")).rejects.toThrow("no Web Bluetooth");
+    await expect(service.connect({ name: "x", address: "ble:abc/x" })).rejects.toThrow("no Web Bluetooth");
+  });
+});
+
+/** A serial port whose writer records chunks; `breakAt` fails the n-th chunk. */
+function fakeSerialPort(bluetooth: boolean) {
+  const chunks: number[][] = [];
+  let breakAt = -1;
+  let opened = 0;
+  const port = new EventTarget() as EventTarget & SerialPort;
+  const writable = new WritableStream<Uint8Array>({
+    write(chunk) {
+      if (chunks.length === breakAt) throw new Error("write failed: link lost");
+      chunks.push(Array.from(chunk));
+    },
+  });
+  Object.assign(port, {
+    writable,
+    getInfo: () => (bluetooth ? { bluetoothServiceClassId: "00001101-0000-1000-8000-00805f9b34fb" } : { usbVendorId: 1 }),
+    open: async () => {
+      opened++;
+    },
+    close: async () => {},
+  });
+  return {
+    port,
+    chunks,
+    opened: () => opened,
+    breakAt: (n: number) => {
+      breakAt = n;
+    },
+  };
+}
+
+function serialWith(port: SerialPort) {
+  const serial = new EventTarget() as EventTarget & { getPorts(): Promise<SerialPort[]>; requestPort(): Promise<SerialPort> };
+  serial.getPorts = async () => [port];
+  serial.requestPort = async () => port;
+  return serial;
+}
+
+describe("Web Serial printer", () => {
+  it("lists granted ports and writes a form in chunks of 512 bytes", async () => {
+    const fake = fakeSerialPort(true);
+    const service = new BrowserPrinterService({ serial: serialWith(fake.port) });
+    const listed = await service.getBondedDevices();
+    expect(listed[2]).toEqual({ name: "Bluetooth serial printer 1", address: "serial:0" });
+    await service.connect(listed[2]);
+    printForm(service, 40);
+    await service.flush();
+    const sizes = fake.chunks.map((c) => c.length);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(5 + 40 * 39 + 4);
+    // The reset written on connect comes first, on its own.
+    expect(sizes[0]).toBe(5);
+    expect(sizes.slice(1, -1).every((s) => s === 512)).toBe(true);
+  });
+
+  it("a failing write fails the form, reports the disconnect, and the port opens again on connect", async () => {
+    const fake = fakeSerialPort(false);
+    const service = new BrowserPrinterService({ serial: serialWith(fake.port) });
+    const states: number[] = [];
+    service.onStateChanged((s) => states.push(s));
+    const [, , device] = await service.getBondedDevices();
+    await service.connect(device);
+    fake.breakAt(1);
+    printForm(service, 40);
+    await expect(service.flush()).rejects.toThrow("link lost");
+    expect(states).toEqual([STATE_CONNECTED, STATE_DISCONNECTED]);
+    expect(await service.isConnected()).toBe(false);
+  });
+
+  it("a port that goes away mid-form is reported as disconnected", async () => {
+    const fake = fakeSerialPort(true);
+    const service = new BrowserPrinterService({ serial: serialWith(fake.port) });
+    const states: number[] = [];
+    service.onStateChanged((s) => states.push(s));
+    const [, , device] = await service.getBondedDevices();
+    await service.connect(device);
+    service.printCustom("first half", 1, 0);
+    fake.port.dispatchEvent(new Event("disconnect"));
+    service.printCustom("second half", 1, 0);
+    await expect(service.flush()).rejects.toThrow("not connected");
+    expect(states.at(-1)).toBe(STATE_DISCONNECTED);
+  });
+});
+
+describe("on-screen printers", () => {
+  it("keep each form as a receipt, newest first, with sizes and alignments", async () => {
+    const service = new BrowserPrinterService({});
+    const [p58, p80] = await service.getBondedDevices();
+    await service.connect(p58);
+    service.printCustom("first", 1, 1);
+    service.paperCut();
+    service.printNewLine();
+    await service.flush();
+    await service.connect(p80);
+    service.printCustom("second", 2, 0);
+    service.printCustom("test form without cut", 1, 2);
+    await service.flush();
+    expect(service.paper.texts()).toEqual([["second", "test form without cut"], ["first"]]);
+    expect(service.paper.getReceipts().map((r) => r.columns)).toEqual([48, 32]);
+    expect(service.paper.getReceipts()[0].lines[0]).toEqual({ text: "second", size: 2, align: 0 });
+  });
+});
