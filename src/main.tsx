@@ -1,6 +1,9 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppLocalizations } from "./l10n/AppLocalizations.ts";
+import { Communicator } from "./client/communication/Communicator.ts";
+import { fetchHttpClient } from "./platform/http/FetchHttpClient.ts";
+import { orderServerHost } from "./platform/http/orderServerHost.ts";
 import { consoleDebugLog } from "./platform/log/ConsoleDebugLog.ts";
 import { QuibLog } from "./platform/log/QuibLog.ts";
 import { createHistoryRouteStack } from "./platform/navigation/HistoryRouteStack.ts";
@@ -10,6 +13,7 @@ import { QuibApp } from "./client/ui/QuibApp.tsx";
 QuibLog.set(consoleDebugLog);
 AppLocalizations.select(navigator.languages.length > 0 ? navigator.languages : [navigator.language]);
 installRouteStack(createHistoryRouteStack(window));
+Communicator.getInstance().configure(fetchHttpClient, orderServerHost());
 
 // The settings file lives in the browser's storage; ask the browser not to evict it.
 void navigator.storage?.persist?.().catch(() => false);

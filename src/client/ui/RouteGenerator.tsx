@@ -1,5 +1,7 @@
 import type { ReactElement } from "react";
+import { DataLoader, DataLoaderArguments } from "./DataLoader.tsx";
 import { ErrorPage } from "./ErrorPage.tsx";
+import { SettingsPage } from "./SettingsPage.tsx";
 
 /** A route opened with an argument of the wrong kind: a programming error of the caller. */
 export class RouteArgumentError extends Error {
@@ -31,7 +33,10 @@ export function optional<T>(route: string, argument: unknown, kind: Kind<T>): T 
 }
 
 // One line per route; screens of later work add theirs here.
-const routes: Record<string, RouteBuilder> = {};
+const routes: Record<string, RouteBuilder> = {
+  "/loader": (r, a) => <DataLoader arguments={optional(r, a, DataLoaderArguments)} />,
+  "/main/config": (r, a) => none(r, a, <SettingsPage />),
+};
 
 export const RouteGenerator = {
   /** The page of a route name and its argument; the error page for a name outside the table. */

@@ -1,0 +1,23 @@
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { startServer } from "../orderserver/src/startServer.ts";
+import { E2E_BUILD_DIR, E2E_DIR, QR_TEXT, QR_VIDEO } from "./paths.ts";
+import { writeQrVideo } from "./qrVideo.ts";
+
+/**
+ * Builds the client once, writes the fake-camera video and starts the reference server on a free
+ * loopback port with a fresh data folder. Tests find it in QUIB_E2E_URL.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  mkdirSync(E2E_DIR, { recursive: true });
+  writeQrVideo(QR_VIDEO, QR_TEXT);
+  execFileSync("npx", ["vite", "build", "--outDir", E2E_BUILD_DIR, "--emptyOutDir"], { stdio: "inherit" });
+  const dataDir = mkdtempSync(join(E2E_DIR, "data-"));
+  const server = await startServer({ port: 0, dataDir, seedDemo: true, staticDir: E2E_BUILD_DIR });
+  process.env.QUIB_E2E_URL = server.url;
+  return async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

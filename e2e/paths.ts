@@ -1,0 +1,9 @@
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+/** Where the test set-up keeps the built client and the fake-camera video (shared by config and set-up). */
+export const E2E_DIR = join(tmpdir(), "quib-e2e");
+export const E2E_BUILD_DIR = join(E2E_DIR, "dist");
+export const QR_VIDEO = join(E2E_DIR, "login-qr.y4m");
+/** Text of the QR code the fake camera shows: event hash ":" terminal id. */
+export const QR_TEXT = "qrEventHash:77";

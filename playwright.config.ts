@@ -1,0 +1,48 @@
+import { execFileSync } from "node:child_process";
+import { defineConfig } from "@playwright/test";
+import { QR_VIDEO } from "./e2e/paths.ts";
+
+/** Debian's Chromium, the one on PATH. */
+function chromiumOnPath(): string {
+  try {
+    return execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim() || "/usr/bin/chromium";
+  } catch {
+    return "/usr/bin/chromium";
+  }
+}
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.spec.ts",
+  globalSetup: "./e2e/globalSetup.ts",
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 2,
+  reporter: [["list"]],
+  use: {
+    browserName: "chromium",
+    headless: true,
+    ignoreHTTPSErrors: true,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-US",
+    permissions: ["camera"],
+    trace: "retain-on-failure",
+    launchOptions: {
+      executablePath: chromiumOnPath(),
+      args: [
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--no-first-run",
+        "--disable-quic",
+        "--use-fake-device-for-media-stream",
+        "--use-fake-ui-for-media-stream",
+        `--use-file-for-fake-video-capture=${QR_VIDEO}`,
+      ],
+    },
+  },
+});
