@@ -1,0 +1,165 @@
+import { randomBytes } from "node:crypto";
+import { CommandConst as C } from "../../src/server/communication/CommandConst.ts";
+import * as billing from "./BillingCommands.ts";
+import * as catalogue from "./CatalogueCommands.ts";
+import * as lists from "./CollectionListCommands.ts";
+import type { OrderDatabase } from "./OrderDatabase.ts";
+import * as orders from "./OrderCommands.ts";
+import { hashPin, verifyPin } from "./PinHash.ts";
+import { BadRequest, isObject, Refusal, RequestData, toInt } from "./RequestData.ts";
+import { OrderRefusal } from "./ServerCodes.ts";
+import { requireEvent, type CommandContext, type TerminalRow } from "./Session.ts";
+
+type Handler = (ctx: CommandContext) => unknown;
+
+/** Commands 340, 341 and 342 choose their handler by the object selector in KEY_OBJECT. */
+function bySelector(selectors: [number, Handler][]): Handler {
+  const table = new Map(selectors);
+  return (ctx) => {
+    const selector = ctx.data.int(C.KEY_OBJECT);
+    const handler = table.get(selector);
+    if (!handler) throw new BadRequest(`unknown object selector ${selector}`);
+    return handler(ctx);
+  };
+}
+
+/** Command id to handler, one line per command. LOGIN is answered by `login`. */
+const HANDLERS = new Map<number, Handler>([
+  [C.GET_KATEGORIEN, catalogue.getKategorien],
+  [C.GET_ITEM_GROUPS, catalogue.getItemGroups],
+  [C.GET_GUETER, catalogue.getGueter],
+  [C.GET_PLACES, catalogue.getPlaces],
+  [C.ADD_ORDER, orders.addOrder],
+  [C.GET_OPEN_ORDERS, orders.getOpenOrders],
+  [C.SET_PRINTED, orders.setPrinted],
+  [C.GET_COLLECTION_LISTS, lists.getCollectionLists],
+  [C.ORDER_REVERSAL, orders.orderReversal],
+  [C.GET_SUB_ITEMS, catalogue.getSubItems],
+  [C.GET_ORDER, orders.getOrder],
+  [C.GET_TERMINALS, catalogue.getTerminals],
+  [C.GET_COLLECTION_LIST_CONSUMPTION, lists.getCollectionListConsumption],
+  [C.GET_MEANS, catalogue.getMeans],
+  [C.ADD_COLLECTION_LIST, lists.addCollectionList],
+  [C.SAVE_COLLECTION_LIST, lists.saveCollectionList],
+  [C.GET_PLACE_ORDERS, orders.getPlaceOrders],
+  [C.GET_PLACE_BILLS, orders.getPlaceBills],
+  [C.GET_WAITER_ORDERS, orders.getWaiterOrders],
+  [C.GET_TOTAL_OPEN_TERMINAL_ITEMS, orders.getTotalOpenTerminalItems],
+  [C.MOVE_CUSTOMER_NUMBER, billing.moveCustomerNumber],
+  [C.DELETE_OBJECT, bySelector([[C.OBJECT_COLLECTION_LIST, lists.deleteCollectionList]])],
+  [
+    C.GET_OBJECT,
+    bySelector([
+      [C.OBJECT_COLLECTION_LIST_ORDERS, lists.getCollectionListOrders],
+      [C.OBJECT_INVOICE_ORDERS, billing.getInvoiceOrders],
+    ]),
+  ],
+  [
+    C.UPDATE_OBJECT,
+    bySelector([
+      [C.OBJECT_ORDER_CUSTOMER_NUMBER, orders.updateOrderCustomerNumber],
+      [C.OBJECT_TERMINAL_STATUS, catalogue.toggleTerminalStatus],
+      [C.OBJECT_INVOICE_CANCEL, billing.cancelInvoice],
+    ]),
+  ],
+  [C.GET_OLD_TERMINAL_ORDERS, orders.getOldTerminalOrders],
+  [C.SET_ORDER_COLLECTION_LIST, orders.setOrderCollectionList],
+  [C.LOADING_FINISHED, catalogue.loadingFinished],
+  [C.GET_NOT_PAID_ITEMS_OF_PLACE, billing.getNotPaidItemsOfPlace],
+  [C.SET_CLEARING_POINT, billing.setClearingPoint],
+  [C.PAY_ITEMS, billing.payItems],
+  [C.SET_AVAILABILITY, catalogue.setAvailability],
+  [C.SET_AVAILABLE_NUMBER, catalogue.setAvailableNumber],
+]);
+
+/** HTTP status and JSON body of one answer. */
+export interface Answer {
+  status: number;
+  body: unknown;
+}
+
+const MAX_LOGIN_TEXT = 200;
+
+interface LoginRow extends TerminalRow {
+  pin_salt: string;
+  pin_hash: string;
+  hash: string;
+  event_name: string;
+}
+
+/** Takes one decoded request body {"cid", "data"} and answers it; never throws. */
+export class DataProvider {
+  private readonly db: OrderDatabase;
+  // Unknown terminals are checked against this hash too, so a wrong id takes as long as a wrong PIN.
+  private readonly decoy = hashPin(randomBytes(12).toString("hex"));
+
+  constructor(db: OrderDatabase) {
+    this.db = db;
+  }
+
+  async handle(body: unknown): Promise<Answer> {
+    let cid: number | undefined;
+    try {
+      if (!isObject(body)) throw new BadRequest("the request must be a JSON object");
+      cid = toInt(body.cid);
+      if (typeof body.cid !== "number" || cid === undefined) throw new BadRequest('"cid" must be a whole number');
+      const rawData = body.data ?? {};
+      if (!isObject(rawData)) throw new BadRequest('"data" must be an object');
+      const data = new RequestData(rawData);
+      if (cid === C.LOGIN) return { status: 200, body: await this.login(data) };
+      const handler = HANDLERS.get(cid);
+      if (!handler) throw new BadRequest(`unknown command ${cid}`);
+      const event = requireEvent(this.db, data);
+      return { status: 200, body: handler({ db: this.db, event, data }) };
+    } catch (error) {
+      if (error instanceof BadRequest) return { status: 400, body: { result: false, error: error.message } };
+      if (error instanceof Refusal) return { status: 200, body: this.refusal(cid, error) };
+      console.error(`order server: command ${cid ?? "?"} failed:`, error instanceof Error ? error.message : error);
+      return { status: 500, body: { result: false, error: "internal error" } };
+    }
+  }
+
+  private refusal(cid: number | undefined, refusal: Refusal): Record<string, unknown> {
+    // A station that is no longer logged in is told so by the poll itself, which logs it out.
+    if (cid === C.GET_OPEN_ORDERS && refusal.answer.code === OrderRefusal.NOT_LOGGED_IN) {
+      return { ...refusal.answer, terminal_status: -1, terminal_active: false, orders: [] };
+    }
+    return refusal.answer;
+  }
+
+  private async login(data: RequestData): Promise<unknown> {
+    const typedId = data.raw(C.KEY_TERMINAL_ID);
+    const hash = data.raw(C.KEY_EVENT_HASH);
+    const pin = data.raw(C.KEY_PIN);
+    for (const value of [typedId, hash, pin]) {
+      if ((typeof value !== "string" && typeof value !== "number") || String(value).length > MAX_LOGIN_TEXT) {
+        throw new BadRequest("login needs terminal id, event hash and PIN as texts");
+      }
+    }
+    const id = toInt(typedId);
+    const row =
+      id === undefined
+        ? undefined
+        : this.db.get<LoginRow>(
+            "SELECT t.*, e.hash, e.name AS event_name FROM terminal t JOIN event e ON e.id = t.event_id " +
+              "WHERE t.id = ? AND e.hash = ?",
+            id,
+            String(hash).trim(),
+          );
+    const check = row ?? { pin_salt: (await this.decoy).salt, pin_hash: (await this.decoy).hash };
+    const pinMatches = await verifyPin(String(pin).trim(), check.pin_salt, check.pin_hash);
+    if (!row || !pinMatches) return { result: false };
+    const answer = {
+      result: true,
+      active: row.active === 1 ? 1 : 0,
+      terminal_id: row.id,
+      terminal_name: row.name,
+      type: row.type,
+      event_hash: row.hash,
+      event_name: row.event_name,
+    };
+    if (row.active !== 1) return answer;
+    this.db.run("UPDATE terminal SET logged_in = 1 WHERE id = ?", row.id);
+    return { ...answer, config: JSON.parse(row.config) as unknown };
+  }
+}

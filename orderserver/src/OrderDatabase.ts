@@ -1,0 +1,226 @@
+import Database from "better-sqlite3";
+
+// Each entry migrates the schema one version up; applied in order inside one transaction each.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE event (
+    id INTEGER PRIMARY KEY,
+    hash TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    next_order_number INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE terminal (
+    id INTEGER PRIMARY KEY,
+    event_id INTEGER NOT NULL REFERENCES event(id),
+    name TEXT NOT NULL,
+    type INTEGER NOT NULL,
+    pin_salt TEXT NOT NULL,
+    pin_hash TEXT NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1,
+    status INTEGER NOT NULL DEFAULT 1,
+    logged_in INTEGER NOT NULL DEFAULT 0,
+    config TEXT NOT NULL DEFAULT '[]',
+    loaded_at TEXT
+  );
+  CREATE TABLE category (
+    id INTEGER PRIMARY KEY,
+    event_id INTEGER NOT NULL REFERENCES event(id),
+    name TEXT NOT NULL,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE item_group (
+    id INTEGER PRIMARY KEY,
+    event_id INTEGER NOT NULL REFERENCES event(id),
+    category_id INTEGER NOT NULL REFERENCES category(id),
+    name TEXT NOT NULL,
+    color INTEGER NOT NULL,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE group_station (
+    group_id INTEGER NOT NULL REFERENCES item_group(id),
+    terminal_id INTEGER NOT NULL REFERENCES terminal(id),
+    PRIMARY KEY (group_id, terminal_id)
+  );
+  CREATE TABLE item (
+    id INTEGER PRIMARY KEY,
+    event_id INTEGER NOT NULL REFERENCES event(id),
+    group_id INTEGER NOT NULL REFERENCES item_group(id),
+    name TEXT NOT NULL,
+    price TEXT NOT NULL,
+    available INTEGER NOT NULL DEFAULT 1,
+    available_number INTEGER,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE sub_item (
+    id INTEGER PRIMARY KEY,
+    event_id INTEGER NOT NULL REFERENCES event(id),
+    item_id INTEGER NOT NULL REFERENCES item(id),
+    name TEXT NOT NULL,
+    price TEXT,
+    available INTEGER NOT NULL DEFAULT 1,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE means (
+    id INTEGER PRIMARY KEY,
+    event_id INTEGER NOT NULL REFERENCES event(id),
+    name TEXT NOT NULL,
+    mean_value TEXT NOT NULL,
+    mean_type INTEGER NOT NULL,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE place (
+    id INTEGER PRIMARY KEY,
+    event_id INTEGER NOT NULL REFERENCES event(id),
+    name TEXT NOT NULL,
+    group_name TEXT NOT NULL,
+    assigned INTEGER NOT NULL DEFAULT 1,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE terminal_place (
+    terminal_id INTEGER NOT NULL REFERENCES terminal(id),
+    place_id INTEGER NOT NULL REFERENCES place(id),
+    PRIMARY KEY (terminal_id, place_id)
+  );
+  CREATE TABLE collection_list (
+    id INTEGER PRIMARY KEY,
+    event_id INTEGER NOT NULL REFERENCES event(id),
+    name TEXT NOT NULL,
+    contact TEXT NOT NULL DEFAULT '',
+    active INTEGER NOT NULL DEFAULT 0,
+    budget TEXT
+  );
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    event_id INTEGER NOT NULL REFERENCES event(id),
+    kind TEXT NOT NULL CHECK (kind IN ('order', 'bill')),
+    order_number INTEGER NOT NULL,
+    waiter_id INTEGER NOT NULL REFERENCES terminal(id),
+    place_id INTEGER NOT NULL REFERENCES place(id),
+    customer_number INTEGER NOT NULL,
+    collectionlist_id INTEGER REFERENCES collection_list(id),
+    client_time INTEGER,
+    orderdate TEXT NOT NULL,
+    reversed INTEGER NOT NULL DEFAULT 0,
+    reversal_date TEXT,
+    priority INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE UNIQUE INDEX orders_resend ON orders (waiter_id, client_time) WHERE kind = 'order';
+  CREATE UNIQUE INDEX orders_number ON orders (event_id, order_number);
+  CREATE INDEX orders_place ON orders (place_id, kind);
+  CREATE INDEX orders_waiter ON orders (waiter_id, kind);
+  CREATE INDEX orders_list ON orders (collectionlist_id);
+  CREATE TABLE ticket (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    claimed_by INTEGER REFERENCES terminal(id),
+    claimed_at TEXT
+  );
+  CREATE INDEX ticket_order ON ticket (order_id);
+  CREATE INDEX ticket_claimed ON ticket (claimed_by);
+  CREATE TABLE ticket_station (
+    ticket_id INTEGER NOT NULL REFERENCES ticket(id),
+    terminal_id INTEGER NOT NULL REFERENCES terminal(id),
+    PRIMARY KEY (ticket_id, terminal_id)
+  );
+  CREATE TABLE open_ticket (
+    terminal_id INTEGER NOT NULL,
+    ticket_id INTEGER NOT NULL REFERENCES ticket(id),
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    PRIMARY KEY (terminal_id, ticket_id)
+  );
+  CREATE INDEX open_ticket_ticket ON open_ticket (ticket_id);
+  CREATE TABLE order_item (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    item_id INTEGER NOT NULL REFERENCES item(id),
+    subitem_id INTEGER REFERENCES sub_item(id),
+    amount INTEGER NOT NULL CHECK (amount >= 0),
+    adds TEXT NOT NULL,
+    price TEXT NOT NULL,
+    ticket_id INTEGER REFERENCES ticket(id),
+    place_id INTEGER NOT NULL REFERENCES place(id),
+    customer_number INTEGER NOT NULL,
+    paid INTEGER NOT NULL DEFAULT 0 CHECK (paid >= 0),
+    cleared INTEGER NOT NULL DEFAULT 0 CHECK (cleared >= 0),
+    CHECK (paid + cleared <= amount)
+  );
+  CREATE INDEX order_item_order ON order_item (order_id);
+  CREATE INDEX order_item_place ON order_item (place_id, customer_number);
+  CREATE TABLE bill_allocation (
+    bill_item_id INTEGER NOT NULL REFERENCES order_item(id),
+    order_item_id INTEGER NOT NULL REFERENCES order_item(id),
+    amount INTEGER NOT NULL CHECK (amount > 0)
+  );
+  CREATE INDEX bill_allocation_bill_item ON bill_allocation (bill_item_id);
+  `,
+];
+
+type Params = unknown[];
+
+/** The server's one SQLite database: opened, migrated, and reached only through cached prepared statements. */
+export class OrderDatabase {
+  readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma("journal_mode = WAL");
+    this.db.pragma("synchronous = NORMAL");
+    this.db.pragma("foreign_keys = ON");
+    this.migrate();
+  }
+
+  private migrate(): void {
+    const version = this.db.pragma("user_version", { simple: true }) as number;
+    for (let v = version; v < MIGRATIONS.length; v++) {
+      this.db.transaction(() => {
+        this.db.exec(MIGRATIONS[v]);
+        this.db.pragma(`user_version = ${v + 1}`);
+      })();
+    }
+  }
+
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  get<T>(sql: string, ...params: Params): T | undefined {
+    return this.statement(sql).get(...params) as T | undefined;
+  }
+
+  all<T>(sql: string, ...params: Params): T[] {
+    return this.statement(sql).all(...params) as T[];
+  }
+
+  run(sql: string, ...params: Params): Database.RunResult {
+    return this.statement(sql).run(...params);
+  }
+
+  /** Runs `fn` in one transaction: everything or, when it throws, nothing. */
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  /** Checks the file's structure; used by tests after a run of malformed requests. */
+  integrityCheck(): string {
+    return this.db.pragma("integrity_check", { simple: true }) as string;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+/** Local server time as the client reads it: "YYYY-MM-DD HH:mm:ss", without zone. */
+export function localTimestamp(date = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, "0");
+  return (
+    `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ` +
+    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
+  );
+}

@@ -1,0 +1,74 @@
+// `npm start`: builds the client, starts the order server with the demo event and prints the logins.
+// Settings (flag or environment variable, default):
+//   --port / QUIB_PORT (8443), --data / QUIB_DATA_DIR (orderserver/data), --host / QUIB_HOST (localhost),
+//   --bind / QUIB_BIND (0.0.0.0), --cert / QUIB_CERT_FILE and --key / QUIB_KEY_FILE (self-signed in the data folder),
+//   --no-build / QUIB_NO_BUILD=1 (serve the client built before).
+import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { DEMO_LOGINS } from "./demoSeed.ts";
+import { startServer } from "./startServer.ts";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+function setting(flag: string, env: string, fallback: string): string {
+  const args = process.argv.slice(2);
+  const inline = args.find((a) => a.startsWith(`--${flag}=`));
+  if (inline) return inline.slice(flag.length + 3);
+  const index = args.indexOf(`--${flag}`);
+  if (index >= 0 && args[index + 1] !== undefined) return args[index + 1];
+  return process.env[env] ?? fallback;
+}
+
+const port = Number(setting("port", "QUIB_PORT", "8443"));
+if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`invalid port ${port}`);
+const dataDir = resolve(setting("data", "QUIB_DATA_DIR", join(root, "orderserver", "data")));
+const hostName = setting("host", "QUIB_HOST", "localhost");
+const bindAddress = setting("bind", "QUIB_BIND", "0.0.0.0");
+const certFile = setting("cert", "QUIB_CERT_FILE", "") || undefined;
+const keyFile = setting("key", "QUIB_KEY_FILE", "") || undefined;
+const build = !process.argv.includes("--no-build") && process.env.QUIB_NO_BUILD !== "1";
+
+const staticDir = join(root, "dist");
+if (build) {
+  if (existsSync(join(root, "index.html")) && existsSync(join(root, "src", "main.tsx"))) {
+    console.log("Building the client (vite build) ...");
+    const result = spawnSync("npx", ["vite", "build"], { cwd: root, stdio: "inherit" });
+    if (result.status !== 0) console.log("The client build failed; serving what dist/ holds, if anything.");
+  } else {
+    console.log("The client's entry does not exist yet; starting without the client.");
+  }
+}
+const servesClient = existsSync(join(staticDir, "index.html"));
+
+const server = await startServer({
+  port,
+  dataDir,
+  seedDemo: true,
+  staticDir: servesClient ? staticDir : undefined,
+  hostName,
+  bindAddress,
+  certFile,
+  keyFile,
+});
+
+console.log("");
+console.log(`Order server: ${server.url}${servesClient ? "/  (app and server on one origin)" : "  (no client built)"}`);
+console.log(`Data folder:  ${dataDir}`);
+console.log("The certificate is self-signed: accept it once in the browser.");
+console.log("");
+console.log(`Demo event hash: ${DEMO_LOGINS.eventHash}`);
+console.log("Terminal  PIN   Type  Name");
+for (const t of DEMO_LOGINS.terminals) {
+  console.log(`${String(t.id).padEnd(9)} ${t.pin.padEnd(5)} ${String(t.type).padEnd(5)} ${t.name}${t.active ? "" : " (inactive)"}`);
+}
+console.log(`QR login text: ${DEMO_LOGINS.eventHash}:<terminal id>`);
+console.log("");
+console.log("Stop with Ctrl+C.");
+
+const stop = () => {
+  server.close().then(() => process.exit(0));
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);
