@@ -1,0 +1,136 @@
+import type { Command } from "../../server/communication/Command.ts";
+import { CommandConst } from "../../server/communication/CommandConst.ts";
+import { asJsonObject, parseIntText, readInt, readString } from "../../server/database/JsonRead.ts";
+import { Terminal } from "../../server/database/Terminal.ts";
+import {
+  getCurrentVeranstaltung,
+  setCurrentVeranstaltung,
+  Veranstaltung,
+} from "../../server/database/Veranstaltung.ts";
+import type { HttpClient, HttpResponse } from "../../platform/http/HttpClient.ts";
+import { QuibLog } from "../../platform/log/QuibLog.ts";
+import { DataHive } from "../data/DataHive.ts";
+import { QuibSettings } from "../data/QuibSettings.ts";
+import { decodeBody } from "./BodyDecoder.ts";
+import { responseHandlingFor } from "./CommunicationDispatch.ts";
+import type { Communicator } from "./Communicator.ts";
+import { errorText } from "./errorText.ts";
+import type { OnPostAsyncTask, ResultMap } from "./OnPostAsyncTask.ts";
+
+const SCRIPT_PATH = "/vemu/DataProvider.php";
+
+/** The HTTPS connection to the order server: posts commands as JSON and turns answers into result maps. */
+export class Communicator_HTTPS implements Communicator {
+  host: string | null = null;
+  private httpClient: HttpClient | null = null;
+  private builtInHost = "";
+
+  /**
+   * Hands in the platform: the HTTP client and the built-in order-server host. The app entry calls it once,
+   * e.g. `configure(fetchHttpClient, orderServerHost())`.
+   */
+  configure(httpClient: HttpClient, builtInHost: string): void {
+    this.httpClient = httpClient;
+    this.builtInHost = builtInHost;
+  }
+
+  setIP(): void {
+    this.host = this.builtInHost;
+  }
+
+  getVeranstaltung(): Veranstaltung | null {
+    return getCurrentVeranstaltung();
+  }
+
+  async sendCommand(command: Command, task?: OnPostAsyncTask): Promise<void> {
+    const result = await this.executeSendCommand(command);
+    try {
+      task?.doTask(result);
+    } catch (e) {
+      QuibLog.get().error(`doTask of command ${command.cid} failed: ${errorText(e)}`);
+    }
+  }
+
+  async executeSendCommand(command: Command): Promise<ResultMap> {
+    try {
+      const event = getCurrentVeranstaltung();
+      if (event !== null) {
+        if (event.eventHash === null) throw new Error("The current event has no event hash");
+        command.addData(CommandConst.KEY_EVENT_HASH, event.eventHash);
+      } else if (command.cid !== CommandConst.LOGIN) {
+        return new Map();
+      }
+      if (this.httpClient === null) throw new Error("No HTTP client configured");
+      if (this.host === null) throw new Error("No order server host set");
+      const url = new URL(`https://${this.host}${SCRIPT_PATH}`).href;
+      QuibLog.get().debug(`POST ${command.toLogText()}`);
+      const response = await this.httpClient.post(url, JSON.stringify(command), {
+        "Content-Type": "application/json",
+      });
+      return this.handleHttpResponse(command, response);
+    } catch (e) {
+      const text = errorText(e);
+      QuibLog.get().warning(`Command ${command.cid} not sent: ${text}`);
+      return new Map([[CommandConst.RES_ERROR, text]]);
+    }
+  }
+
+  handleHttpResponse(command: Command, response: HttpResponse): ResultMap {
+    let result: ResultMap = new Map();
+    if (response.status !== 200) return result;
+    try {
+      const text = decodeBody(response.body, response.contentType);
+      if (text.length < 2) return result;
+      if (command.cid === CommandConst.LOGIN) {
+        this._readLoginAnswer(text, result);
+        return result;
+      }
+      result = responseHandlingFor(command)(text);
+    } catch (e) {
+      result.set(CommandConst.RES_ERROR, errorText(e));
+    }
+    if (!result.has(CommandConst.RES_CID)) result.set(CommandConst.RES_CID, command.cid);
+    return result;
+  }
+
+  /** Fills `result` from the login answer; throws on an unreadable answer, keeping what was taken over. */
+  private _readLoginAnswer(text: string, result: ResultMap): void {
+    if (text.length < 6) result.set(CommandConst.RES_ERROR, true);
+    const answer = asJsonObject(JSON.parse(text), "Login answer");
+    result.set(CommandConst.RES_LOGIN_RESULT, false);
+    result.set(CommandConst.RES_LOGIN_COMPLETE, false);
+    if (answer.result !== true) return;
+    result.set(CommandConst.RES_LOGIN_RESULT, true);
+    if (answer.active !== 1) return;
+
+    const type = readInt(answer, "type");
+    const terminal = new Terminal(readInt(answer, "terminal_id"), readString(answer, "terminal_name"), type, true);
+    const hive = DataHive.getInstance();
+    hive.terminal = terminal;
+
+    const eventHash = answer.event_hash === undefined || answer.event_hash === null ? null : readString(answer, "event_hash");
+    const veranstaltung = new Veranstaltung(eventHash, readString(answer, "event_name"));
+    hive.reset();
+    setCurrentVeranstaltung(veranstaltung);
+
+    result.set(CommandConst.RES_TERMINAL, terminal);
+    result.set(CommandConst.RES_TERMINAL_TYPE, type);
+
+    const config = answer.config;
+    if (config !== undefined && config !== null) {
+      if (!Array.isArray(config)) throw new Error('"config" of the login answer is not a list');
+      for (const entry of config) this._applySetting(entry);
+    }
+    result.set(CommandConst.RES_LOGIN_COMPLETE, true);
+  }
+
+  private _applySetting(entry: unknown): void {
+    try {
+      const setting = asJsonObject(entry, "Setting");
+      const id = parseIntText(readString(setting, "setting_id"));
+      QuibSettings.getInstance().setSettingByID(id, setting.value);
+    } catch (e) {
+      QuibLog.get().console(`Setting from the login answer skipped: ${errorText(e)}`);
+    }
+  }
+}

@@ -1,0 +1,37 @@
+import { asJsonObject, type JsonObject } from "../../../server/database/JsonRead.ts";
+import { QuibLog } from "../../../platform/log/QuibLog.ts";
+import { errorText } from "../errorText.ts";
+
+/**
+ * Reads a list answer of which the last valid record counts. Records without id are logged and skipped, and so
+ * are elements that throw; an answer that is not a list is logged and gives undefined.
+ */
+export function readLastValidRecord<T extends { id: number }>(
+  body: string,
+  read: (json: JsonObject) => T,
+): T | undefined {
+  const log = QuibLog.get();
+  let elements: unknown[];
+  try {
+    const list: unknown = JSON.parse(body);
+    if (!Array.isArray(list)) throw new Error("The answer is not a list");
+    elements = list;
+  } catch (e) {
+    log.error(errorText(e));
+    return undefined;
+  }
+  let last: T | undefined;
+  for (const element of elements) {
+    try {
+      const record = read(asJsonObject(element, "Record"));
+      if (record.id === -1) {
+        log.warning(`Error in json: ${JSON.stringify(element)}`);
+      } else {
+        last = record;
+      }
+    } catch (e) {
+      log.error(errorText(e));
+    }
+  }
+  return last;
+}
