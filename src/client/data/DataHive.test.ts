@@ -1,0 +1,250 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { getCurrentVeranstaltung, setCurrentVeranstaltung, Veranstaltung } from "../../server/database/Veranstaltung.ts";
+import { DataHive } from "./DataHive.ts";
+import { OrderList } from "./OrderList.ts";
+import {
+  freshStore,
+  makeCollectionList,
+  makeItem,
+  makeItemGroup,
+  makeKategorie,
+  makeOrder,
+  makeOrderItem,
+  makePlace,
+  makeSubItem,
+  makeTerminal,
+} from "./testHelpers.ts";
+
+let hive: DataHive;
+beforeEach(() => {
+  hive = freshStore();
+});
+
+describe("place grouping", () => {
+  const names = (h: DataHive) => [...h.placeGroups.values()].map((g) => [g.name, g.places.map((p) => p.name)]);
+
+  it.each([
+    [
+      "groups sorted by key, places within a group by name",
+      [makePlace({ id: 1, groupName: "Terrasse", name: "2" }), makePlace({ id: 2, groupName: "Bar", name: "1" }), makePlace({ id: 3, groupName: "Terrasse", name: "1" })],
+      [["Bar", ["1"]], ["Terrasse", ["1", "2"]]],
+    ],
+    ["a place without group name forms its own group", [makePlace({ groupName: "", name: "Theke" })], [["Theke", ["Theke"]]]],
+    ["an unassigned place is in no group", [makePlace({ id: 1, assigned: false }), makePlace({ id: 2, groupName: "Bar" })], [["Bar", ["1"]]]],
+    [
+      "keys compare case-sensitively, places within a group case-insensitively",
+      [makePlace({ id: 1, groupName: "bar", name: "b" }), makePlace({ id: 2, groupName: "Zelt", name: "B" }), makePlace({ id: 3, groupName: "Zelt", name: "a" })],
+      [["Zelt", ["a", "B"]], ["bar", ["b"]]],
+    ],
+  ])("%s", (_name, places, expected) => {
+    hive.setPlaces(places);
+    expect(names(hive)).toEqual(expected);
+    expect(hive.placesLoaded).toBe(true);
+  });
+
+  it("keeps unassigned places findable and sorts the stored list", () => {
+    const input = [makePlace({ id: 1, groupName: "T", name: "2" }), makePlace({ id: 9, assigned: false, groupName: "A", name: "1" })];
+    hive.setPlaces(input);
+    expect(hive.getPlaceByID(9)?.group).toBeNull();
+    expect(hive.places.map((p) => p.id)).toEqual([9, 1]);
+    expect(input.map((p) => p.id)).toEqual([1, 9]);
+  });
+
+  it("re-storing a place that became unassigned takes it out of its group", () => {
+    const place = makePlace();
+    hive.setPlaces([place]);
+    place.assigned = false;
+    hive.setPlaces([place]);
+    expect([place.group, hive.placeGroups.size]).toEqual([null, 0]);
+  });
+});
+
+describe("lookups and catalogue queries", () => {
+  it("returns the first match or null", () => {
+    hive.setItems([makeItem({ id: 1, name: "first" }), makeItem({ id: 1, name: "second" })]);
+    expect(hive.getItemByID(1)?.name).toBe("first");
+    expect([hive.getItemByID(2), hive.getGruppe(1), hive.getPlaceByID(1), hive.getTerminalByID(1)]).toEqual([null, null, null, null]);
+  });
+
+  it("gives an unstored placeholder for an unknown collection list", () => {
+    hive.setCollectionLists([makeCollectionList({ id: 1 })]);
+    const unknown = hive.getCollectionListByID(5);
+    expect(unknown).toMatchObject({ id: -1, name: "unknown", contact: "", active: false });
+    expect(hive.collectionLists.length).toBe(1);
+  });
+
+  it("empties the previous collection list in place, also when given the same list back", () => {
+    hive.setCollectionLists([makeCollectionList({ id: 1 }), makeCollectionList({ id: 2, active: false })]);
+    const previous = hive.collectionLists;
+    hive.setCollectionLists(previous);
+    expect(previous.length).toBe(0);
+    expect(hive.collectionLists.map((c) => c.id)).toEqual([1, 2]);
+    expect(hive.getActiveCollectionLists().map((c) => c.id)).toEqual([1]);
+  });
+
+  it("finds the articles and category through the groups", () => {
+    const drinks = makeKategorie({ id: 1 });
+    const food = makeKategorie({ id: 2, name: "Essen" });
+    const group = makeItemGroup({ id: 10, categoryId: 2 });
+    const orphan = makeItem({ id: 3, groupId: 99 });
+    hive.setKategorien([drinks, food]);
+    hive.setItemGroups([group]);
+    hive.setItems([makeItem({ id: 1, groupId: 10 }), orphan, makeItem({ id: 2, groupId: 10 })]);
+    const found = hive.getItemsOfKategorie(food);
+    expect(found.map((i) => i.id)).toEqual([1, 2]);
+    expect(found[0].group).toBe(group);
+    expect(hive.getItemsOfKategorie(drinks)).toEqual([]);
+    expect(hive.getKategorieOfGut(orphan)).toBeNull();
+    expect(hive.getKategorieOfGut(found[0])).toBe(food);
+  });
+
+  it("takes the first group with the article's id whose category exists", () => {
+    hive.setKategorien([makeKategorie({ id: 2 })]);
+    hive.setItemGroups([makeItemGroup({ id: 10, categoryId: 1 }), makeItemGroup({ id: 10, categoryId: 2 })]);
+    expect(hive.getKategorieOfGut(makeItem({ groupId: 10 }))?.id).toBe(2);
+  });
+
+  it("lists sub-items of an article, all or only the available ones", () => {
+    hive.setSubItems([makeSubItem({ id: 1, itemId: 1 }), makeSubItem({ id: 2, itemId: 1, available: false }), makeSubItem({ id: 3, itemId: 2 })]);
+    expect(hive.getSubItemsOfItem(1).map((s) => s.id)).toEqual([1, 2]);
+    expect(hive.getAvailableSubItemsOfItem(1).map((s) => s.id)).toEqual([1]);
+  });
+
+  it("counts the units of the current order in a category", () => {
+    hive.setKategorien([makeKategorie({ id: 1 })]);
+    hive.setItemGroups([makeItemGroup({ id: 1, categoryId: 1 })]);
+    expect(hive.getNumberOfItemsInCategory(1)).toBe(0);
+    hive.terminal = makeTerminal();
+    const order = hive.getBestellung();
+    order.items.push(makeOrderItem({ amount: 3 }), makeOrderItem({ amount: 2 }), makeOrderItem({ item: makeItem({ groupId: 5 }) }));
+    expect(hive.getNumberOfItemsInCategory(1)).toBe(5);
+  });
+
+  it("sets every completion flag, also for an empty list", () => {
+    hive.setKategorien([]);
+    hive.setItemGroups([]);
+    hive.setItems([]);
+    hive.setSubItems([]);
+    hive.setPlaces([]);
+    hive.setTerminals([]);
+    hive.setCollectionLists([]);
+    hive.setMeans([]);
+    expect(loadedFlags(hive)).toEqual(Array(8).fill(true));
+  });
+});
+
+describe("current order, reset and logout", () => {
+  it("creates the current order for the logged-in terminal", () => {
+    expect(() => hive.newBestellung()).toThrow();
+    hive.terminal = makeTerminal({ id: 4 });
+    const order = hive.getBestellung();
+    expect([order.waiterId, hive.getBestellung()]).toEqual([4, order]);
+    hive.newBestellung();
+    expect(hive.getBestellung()).not.toBe(order);
+  });
+
+  it("reset keeps catalogue, terminal and lastTerminalOrder", () => {
+    hive.setItems([makeItem()]);
+    hive.terminal = makeTerminal();
+    hive.lastTerminalOrder = makeOrder();
+    hive.openOrders.add(makeOrder());
+    hive.activeCollectionList = makeCollectionList();
+    hive.setRequestRestart();
+    hive.getBestellung();
+    hive.reset();
+    expect([hive.openOrders.length, hive.bestellung, hive.activeCollectionList, hive.requestRestart]).toEqual([0, null, null, false]);
+    expect([hive.items.length, hive.terminal?.id, hive.lastTerminalOrder?.id]).toEqual([1, 1, 1]);
+  });
+
+  it("logout forgets the event and all data, keeps the terminal", () => {
+    hive.setItems([makeItem()]);
+    hive.setPlaces([makePlace()]);
+    hive.setTerminals([makeTerminal()]);
+    hive.terminal = makeTerminal({ id: 3 });
+    setCurrentVeranstaltung(new Veranstaltung("hash", "Fest"));
+    hive.logout();
+    expect(getCurrentVeranstaltung()).toBeNull();
+    expect(loadedFlags(hive)).toEqual(Array(8).fill(false));
+    expect([hive.items.length, hive.places.length, hive.placeGroups.size, hive.getItemByID(1), hive.getTerminalByID(1)]).toEqual([0, 0, 0, null, null]);
+    expect(hive.terminal?.id).toBe(3);
+  });
+
+  it("tells subscribers about changes until they unsubscribe", () => {
+    const listener = vi.fn();
+    const unsubscribe = hive.subscribe(listener);
+    const before = hive.getVersion();
+    hive.setItems([]);
+    unsubscribe();
+    hive.setRequestRestart();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(hive.getVersion()).toBe(before + 2);
+  });
+
+  it("getInstance is one store until tests start fresh", () => {
+    expect(DataHive.getInstance()).toBe(hive);
+    DataHive.resetInstanceForTests();
+    expect(DataHive.getInstance()).not.toBe(hive);
+  });
+});
+
+describe("open orders", () => {
+  const ids = (h: DataHive) => h.openOrders.orders.map((o) => o.id);
+  const at = (minute: number) => new Date(2026, 4, 1, 12, minute);
+  const reported = (...orders: ReturnType<typeof makeOrder>[]) => new OrderList(orders);
+
+  it("sorts by priority, then oldest first", () => {
+    hive.setOpenOrders(reported(makeOrder({ id: 1, orderDate: at(5) }), makeOrder({ id: 2, orderDate: at(1) }), makeOrder({ id: 3, orderDate: at(9), priority: 1 })));
+    expect(ids(hive)).toEqual([3, 2, 1]);
+    expect(hive.getOpenOrdersStringList()).toBe("3,2,1");
+    expect(hive.hasOpenOrders()).toBe(true);
+  });
+
+  it("drops orders no longer reported and keeps the local object of those reported again", () => {
+    const local = makeOrder({ id: 1 });
+    hive.setOpenOrders(reported(local, makeOrder({ id: 2 })));
+    hive.setOpenOrders(reported(makeOrder({ id: 1, priority: 5 })));
+    expect(hive.openOrders.orders).toEqual([local]);
+    expect(local.priority).toBe(0);
+  });
+
+  it("removes a listed order reported reversed and never adds an unknown reversed one", () => {
+    hive.setOpenOrders(reported(makeOrder({ id: 1 })));
+    hive.setOpenOrders(reported(makeOrder({ id: 1, reversed: true }), makeOrder({ id: 2, reversed: true })));
+    expect(ids(hive)).toEqual([]);
+  });
+
+  it("skips orders whose ticket is queued or was just handed to the printer", () => {
+    const inQueue = vi.spyOn(hive, "isOrderInPrintQueue").mockImplementation((id) => id === 2);
+    hive.setOpenOrders(reported(makeOrder({ id: 1 }), makeOrder({ id: 2 })));
+    expect(ids(hive)).toEqual([1]);
+    inQueue.mockReturnValue(false);
+    hive.setOpenOrders(reported(makeOrder({ id: 1 }), makeOrder({ id: 2 })));
+    expect(ids(hive)).toEqual([1, 2]);
+  });
+
+  it("an empty answer empties the list; the next brings the orders back", () => {
+    hive.setOpenOrders(reported(makeOrder({ id: 12 }), makeOrder({ id: 15 })));
+    hive.setOpenOrders(reported());
+    expect([hive.getOpenOrdersStringList(), hive.hasOpenOrders()]).toEqual(["", false]);
+    hive.setOpenOrders(reported(makeOrder({ id: 12 })));
+    expect(ids(hive)).toEqual([12]);
+  });
+
+  it("lists a twice reported order once", () => {
+    hive.setOpenOrders(reported(makeOrder({ id: 7 }), makeOrder({ id: 7 })));
+    expect(ids(hive)).toEqual([7]);
+  });
+
+  it("leaves the list alone when the lock is found held, and the lock is free afterwards", () => {
+    hive.setOpenOrders(reported(makeOrder({ id: 1 })));
+    hive.mutex.runExclusive(() => {
+      hive.setOpenOrders(reported());
+      expect(hive.getOpenOrdersStringList()).toBe("");
+    });
+    expect([ids(hive), hive.mutex.isLocked]).toEqual([[1], false]);
+  });
+});
+
+function loadedFlags(h: DataHive): boolean[] {
+  return [h.kategorienLoaded, h.itemsLoaded, h.subItemsLoaded, h.itemGroupsLoaded, h.placesLoaded, h.terminalsLoaded, h.collectionListsLoaded, h.meansLoaded];
+}
