@@ -1,4 +1,4 @@
-import type Big from "big.js";
+import type { Big } from "big.js";
 
 /** One argument of `sprintf`: text for %s, an integer for %d, an exact decimal for %f. */
 export type PrintfArg = string | number | Big;
