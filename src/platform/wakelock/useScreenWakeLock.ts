@@ -1,0 +1,7 @@
+import { useEffect } from "react";
+import { screenWakeLock } from "./screenWakeLock.ts";
+
+/** Keeps the display on while the calling screen is mounted. */
+export function useScreenWakeLock(): void {
+  useEffect(() => screenWakeLock().hold(), []);
+}
