@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { screenWakeLock } from "./screenWakeLock.ts";
+import { screenWakeLock } from "./wakeLock.ts";
 
 /** Keeps the display on while the calling screen is mounted. */
 export function useScreenWakeLock(): void {
