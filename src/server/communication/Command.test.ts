@@ -1,0 +1,23 @@
+import { describe, expect, it } from "vitest";
+import { Command } from "./Command.ts";
+import { CommandConst } from "./CommandConst.ts";
+
+describe("Command", () => {
+  it("writes cid then data, keys as decimal texts, a later value replacing an earlier one", () => {
+    const command = new Command(CommandConst.GET_OBJECT);
+    command.addData(CommandConst.KEY_OBJECT, CommandConst.OBJECT_INVOICE_ORDERS);
+    command.addData(CommandConst.KEY_VALUE, 1);
+    command.addData(CommandConst.KEY_VALUE, 2);
+    expect(JSON.stringify(command)).toBe('{"cid":341,"data":{"36":3607,"37":2}}');
+    expect(command.getValue()).toBe(3607);
+    expect(new Command(CommandConst.GET_MEANS).getValue()).toBeUndefined();
+  });
+
+  it("masks the PIN in its log text only", () => {
+    const command = new Command(CommandConst.LOGIN);
+    command.addData(CommandConst.KEY_TERMINAL_ID, "3");
+    command.addData(CommandConst.KEY_PIN, "4711");
+    expect(command.toLogText()).toBe('{"cid":1,"data":{"21":"3","30":"***"}}');
+    expect(JSON.stringify(command)).toContain('"30":"4711"');
+  });
+});
