@@ -9,6 +9,7 @@ import { OrderDatabase } from "./OrderDatabase.ts";
 
 export const DATA_PROVIDER_PATH = "/vemu/DataProvider.php";
 const MAX_BODY_BYTES = 1024 * 1024;
+const MAX_DRAIN_BYTES = 16 * MAX_BODY_BYTES;
 
 export interface StartServerOptions {
   /** 0 picks a free port. */
@@ -68,16 +69,13 @@ function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
   return new Promise((resolveBody, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    // An oversized body is read to its end (up to a hard limit) and dropped, so the client gets its 413.
     req.on("data", (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        resolveBody(undefined);
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
+      if (size > MAX_DRAIN_BYTES) req.destroy();
+      else if (size <= MAX_BODY_BYTES) chunks.push(chunk);
     });
-    req.on("end", () => resolveBody(Buffer.concat(chunks)));
+    req.on("end", () => resolveBody(size > MAX_BODY_BYTES ? undefined : Buffer.concat(chunks)));
     req.on("error", reject);
   });
 }
@@ -157,6 +155,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const server: Server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
     cors(res);
     const path = (req.url ?? "/").split("?")[0];
+    // Only POST bodies are read; any other body is drained so the kept-alive connection stays usable.
+    if (req.method !== "POST") req.resume();
     if (path === DATA_PROVIDER_PATH) {
       if (req.method === "OPTIONS") {
         res.writeHead(204).end();

@@ -1,0 +1,133 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { Agent, request } from "node:https";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { CommandConst as C } from "../../src/server/communication/CommandConst.ts";
+import { DEMO_LOGINS } from "./demoSeed.ts";
+import { DATA_PROVIDER_PATH, startServer, type RunningServer } from "./startServer.ts";
+
+export interface Reply {
+  status: number;
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are checked member by member in tests
+}
+
+/** A demo server on a free loopback port with a fresh data folder, and a client that trusts its certificate. */
+export class TestServer {
+  readonly server: RunningServer;
+  private readonly dir: string;
+  private readonly agent: Agent;
+
+  private constructor(server: RunningServer, dir: string) {
+    this.server = server;
+    this.dir = dir;
+    const certFile = readdirSync(dir).find((f) => f.startsWith("cert-"))!;
+    this.agent = new Agent({ keepAlive: true, maxSockets: 64, ca: readFileSync(join(dir, certFile)) });
+  }
+
+  static async start(): Promise<TestServer> {
+    const dir = mkdtempSync(join(tmpdir(), "orderserver-"));
+    return new TestServer(await startServer({ port: 0, dataDir: dir, seedDemo: true }), dir);
+  }
+
+  async stop(): Promise<void> {
+    this.agent.destroy();
+    await this.server.close();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  /** Posts a raw body text. */
+  postText(text: string, method = "POST"): Promise<Reply> {
+    return new Promise((resolve, reject) => {
+      const req = request(
+        {
+          host: "127.0.0.1",
+          servername: "localhost",
+          port: this.server.port,
+          path: DATA_PROVIDER_PATH,
+          method,
+          agent: this.agent,
+          headers: { "Content-Type": "application/json" },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () => {
+            const text = Buffer.concat(chunks).toString("utf8");
+            let body: unknown = text;
+            try {
+              body = JSON.parse(text);
+            } catch {
+              // not JSON: the test sees the text
+            }
+            resolve({ status: res.statusCode ?? 0, body });
+          });
+        },
+      );
+      req.on("error", reject);
+      req.end(text);
+    });
+  }
+
+  /** Sends one command with the demo event hash (unless the data names another). */
+  send(cid: number, data: Record<number, unknown> = {}): Promise<Reply> {
+    const payload: Record<string, unknown> = { [C.KEY_EVENT_HASH]: DEMO_LOGINS.eventHash };
+    for (const [key, value] of Object.entries(data)) payload[key] = value;
+    return this.postText(JSON.stringify({ cid, data: payload }));
+  }
+
+  async login(terminalId: number, pin = demoPin(terminalId)): Promise<Reply> {
+    return this.send(C.LOGIN, { [C.KEY_TERMINAL_ID]: String(terminalId), [C.KEY_PIN]: pin });
+  }
+
+  count(sql: string, ...params: unknown[]): number {
+    return (this.server.database.get<{ n: number }>(sql, ...params) ?? { n: -1 }).n;
+  }
+}
+
+export function demoPin(terminalId: number): string {
+  return DEMO_LOGINS.terminals.find((t) => t.id === terminalId)!.pin;
+}
+
+let clock = 1_750_000_000_000;
+
+/** An ADD_ORDER data map with defaults: waiter 1, place 1, customer number 1, a fresh creation time. */
+export function orderData(overrides: {
+  lines?: { item_id: number; amount: number; adds?: string; subitemid?: number }[];
+  terminal?: number;
+  place?: number;
+  customerNumber?: number;
+  collectionList?: number;
+  time?: number;
+} = {}): Record<number, unknown> {
+  const data: Record<number, unknown> = {
+    [C.KEY_ORDER_TIME]: overrides.time ?? clock++,
+    [C.KEY_ITEMS]: (overrides.lines ?? [{ item_id: 100, amount: 1 }]).map((l) => ({ adds: "", ...l })),
+    [C.KEY_PLACE_ID]: overrides.place ?? 1,
+    [C.KEY_CUSTOMER_NUMBER]: overrides.customerNumber ?? 1,
+    [C.KEY_TERMINAL_ID]: overrides.terminal ?? 1,
+  };
+  if (overrides.collectionList !== undefined) data[C.KEY_COLLECTION_LIST] = overrides.collectionList;
+  return data;
+}
+
+/** Demo ids used by the tests. */
+export const DEMO = {
+  waiter: 1,
+  bar: 2,
+  kitchen: 3,
+  cashDesk: 4,
+  inactiveWaiter: 5,
+  cola: 100,
+  cola05: 1001,
+  lemonade: 103,
+  beer: 110,
+  wine: 111,
+  wineBottle: 1112,
+  espresso: 120,
+  schnitzel: 200,
+  soup: 202,
+  strudel: 300,
+  budgetList: 1,
+  openList: 2,
+  closedList: 3,
+} as const;
