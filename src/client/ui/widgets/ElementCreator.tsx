@@ -1,6 +1,9 @@
 import type { ReactElement } from "react";
 import Box from "@mui/material/Box";
+import type { OrderItem } from "../../data/OrderItem.ts";
 import { QuibColors } from "../QuibTheme.ts";
+import { CarouselElement } from "./subElements/CarouselElement.tsx";
+import { OrderListItemTableRow, type BoxDecoration } from "./subElements/OrderListItemTableRow.tsx";
 
 const logoLetters = [
   ["Q", QuibColors.redAccent],
@@ -40,6 +43,106 @@ export function createQUIBCI(): ReactElement {
         <Box component="span" sx={{ px: "10px" }}>
           Quibora
         </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** A 32-bit ARGB colour (as the article groups carry them) as CSS; `opaque` ignores its alpha. */
+export function argbToCss(argb: number, opaque = false): string {
+  const alpha = opaque ? 1 : ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(alpha.toFixed(3))})`;
+}
+
+const numberDecoration: BoxDecoration = { backgroundColor: "rgba(0, 0, 0, 0.45)", borderRadius: "5px 0 0 5px" };
+
+/** The dark box behind an amount: black at 45 %, the left corners rounded. */
+export function getOrderItemNumberDecorator(): BoxDecoration {
+  return numberDecoration;
+}
+
+const fallbackGroupColor = 0xff9e9e9e;
+const rowDecorations = new Map<number, BoxDecoration>();
+
+/** The background of an article row: the group's colour with its own alpha. One object per colour, so memoized rows keep it. */
+export function getTableRowDecorator(line: OrderItem): BoxDecoration {
+  const color = line.item.getGroup()?.color ?? fallbackGroupColor;
+  let decoration = rowDecorations.get(color);
+  if (decoration === undefined) {
+    decoration = { backgroundColor: argbToCss(color), borderRadius: "5px" };
+    rowDecorations.set(color, decoration);
+  }
+  return decoration;
+}
+
+function lineTextColor(line: OrderItem): string {
+  return argbToCss(line.item.getGroup()?.textColor ?? 0xffffffff, true);
+}
+
+/** An article line as a table row: amount cell and name cell (with the add-on text in brackets). */
+export function createOrderListItemTableRow(line: OrderItem, key?: string | number, firstColumnWidth = 60): ReactElement {
+  return (
+    <OrderListItemTableRow
+      key={key}
+      amount={line.amount}
+      name={line.getOrderItemInfo()}
+      adds={line.adds}
+      decoration={getTableRowDecorator(line)}
+      numberDecoration={getOrderItemNumberDecorator()}
+      textColor={lineTextColor(line)}
+      firstColumnWidth={firstColumnWidth}
+    />
+  );
+}
+
+/** The article chip of an order row: units still to settle beside the name. */
+export function createCarouselElement(line: OrderItem, key?: string | number): ReactElement {
+  return (
+    <CarouselElement
+      key={key}
+      count={line.amount - line.payed}
+      name={line.getOrderItemInfo()}
+      adds={line.adds}
+      decoration={getTableRowDecorator(line)}
+      numberDecoration={getOrderItemNumberDecorator()}
+      textColor={lineTextColor(line)}
+    />
+  );
+}
+
+/** A small framed label: a black icon beside white text on a dark ground, cut with an ellipsis. */
+export function textWithIcon(text: string, icon: ReactElement, key?: string | number): ReactElement {
+  return (
+    <Box
+      key={key}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        minWidth: 0,
+        overflow: "hidden",
+        borderRadius: "5px",
+        border: "1px solid rgba(0, 0, 0, 0.6)",
+        backgroundColor: "#BDBDBD",
+        "& .MuiSvgIcon-root": { fontSize: 12, color: "#000000", flex: "none", mx: "1px" },
+      }}
+    >
+      {icon}
+      <Box
+        component="span"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          px: "2px",
+          fontSize: 10,
+          lineHeight: "14px",
+          color: "#FFFFFF",
+          backgroundColor: "#424242",
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+        }}
+      >
+        {text}
       </Box>
     </Box>
   );
