@@ -185,6 +185,14 @@ describe("sending", () => {
     expect(received).toHaveLength(0);
   });
 
+  it("sends nothing without a host", async () => {
+    knownEvent();
+    communicator.configure(new NodeHttpsClient({ ca: cert }), "");
+    communicator.setIP();
+    const result = await send(CommandConst.GET_KATEGORIEN);
+    expect(result).toEqual(new Map([[CommandConst.RES_ERROR, "Error: No order server host set"]]));
+  });
+
   it("reports an event without hash as RES_ERROR", async () => {
     setCurrentVeranstaltung(new Veranstaltung(null, "Fest"));
     const result = await send(CommandConst.GET_KATEGORIEN);

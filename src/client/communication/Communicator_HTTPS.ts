@@ -61,7 +61,8 @@ export class Communicator_HTTPS implements Communicator {
         return new Map();
       }
       if (this.httpClient === null) throw new Error("No HTTP client configured");
-      if (this.host === null) throw new Error("No order server host set");
+      // An empty host would turn "https:///vemu/..." into a request to the host "vemu".
+      if (this.host === null || this.host.trim() === "") throw new Error("No order server host set");
       const url = new URL(`https://${this.host}${SCRIPT_PATH}`).href;
       QuibLog.get().debug(`POST ${command.toLogText()}`);
       const response = await this.httpClient.post(url, JSON.stringify(command), {
@@ -70,7 +71,7 @@ export class Communicator_HTTPS implements Communicator {
       return this.handleHttpResponse(command, response);
     } catch (e) {
       const text = errorText(e);
-      QuibLog.get().warning(`Command ${command.cid} not sent: ${text}`);
+      QuibLog.get().warning(`Command ${command.cid} failed: ${text}`);
       return new Map([[CommandConst.RES_ERROR, text]]);
     }
   }

@@ -2,8 +2,8 @@ import { request } from "node:https";
 import type { HttpClient, HttpResponse } from "./HttpClient.ts";
 
 /**
- * HTTPS client for Node (tests, tools). `ca` adds certificates to trust for this client only, e.g. a test
- * server's self-signed certificate; verification stays on.
+ * HTTPS client for Node (tests, tools). `ca` names the certificates this client trusts instead of the default
+ * roots, e.g. a test server's self-signed certificate; verification stays on.
  */
 export class NodeHttpsClient implements HttpClient {
   private readonly ca: string | undefined;
