@@ -347,19 +347,20 @@ export class DataHive {
   setOpenOrders(reported: OrderList): void {
     try {
       this.mutex.runExclusive(() => {
-        const reportedIds = new Set<number>();
-        const reversedIds = new Set<number>();
-        for (const order of reported) {
-          reportedIds.add(order.id);
-          if (order.reversed) reversedIds.add(order.id);
+        // One map by id for the whole merge: REPORTED, REVERSED (some reported version is reversed) or LISTED.
+        const state = new Map<number, number>();
+        for (const order of reported) if (state.get(order.id) !== REVERSED) state.set(order.id, order.reversed ? REVERSED : REPORTED);
+        const kept: Order[] = [];
+        for (const order of this.openOrders.orders) {
+          if (state.get(order.id) !== REPORTED) continue;
+          kept.push(order);
+          state.set(order.id, LISTED);
         }
-        const kept = this.openOrders.orders.filter((o) => reportedIds.has(o.id) && !reversedIds.has(o.id));
-        const listedIds = new Set(kept.map((o) => o.id));
         for (const order of reported) {
           // A queued or just printed ticket must not bring its order back; a listed order keeps its local object.
-          if (order.reversed || listedIds.has(order.id) || this.isOrderInPrintQueue(order.id)) continue;
+          if (order.reversed || state.get(order.id) === LISTED || this.isOrderInPrintQueue(order.id)) continue;
           kept.push(order);
-          listedIds.add(order.id);
+          state.set(order.id, LISTED);
         }
         kept.sort((a, b) => a.compareTo(b));
         this.openOrders.orders = kept;
@@ -393,6 +394,10 @@ export class DataHive {
     this.notifyChanged();
   }
 }
+
+const REPORTED = 0;
+const REVERSED = 1;
+const LISTED = 2;
 
 /** First match wins, as a scan of the list in order would find. */
 function indexById<T extends { id: number }>(list: readonly T[]): Map<number, T> {
