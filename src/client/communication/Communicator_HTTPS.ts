@@ -88,7 +88,9 @@ export class Communicator_HTTPS implements Communicator {
       }
       result = responseHandlingFor(command)(text);
     } catch (e) {
-      result.set(CommandConst.RES_ERROR, errorText(e));
+      const text = errorText(e);
+      QuibLog.get().warning(`Answer to command ${command.cid} unreadable: ${text}`);
+      result.set(CommandConst.RES_ERROR, text);
     }
     if (!result.has(CommandConst.RES_CID)) result.set(CommandConst.RES_CID, command.cid);
     return result;
