@@ -254,13 +254,13 @@ describe("BtThermoPrinter printing and connection", () => {
     service.connected = false;
     const printer = makePrinter("58mm", service);
     printer.setBluetoothDevice(service.devices[0]);
-    const connectedEvents: number[] = [];
-    printer.onConnected(() => connectedEvents.push(1));
+    const connectedEvents: boolean[] = [];
+    printer.onConnectionChanged((connected) => connectedEvents.push(connected));
     expect(await printer.init()).toBe(false);
     await Promise.resolve();
     expect(service.calls).toContainEqual({ op: "connect", address: "fake:1" });
     expect(printer.connected).toBe(true);
-    expect(connectedEvents).toEqual([1]);
+    expect(connectedEvents).toEqual([false, true]);
   });
 
   it.each([

@@ -52,18 +52,40 @@ export class BtThermoPrinter extends Printer {
   /** Print size of the article lines of the terminal form. */
   itemSize: PrintSize = 1;
   feedAfterJob = true;
-  /** Last known connection state. */
-  connected = true;
   device: PrinterDevice | null = null;
-  private readonly service: PrinterService;
+  private _connected = true;
+  private readonly explicitService: PrinterService | null;
   private readonly context: () => FormContext;
   private unsubscribe: (() => void) | null = null;
-  private readonly connectListeners = new Set<() => void>();
+  private readonly connectionListeners = new Set<(connected: boolean, reconnected: boolean) => void>();
 
-  constructor(service: PrinterService = PrinterPlatform.get(), context: () => FormContext = currentFormContext) {
+  /** Without a service given, the one the app entry installed in PrinterPlatform, looked up on each use. */
+  constructor(service: PrinterService | null = null, context: () => FormContext = currentFormContext) {
     super();
-    this.service = service;
+    this.explicitService = service;
     this.context = context;
+  }
+
+  private get service(): PrinterService {
+    return this.explicitService ?? PrinterPlatform.get();
+  }
+
+  /** Last known connection state. */
+  get connected(): boolean {
+    return this._connected;
+  }
+
+  set connected(connected: boolean) {
+    this.setConnected(connected, false);
+  }
+
+  /**
+   * Called whenever `connected` changes; `reconnected` is true when a connect completed or the printer reported
+   * itself connected (not when a connection query merely answered yes). Returns the remover.
+   */
+  onConnectionChanged(listener: (connected: boolean, reconnected: boolean) => void): () => void {
+    this.connectionListeners.add(listener);
+    return () => this.connectionListeners.delete(listener);
   }
 
   Paper58mm(): void {
@@ -72,7 +94,7 @@ export class BtThermoPrinter extends Printer {
     this.sizeWidths = new Map<PrintSize, number>([[1, 32], [2, 16], [4, 16]]);
     this.itemSize = 1;
     this.feedAfterJob = true;
-    this.connected = true;
+    this._connected = true;
   }
 
   Paper80mm(): void {
@@ -81,7 +103,7 @@ export class BtThermoPrinter extends Printer {
     this.sizeWidths = new Map<PrintSize, number>([[1, 48], [2, 24], [4, 24]]);
     this.itemSize = 2;
     this.feedAfterJob = false;
-    this.connected = true;
+    this._connected = true;
   }
 
   setBluetoothDevice(device: PrinterDevice | null): void {
@@ -89,18 +111,12 @@ export class BtThermoPrinter extends Printer {
     this.unsubscribe?.();
     this.unsubscribe = this.service.onStateChanged((state) => {
       if (state === STATE_CONNECTED) {
-        this.markConnected();
+        this.setConnected(true, true);
       } else {
         QuibLog.get().console(`STATE changed to----- ${state}`);
         this.connected = false;
       }
     });
-  }
-
-  /** Called each time the printer becomes connected; returns the remover. */
-  onConnected(listener: () => void): () => void {
-    this.connectListeners.add(listener);
-    return () => this.connectListeners.delete(listener);
   }
 
   /** Refreshes `connected` and starts connecting when the printer is not connected. */
@@ -130,11 +146,8 @@ export class BtThermoPrinter extends Printer {
     if (this.device === null) return before;
     try {
       this.service.connect(this.device).then(
-        () => this.markConnected(),
-        (error: unknown) => {
-          if (error instanceof Error && error.message === ALREADY_CONNECTED) this.markConnected();
-          else this.connected = false;
-        },
+        () => this.setConnected(true, true),
+        (error: unknown) => this.setConnected(error instanceof Error && error.message === ALREADY_CONNECTED, true),
       );
     } catch (error) {
       QuibLog.get().error(`printer connect failed: ${String(error)}`);
@@ -172,6 +185,12 @@ export class BtThermoPrinter extends Printer {
       this.connected = false;
     }
     return this.connected;
+  }
+
+  private setConnected(connected: boolean, reconnected: boolean): void {
+    if (connected === this._connected) return;
+    this._connected = connected;
+    for (const listener of [...this.connectionListeners]) listener(connected, reconnected);
   }
 
   /** The form of the job's type, step by step. */
@@ -318,11 +337,5 @@ export class BtThermoPrinter extends Printer {
 
   private endOfForm(): FormStep[] {
     return ["feed", "feed", "cut"];
-  }
-
-  private markConnected(): void {
-    const was = this.connected;
-    this.connected = true;
-    if (!was) for (const listener of [...this.connectListeners]) listener();
   }
 }

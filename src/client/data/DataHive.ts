@@ -7,6 +7,13 @@ import { compareCodeUnits, type Place } from "../../server/database/Place.ts";
 import type { SubItem } from "../../server/database/SubItem.ts";
 import type { Terminal } from "../../server/database/Terminal.ts";
 import { setCurrentVeranstaltung } from "../../server/database/Veranstaltung.ts";
+import type { OnPostAsyncTask } from "../communication/OnPostAsyncTask.ts";
+import { QuibLog } from "../../platform/log/QuibLog.ts";
+import type { PrinterDevice } from "../../platform/printer/PrinterService.ts";
+import { BtThermoPrinter } from "../../printer/BtThermoPrinter.ts";
+import { PrintingServer } from "../../printer/PrintingServer.ts";
+import { PrintJob, Type } from "../../printer/PrintJob.ts";
+import { PrintJobDeque } from "./PrintJobDeque.ts";
 import { NonBlockingMutex } from "./NonBlockingMutex.ts";
 import { Order } from "./Order.ts";
 import { OrderList } from "./OrderList.ts";
@@ -38,8 +45,18 @@ export class DataHive {
   placeGroups = new Map<string, PlaceGroup>();
   bestellung: Order | null = null;
   terminal: Terminal | null = null;
+  readonly printJobs = new PrintJobDeque();
+  /** The job handed out before the current one. */
+  previousPrintJob: PrintJob | null = null;
+  /** The job handed out last. */
+  currentPrintJob: PrintJob | null = null;
   /** Order last queued for a terminal print. */
   lastTerminalOrder: Order | null = null;
+  readonly printingServer: PrintingServer = new PrintingServer(DataHive.printerWithoutDevice(), {
+    printJobs: this.printJobs,
+    getNextPrintJob: () => this.getNextPrintJob(),
+    terminalId: () => this.terminal?.id ?? -1,
+  });
   /** The catalogue is stale; screens reload everything. */
   requestRestart = false;
   activeCollectionList: CollectionList | null = null;
@@ -298,6 +315,10 @@ export class DataHive {
   /** Empties the open orders and the order in progress; the catalogue, terminal and lastTerminalOrder stay. */
   reset(): void {
     this.openOrders.length = 0;
+    this.printJobs.clear();
+    this.currentPrintJob = null;
+    this.previousPrintJob = null;
+    this.printingServer.refreshStatus();
     this.bestellung = null;
     this.activeCollectionList = null;
     this.requestRestart = false;
@@ -336,6 +357,7 @@ export class DataHive {
     setCurrentVeranstaltung(null);
     this.reset();
     this.resetData();
+    this.resetPrinterSetting();
   }
 
   // Open orders of a station
@@ -372,8 +394,12 @@ export class DataHive {
   }
 
   /** True while a ticket of the order is queued or was just handed to the printer. */
-  isOrderInPrintQueue(_orderId: number): boolean {
-    return false;
+  isOrderInPrintQueue(orderId: number): boolean {
+    return (
+      this.printJobs.containsOrderId(orderId) ||
+      this.currentPrintJob?.order.id === orderId ||
+      this.previousPrintJob?.order.id === orderId
+    );
   }
 
   /** The ids of the open orders, joined by "," (sent with the next poll); "" on any failure. */
@@ -387,6 +413,101 @@ export class DataHive {
 
   hasOpenOrders(): boolean {
     return this.openOrders.length > 0;
+  }
+
+  // Print queue
+
+  /** The printer of a new store: 58 mm paper, no device. */
+  private static printerWithoutDevice(): BtThermoPrinter {
+    const printer = new BtThermoPrinter();
+    printer.Paper58mm();
+    return printer;
+  }
+
+  /** Queues the form of the order (unless a job for its id is queued), signals the printer, and unlists the order. */
+  sendOrderToPrintList(order: Order, type: Type, receiver: OnPostAsyncTask | null): void {
+    try {
+      this.mutex.runExclusive(() => {
+        if (!order.hasItems() && type !== Type.Test) {
+          this.removeOpenOrder(order);
+          return;
+        }
+        const job = new PrintJob(type, order, true, receiver);
+        if (type === Type.Terminal) this.lastTerminalOrder = order;
+        if (!this.printJobs.containsOrder(order)) this.printJobs.addLast(job);
+        this.printingServer.newEvent(job);
+        this.removeOpenOrder(order);
+      });
+    } catch (e) {
+      QuibLog.get().console(`sendOrderToPrintList failed: ${String(e)}`);
+    }
+    this.notifyChanged();
+  }
+
+  /** The customer's bill of the order just sent, when the device has a printer. */
+  printOrder(): void {
+    if (this.printingServer.printer !== null && this.bestellung !== null) {
+      this.sendOrderToPrintList(this.bestellung, Type.Waiter, null);
+    }
+  }
+
+  /** A reprint: counts for nobody at the server, leaves the open orders alone. */
+  printOrderWithoutChangingPrintState(order: Order, receiver: OnPostAsyncTask | null): void {
+    if (!order.hasItems()) return;
+    const job = new PrintJob(Type.Terminal, order, false, receiver);
+    if (!this.printJobs.containsOrder(order)) this.printJobs.addLast(job);
+    this.printingServer.newEvent(job);
+  }
+
+  makeTestPrint(): void {
+    this.sendOrderToPrintList(new Order(-1), Type.Test, null);
+    this.previousPrintJob = null;
+    this.lastTerminalOrder = null;
+  }
+
+  /** Hands out the head of the queue; on an empty queue current and previous both name the last job handed out. */
+  getNextPrintJob(): PrintJob | null {
+    this.previousPrintJob = this.currentPrintJob;
+    const job = this.printJobs.removeFirst();
+    if (job === null) return null;
+    this.currentPrintJob = job;
+    return job;
+  }
+
+  clearPrinterQueue(): void {
+    this.printJobs.clear();
+    this.currentPrintJob = null;
+    this.previousPrintJob = null;
+    this.printingServer.refreshStatus();
+  }
+
+  /** The first open order; prints nothing itself. */
+  printOldestOpenOrder(): Order | null {
+    try {
+      return this.mutex.runExclusive(() => this.openOrders.orders[0] ?? null);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Paper "80mm" gives the 80 mm profile; anything else 58 mm. */
+  setBluetoothPrinter(device: PrinterDevice, paper: string): void {
+    const printer = new BtThermoPrinter();
+    if (paper === "80mm") printer.Paper80mm();
+    else printer.Paper58mm();
+    printer.setBluetoothDevice(device);
+    this.printingServer.setPrinter(printer);
+  }
+
+  /** No printer: the device works without one. */
+  resetPrinterSetting(): void {
+    this.printingServer.reset();
+  }
+
+  /** By identity; nothing happens when the order is not listed. */
+  private removeOpenOrder(order: Order): void {
+    const index = this.openOrders.orders.indexOf(order);
+    if (index >= 0) this.openOrders.orders.splice(index, 1);
   }
 
   setRequestRestart(): void {

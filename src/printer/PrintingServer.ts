@@ -1,0 +1,149 @@
+import type { OnPostAsyncTask, ResultMap } from "../client/communication/OnPostAsyncTask.ts";
+import type { PrintJobDeque } from "../client/data/PrintJobDeque.ts";
+import { QuibLog } from "../platform/log/QuibLog.ts";
+import { Command } from "../server/communication/Command.ts";
+import { CommandConst } from "../server/communication/CommandConst.ts";
+import type { BtThermoPrinter } from "./BtThermoPrinter.ts";
+import { PrintFormError } from "./BtThermoPrinter.ts";
+import { PrinterStatus } from "./PrinterStatus.ts";
+import { Type, type PrintJob } from "./PrintJob.ts";
+
+/** Result key under which a receiver gets its printed job: the order-id key. */
+const RES_PRINT_JOB = CommandConst.KEY_ORDER_ID;
+
+/** What the printing server needs of the store. */
+export interface PrintQueueHost {
+  readonly printJobs: PrintJobDeque;
+  getNextPrintJob(): PrintJob | null;
+  /** Id of the logged-in terminal, -1 when none. */
+  terminalId(): number;
+}
+
+export type SendCommand = (command: Command, task?: OnPostAsyncTask) => Promise<void>;
+
+// Loaded on first use: the transport's response handlers build orders, whose module needs the store, which
+// creates this server, so a static import would close that circle before Order is defined.
+const sendThroughCommunicator: SendCommand = async (command, task) => {
+  const { Communicator } = await import("../client/communication/Communicator.ts");
+  await Communicator.getInstance().sendCommand(command, task);
+};
+
+/**
+ * The print worker: prints the head of the queue once per signal, one signal after another.
+ *
+ * Jobs stay queued while the printer is not connected and print, in order, once it is connected again; a job
+ * whose form cannot be built leaves the queue with a message in `status`, so it never blocks the others.
+ */
+export class PrintingServer {
+  printer: BtThermoPrinter | null = null;
+  readonly status = new PrinterStatus();
+  private readonly host: PrintQueueHost;
+  private readonly send: SendCommand;
+  private signals: Promise<void> = Promise.resolve();
+  private unsubscribePrinter: (() => void) | null = null;
+  /** Signals used up by jobs that went back to the queue; repaid after the next ticket that prints. */
+  private owedSignals = 0;
+
+  constructor(printer: BtThermoPrinter | null, host: PrintQueueHost, send: SendCommand = sendThroughCommunicator) {
+    this.host = host;
+    this.send = send;
+    this.attach(printer);
+  }
+
+  /** Signals the worker; the signalled job itself is not used, the worker always takes the head of the queue. */
+  newEvent(_job: PrintJob | null): void {
+    this.refreshStatus();
+    this.signals = this.signals.then(() => this.doPrinting());
+  }
+
+  /** Resolves once every signal given so far was handled (tests, and callers that want to wait). */
+  whenIdle(): Promise<void> {
+    return this.signals;
+  }
+
+  async doPrinting(): Promise<void> {
+    try {
+      const printer = this.printer;
+      if (printer === null) {
+        await this.withoutPrinter();
+        return;
+      }
+      await printer.init();
+      // A printer replaced while its connection was queried has nothing more to do here.
+      if (this.printer !== printer || !printer.connected) return;
+      const job = this.host.getNextPrintJob();
+      if (job === null) return;
+      const result: ResultMap = new Map<number | string, unknown>([[CommandConst.RES_CID, CommandConst.SET_PRINTED]]);
+      let printed: boolean;
+      try {
+        printed = await printer.printJob(job);
+      } catch (error) {
+        if (!(error instanceof PrintFormError)) throw error;
+        QuibLog.get().error(error.message);
+        this.status.addFailure(job, error.reason);
+        job.receiver?.doTask(result);
+        return;
+      }
+      if (printed) {
+        result.set(RES_PRINT_JOB, job);
+        job.receiver?.doTask(result);
+        if (this.owedSignals > 0) {
+          this.owedSignals--;
+          this.newEvent(null);
+        }
+      } else {
+        // The printer went away during the form: the ticket stays first and prints again once it is back.
+        this.host.printJobs.addFirst(job);
+        this.owedSignals++;
+      }
+    } catch (error) {
+      QuibLog.get().console(`printing failed: ${String(error)}`);
+    } finally {
+      this.refreshStatus();
+    }
+  }
+
+  /** Closes the old printer, takes the new one and starts its connection. */
+  setPrinter(printer: BtThermoPrinter): void {
+    this.printer?.close();
+    this.attach(printer);
+    printer.init().catch((error: unknown) => QuibLog.get().console(`printer init failed: ${String(error)}`));
+    this.refreshStatus();
+  }
+
+  /** Forgets the printer: the device works without printer. */
+  reset(): void {
+    this.printer?.close();
+    this.attach(null);
+    this.refreshStatus();
+  }
+
+  refreshStatus(): void {
+    this.status.update(this.printer !== null, this.printer?.connected ?? false, this.host.printJobs.length);
+  }
+
+  private attach(printer: BtThermoPrinter | null): void {
+    this.unsubscribePrinter?.();
+    this.unsubscribePrinter = null;
+    this.printer = printer;
+    if (printer === null) return;
+    this.unsubscribePrinter = printer.onConnectionChanged((connected, reconnected) => {
+      this.refreshStatus();
+      // One signal per waiting ticket, as if each had just been queued. Only a real reconnect drains the queue:
+      // a printer that answers "connected" but fails every write must not be retried in a loop.
+      if (connected && reconnected) {
+        this.owedSignals = 0;
+        for (let i = this.host.printJobs.length; i > 0; i--) this.newEvent(null);
+      }
+    });
+  }
+
+  private async withoutPrinter(): Promise<void> {
+    const job = this.host.getNextPrintJob();
+    if (job === null || job.type !== Type.Terminal || !job.changePrintState) return;
+    const command = new Command(CommandConst.SET_PRINTED);
+    command.addData(CommandConst.KEY_ORDER_ID, job.order.id);
+    command.addData(CommandConst.KEY_TERMINAL_ID, this.host.terminalId());
+    await this.send(command, job.receiver ?? undefined);
+  }
+}
