@@ -1,6 +1,10 @@
 import type { ReactElement } from "react";
+import { BillingPage } from "./BillingPage.tsx";
+import { BillingPageArgument } from "./BillingPageArgument.ts";
 import { DataLoader, DataLoaderArguments } from "./DataLoader.tsx";
 import { ErrorPage } from "./ErrorPage.tsx";
+import { PlaceBillingPage } from "./PlaceBillingPage.tsx";
+import { PlaceBillingPageArgument } from "./PlaceBillingPageArgument.ts";
 import { SettingsPage } from "./SettingsPage.tsx";
 
 /** A route opened with an argument of the wrong kind: a programming error of the caller. */
@@ -36,6 +40,8 @@ export function optional<T>(route: string, argument: unknown, kind: Kind<T>): T 
 const routes: Record<string, RouteBuilder> = {
   "/loader": (r, a) => <DataLoader arguments={optional(r, a, DataLoaderArguments)} />,
   "/main/config": (r, a) => none(r, a, <SettingsPage />),
+  "/main/placegroups/places/billing": (r, a) => <PlaceBillingPage argument={required(r, a, PlaceBillingPageArgument)} />,
+  "/billing": (r, a) => <BillingPage argument={required(r, a, BillingPageArgument)} />,
 };
 
 export const RouteGenerator = {

@@ -1,8 +1,12 @@
 import type { ReactElement } from "react";
 import Box from "@mui/material/Box";
 import type { OrderItem } from "../../data/OrderItem.ts";
+import { QuibFormatter } from "../helper/QuibFormatter.ts";
+import { OrderItemContainer } from "../helper/OrderItemContainer.ts";
 import { QuibColors } from "../QuibTheme.ts";
+import { BillingItemRow } from "./subElements/BillingItemRow.tsx";
 import { CarouselElement } from "./subElements/CarouselElement.tsx";
+import { showCashierDialog as openCashierDialog, type CashierBill } from "./subElements/CashierDialog.tsx";
 import { OrderListItemTableRow, type BoxDecoration } from "./subElements/OrderListItemTableRow.tsx";
 
 const logoLetters = [
@@ -140,6 +144,69 @@ export function textWithIcon(text: string, icon: ReactElement, key?: string | nu
           whiteSpace: "nowrap",
           overflow: "hidden",
           textOverflow: "ellipsis",
+        }}
+      >
+        {text}
+      </Box>
+    </Box>
+  );
+}
+
+function billingRow(line: OrderItem, refresh: () => void, chosen: boolean, customerNumber: number | null, showCustomerNumber: boolean, key: string): ReactElement {
+  return (
+    <BillingItemRow
+      key={key}
+      line={line}
+      chosen={chosen}
+      customerNumber={customerNumber}
+      showCustomerNumber={showCustomerNumber}
+      refresh={refresh}
+      count={chosen ? line.payed : line.amount - line.payed}
+      name={line.getOrderItemInfo()}
+      price={QuibFormatter.decimal2(line.getPreis())}
+      adds={line.adds}
+      background={argbToCss(line.item.getGroup()?.color ?? fallbackGroupColor, true)}
+      textColor={lineTextColor(line)}
+    />
+  );
+}
+
+/** Row of an open line, keyed by its swipe key: a tap chooses one unit, a swipe to the right all of them. */
+export function createBillingItemRow(line: OrderItem, screen: () => void): ReactElement {
+  return billingRow(line, screen, false, null, false, line.getSwipeKey());
+}
+
+/**
+ * Row of a chosen line or container: a tap puts one unit back, a swipe to the left all of them. Keyed by
+ * the swipe key, "_" and the container's customer number.
+ */
+export function createChosenBillingItemRow(x: OrderItem | OrderItemContainer, screen: () => void, showCustomerNumber: boolean): ReactElement {
+  const line = x instanceof OrderItemContainer ? x.orderItem : x;
+  const customerNumber = x instanceof OrderItemContainer ? x.customerNumber : null;
+  return billingRow(line, screen, true, customerNumber, showCustomerNumber, `${line.getSwipeKey()}_${customerNumber ?? ""}`);
+}
+
+/**
+ * The cashier dialog over `bill` (an `Order` or a `BillHelper`); `onConfirm(finish)` settles, `onClose`
+ * runs whenever the dialog has closed. The opening screen renders a `CashierDialogHost`.
+ */
+export function showCashierDialog(finish: boolean, bill: CashierBill, onConfirm: (finish: boolean) => void, onClose: () => void): void {
+  openCashierDialog(finish, bill, onConfirm, onClose);
+}
+
+/** A centred notice: bold light text on a dark rounded box. */
+export function createCenteredInfoText(text: string): ReactElement {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", height: "100%", p: 1 }}>
+      <Box
+        sx={{
+          fontWeight: 700,
+          fontSize: 30,
+          color: "rgba(255, 255, 255, 0.7)",
+          backgroundColor: "rgba(0, 0, 0, 0.45)",
+          borderRadius: "10px",
+          p: "10px",
+          textAlign: "center",
         }}
       >
         {text}

@@ -1,0 +1,269 @@
+import { useEffect, useRef, type ReactElement } from "react";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
+import HomeIcon from "@mui/icons-material/Home";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
+import { routeStack } from "../../platform/navigation/navigation.ts";
+import { useBackHandler } from "../../platform/navigation/useBackHandler.ts";
+import { Command } from "../../server/communication/Command.ts";
+import { CommandConst } from "../../server/communication/CommandConst.ts";
+import { Communicator } from "../communication/Communicator.ts";
+import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
+import { DataHive } from "../data/DataHive.ts";
+import { QuibSettings } from "../data/QuibSettings.ts";
+import { SettingsElement } from "../data/SettingsElement.ts";
+import { BillHelper } from "./helper/BillHelper.ts";
+import { useRedraw } from "./hooks/useRedraw.ts";
+import { useTask } from "./hooks/useTask.ts";
+import type { PlaceBillingPageArgument } from "./PlaceBillingPageArgument.ts";
+import { ShowDialog } from "./ShowDialog.tsx";
+import {
+  createBillingItemRow,
+  createCenteredInfoText,
+  createChosenBillingItemRow,
+  showCashierDialog,
+} from "./widgets/ElementCreator.tsx";
+import { SendCommandButton, SendCommandController } from "./widgets/SendCommandButton.tsx";
+import { BILLING_RED, BillingLists, BillingTotals, bottomButton, totalText } from "./widgets/subElements/BillingLists.tsx";
+import { CashierDialogHost, dismissCashierDialog } from "./widgets/subElements/CashierDialog.tsx";
+
+const CUSTOMER_NUMBERS = [1, 2, 3, 4, 5, 6] as const;
+const BILL_COMMANDS: readonly unknown[] = [
+  CommandConst.GET_NOT_PAID_ITEMS_OF_PLACE,
+  CommandConst.SET_CLEARING_POINT,
+  CommandConst.PAY_ITEMS,
+];
+
+/** Settles what is still open at one place, across its orders, per customer number, with PAY_ITEMS. */
+export function PlaceBillingPage({ argument }: { argument: PlaceBillingPageArgument }) {
+  const l10n = AppLocalizations.of();
+  const redraw = useRedraw();
+  const { place } = argument;
+  const settings = QuibSettings.getInstance();
+  const bill = useRef(new BillHelper());
+  const currentCustomerNumber = useRef(0);
+  const loadController = useRef(new SendCommandController()).current;
+  const payController = useRef(new SendCommandController()).current;
+  // A payment on its way keeps "Invoice" busy until its answer, so the same units cannot be paid twice.
+  const paying = useRef(false);
+  const task = useTask((result: ResultMap) => doTask(result));
+
+  useBackHandler(() => {
+    if (!dismissCashierDialog()) routeStack().pop();
+  });
+
+  function terminalId(): number {
+    return DataHive.getInstance().terminal?.id ?? -1;
+  }
+
+  function send(command: Command): void {
+    void Communicator.getInstance().sendCommand(command, task);
+  }
+
+  function getNotPaidItems(): void {
+    loadController.startSending();
+    redraw();
+    const command = new Command(CommandConst.GET_NOT_PAID_ITEMS_OF_PLACE);
+    command.addData(CommandConst.KEY_PLACE_ID, place.id);
+    send(command);
+  }
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    getNotPaidItems();
+    // Loading starts once per screen, as the screen's first state does.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function setCurrentCustomerNumber(number: number): void {
+    currentCustomerNumber.current = number;
+    bill.current.customerNumberFilter = number;
+    redraw();
+  }
+
+  function resetTotalButtonsAnimation(): void {
+    loadController.finish();
+    if (!paying.current) payController.finish();
+    redraw();
+  }
+
+  function doSubTotal(): void {
+    paying.current = true;
+    payController.startSending();
+    const command = new Command(CommandConst.PAY_ITEMS);
+    command.addData(CommandConst.KEY_PLACE_ID, place.id);
+    command.addData(CommandConst.KEY_TERMINAL_ID, terminalId());
+    command.addData(CommandConst.KEY_ITEMS, bill.current.getPayedJSONItems());
+    send(command);
+    redraw();
+  }
+
+  function pay(): void {
+    if (settings.getBool(SettingsElement.CashierDialog_Enable)) {
+      showCashierDialog(false, bill.current, doSubTotal, resetTotalButtonsAnimation);
+    } else {
+      doSubTotal();
+    }
+  }
+
+  function setClearingPoint(): void {
+    ShowDialog.showQuestionDialog(
+      l10n.t("Remove?", "Entfernen?"),
+      l10n.t("Should these invoice items not be offset and removed?", "Soll der Rest unverrechnet verworfen werden?"),
+      () => {
+        const command = new Command(CommandConst.SET_CLEARING_POINT);
+        command.addData(CommandConst.KEY_PLACE_ID, place.id);
+        command.addData(CommandConst.KEY_TARGET_CUSTOMER_NUMBER, currentCustomerNumber.current);
+        command.addData(CommandConst.KEY_TERMINAL_ID, terminalId());
+        send(command);
+      },
+    );
+  }
+
+  function doTask(result: ResultMap): void {
+    const next = result.get(CommandConst.RES_BILL);
+    const cid = result.get(CommandConst.RES_CID);
+    if (BILL_COMMANDS.includes(cid) && next instanceof BillHelper) {
+      next.customerNumberFilter = currentCustomerNumber.current;
+      bill.current = next;
+    }
+    // Only this screen sends payments, so any answer ends one that was on its way.
+    paying.current = false;
+    resetTotalButtonsAnimation();
+  }
+
+  function goHome(): void {
+    DataHive.getInstance().reset();
+    void routeStack().pushNamedAndRemoveUntil("/main", "/loader");
+  }
+
+  function _title(): ReactElement {
+    return (
+      <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
+        <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 500 }}>
+          {l10n.t("Billing", "Abrechnung")}
+        </Box>
+        <Box sx={{ fontSize: 15 }}>{place.getPlaceWithGroupName()}</Box>
+      </Box>
+    );
+  }
+
+  function createCustomerNumberListing(): ReactElement {
+    const b = bill.current;
+    return (
+      <Box
+        role="group"
+        aria-label={l10n.t("Customer number", "Kundennummer")}
+        sx={{ m: "5px", p: "5px", height: 60, border: "1px solid #000000", borderRadius: "4px", display: "flex", alignItems: "center", flex: "none", overflowX: "auto" }}
+      >
+        <Box component="span">#&nbsp;</Box>
+        {CUSTOMER_NUMBERS.map((k) => (
+          <Button
+            key={k}
+            aria-pressed={k === currentCustomerNumber.current}
+            onClick={() => setCurrentCustomerNumber(k)}
+            sx={{
+              width: 50,
+              minWidth: 50,
+              mr: "5px",
+              px: 0,
+              flex: "none",
+              backgroundColor: b.getCustomerNumberRevenue(k) > 0 ? "#FF9800" : "#4CAF50",
+              outline: k === currentCustomerNumber.current ? "4px solid #F44336" : "none",
+              outlineOffset: "-4px",
+            }}
+          >
+            {String(k)}
+          </Button>
+        ))}
+      </Box>
+    );
+  }
+
+  function createNotChosenList(): ReactElement[] {
+    return bill.current
+      .getOrderItems()
+      .filter((c) => c.customerNumber === currentCustomerNumber.current && c.orderItem.amount - c.orderItem.payed >= 1)
+      .map((c) => createBillingItemRow(c.orderItem, redraw));
+  }
+
+  function createChosenList(): ReactElement[] {
+    const showCustomerNumber = settings.getBool(SettingsElement.Customer_Numbers);
+    return bill.current
+      .getOrderItems()
+      .filter((c) => c.orderItem.payed >= 1)
+      .map((c) => createChosenBillingItemRow(c, redraw, showCustomerNumber));
+  }
+
+  function createBody(): ReactElement {
+    if (loadController.sending) {
+      return (
+        <Box sx={{ flex: "1 1 auto", display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <SendCommandButton controller={loadController} action={getNotPaidItems} aria-label={l10n.t("Refresh", "Aktualisieren")} />
+        </Box>
+      );
+    }
+    const b = bill.current;
+    if (b.getOrderItems().length === 0) {
+      return <Box sx={{ flex: "1 1 auto" }}>{createCenteredInfoText(l10n.t("No open items.", "Keine offenen Positionen."))}</Box>;
+    }
+    for (const k of CUSTOMER_NUMBERS) {
+      if (b.getCustomerNumberRevenue(k) > 0 && currentCustomerNumber.current === 0) {
+        currentCustomerNumber.current = k;
+        b.customerNumberFilter = k;
+      }
+    }
+    return (
+      <>
+        {settings.getBool(SettingsElement.Customer_Numbers) && createCustomerNumberListing()}
+        <BillingLists open={createNotChosenList()} chosen={createChosenList()} />
+        <Box sx={{ display: "flex", alignItems: "center", gap: "5px", p: "5px" }}>
+          <Button
+            sx={bottomButton}
+            onClick={() => {
+              b.setAllCustomerNumberPayed(currentCustomerNumber.current);
+              redraw();
+            }}
+          >
+            {l10n.t("Everything ->", "Alles ->")}
+          </Button>
+          <BillingTotals subTotal={totalText(b.getSubTotal())} total={totalText(b.getTotal())} />
+          <SendCommandButton
+            controller={payController}
+            action={pay}
+            style={bottomButton}
+            content={l10n.t("Invoice", "Rechnung")}
+          />
+        </Box>
+      </>
+    );
+  }
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <AppBar position="static" sx={{ backgroundColor: BILLING_RED }}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton color="inherit" edge="start" aria-label={l10n.t("Home", "Start")} onClick={goHome}>
+            <HomeIcon sx={{ fontSize: 26 }} />
+          </IconButton>
+          {_title()}
+          <IconButton color="inherit" aria-label={l10n.t("Clearing point", "Verrechnungspunkt")} onClick={setClearingPoint}>
+            <DeleteOutlinedIcon />
+          </IconButton>
+          <IconButton color="inherit" aria-label={l10n.t("Refresh", "Aktualisieren")} onClick={getNotPaidItems}>
+            <RefreshIcon sx={{ fontSize: 26 }} />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {createBody()}
+      <CashierDialogHost />
+    </Box>
+  );
+}
