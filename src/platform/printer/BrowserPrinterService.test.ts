@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { BrowserPrinterService } from "./BrowserPrinterService.ts";
 import { STATE_CONNECTED, STATE_DISCONNECTED } from "./PrinterService.ts";
+import { ScreenPaper } from "./ScreenPrinter.ts";
 import type {
   BluetoothDevice,
   BluetoothRemoteGATTCharacteristic,
@@ -272,7 +273,7 @@ describe("Web Serial printer", () => {
 
 describe("on-screen printers", () => {
   it("keep each form as a receipt, newest first, with sizes and alignments", async () => {
-    const service = new BrowserPrinterService({});
+    const service = new BrowserPrinterService({}, new ScreenPaper());
     const [p58, p80] = await service.getBondedDevices();
     await service.connect(p58);
     service.printCustom("first", 1, 1);

@@ -8,7 +8,7 @@ import {
   type PrinterService,
   type PrinterSizeCode,
 } from "./PrinterService.ts";
-import { SCREEN_PRINTERS, ScreenPaper, ScreenPrinter } from "./ScreenPrinter.ts";
+import { SCREEN_PRINTERS, ScreenPaper, ScreenPrinter, screenPaper } from "./ScreenPrinter.ts";
 import { PRINTER_SERVICES, WebBluetoothTransport, type WebBluetoothOptions } from "./WebBluetoothTransport.ts";
 import { SPP_SERVICE_CLASS_ID, WebSerialTransport, type WebSerialOptions } from "./WebSerialTransport.ts";
 import type { BluetoothDevice, PrinterNavigator, SerialPort } from "./webBluetoothTypes.ts";
@@ -61,7 +61,7 @@ export class BrowserPrinterService implements PrinterService {
 
   private readonly transportOptions: TransportOptions;
 
-  constructor(nav: PrinterNavigator, paper: ScreenPaper = new ScreenPaper(), transportOptions: TransportOptions = {}) {
+  constructor(nav: PrinterNavigator, paper: ScreenPaper = screenPaper, transportOptions: TransportOptions = {}) {
     this.nav = nav;
     this.paper = paper;
     this.transportOptions = transportOptions;

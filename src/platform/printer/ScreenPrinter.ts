@@ -58,6 +58,12 @@ export class ScreenPaper {
   }
 }
 
+/** The paper of the app's on-screen printers, shown by the receipt view. */
+export const screenPaper = new ScreenPaper();
+
+// Browser tests read what was printed: `window.quibScreenPrinter.texts()`, newest receipt first.
+if (typeof window !== "undefined") Object.assign(window, { quibScreenPrinter: screenPaper });
+
 /** An on-screen printer: every form goes onto the shared paper when it is cut. */
 export class ScreenPrinter implements PrinterConnection {
   private readonly paper: ScreenPaper;
