@@ -1,6 +1,6 @@
 import { CommandConst } from "../../src/server/communication/CommandConst.ts";
 import { localTimestamp } from "./OrderDatabase.ts";
-import { findOrder, orderJson } from "./OrderJson.ts";
+import { findOrder, ordersJson } from "./OrderJson.ts";
 import { BadRequest, isObject, memberInt, memberText } from "./RequestData.ts";
 import { customerNumber } from "./OrderCommands.ts";
 import { MAX_CUSTOMER_NUMBER } from "./ServerCodes.ts";
@@ -221,7 +221,7 @@ export function moveCustomerNumber(ctx: CommandContext): unknown {
 /** GET_OBJECT 3607: the bill (or order) with that id, as a list of one. */
 export function getInvoiceOrders(ctx: CommandContext): unknown {
   const order = findOrder(ctx.db, ctx.event.id, ctx.data.int(CommandConst.KEY_VALUE));
-  return order ? [orderJson(ctx.db, order)] : [];
+  return order ? ordersJson(ctx.db, [order]) : [];
 }
 
 /** UPDATE_OBJECT 3605: the bill is reversed and its units are open again. */

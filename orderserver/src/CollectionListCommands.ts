@@ -1,5 +1,5 @@
 import { CommandConst } from "../../src/server/communication/CommandConst.ts";
-import { orderJson, type OrderRow } from "./OrderJson.ts";
+import { ordersJson, type OrderRow } from "./OrderJson.ts";
 import { BadRequest, memberInt, memberText } from "./RequestData.ts";
 import type { CommandContext } from "./Session.ts";
 
@@ -80,7 +80,8 @@ export function getCollectionListConsumption(ctx: CommandContext): unknown {
 export function getCollectionListOrders(ctx: CommandContext): unknown {
   const list = findList(ctx, ctx.data.int(CommandConst.KEY_VALUE));
   if (!list) return [];
-  return ctx.db
-    .all<OrderRow>("SELECT * FROM orders WHERE collectionlist_id = ? AND kind = 'order' ORDER BY id DESC", list.id)
-    .map((order) => orderJson(ctx.db, order));
+  return ordersJson(
+    ctx.db,
+    ctx.db.all<OrderRow>("SELECT * FROM orders WHERE collectionlist_id = ? AND kind = 'order' ORDER BY id DESC", list.id),
+  );
 }

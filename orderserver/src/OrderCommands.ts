@@ -1,7 +1,7 @@
 import Big from "big.js";
 import { CommandConst } from "../../src/server/communication/CommandConst.ts";
 import { localTimestamp } from "./OrderDatabase.ts";
-import { findOrder, orderJson, type OrderRow } from "./OrderJson.ts";
+import { findOrder, ordersJson, type OrderRow } from "./OrderJson.ts";
 import { BadRequest, isObject, memberInt, memberText, RequestData, toInt } from "./RequestData.ts";
 import { ClaimCode, MAX_CUSTOMER_NUMBER, OrderRefusal } from "./ServerCodes.ts";
 import { requireTerminal, type CommandContext } from "./Session.ts";
@@ -241,7 +241,7 @@ export function getOpenOrders(ctx: CommandContext): unknown {
       "AND reversed = 0 ORDER BY priority DESC, id",
     terminal.id,
   );
-  const orders = open.map((order) => orderJson(db, order, { kind: "open", terminalId: terminal.id }));
+  const reversed: OrderRow[] = [];
   for (const id of new Set(known)) {
     const order = db.get<OrderRow>(
       "SELECT o.* FROM orders o WHERE o.id = ? AND o.event_id = ? AND o.reversed = 1 AND EXISTS " +
@@ -250,8 +250,12 @@ export function getOpenOrders(ctx: CommandContext): unknown {
       ctx.event.id,
       terminal.id,
     );
-    if (order) orders.push(orderJson(db, order, { kind: "open", terminalId: terminal.id }));
+    if (order) reversed.push(order);
   }
+  const orders = [
+    ...ordersJson(db, open, { kind: "open", terminalId: terminal.id }),
+    ...ordersJson(db, reversed, { kind: "station", terminalId: terminal.id }),
+  ];
   return { terminal_status: terminal.status, terminal_active: true, orders };
 }
 
@@ -260,25 +264,29 @@ export function setPrinted(ctx: CommandContext): unknown {
   const { db, event, data } = ctx;
   const terminal = requireTerminal(ctx);
   const orderId = data.int(CommandConst.KEY_ORDER_ID);
-  return db.transaction(() => {
-    const order = findOrder(db, event.id, orderId);
-    if (!order || order.kind !== "order") return { result: false, error_code: ClaimCode.UNKNOWN_ORDER };
-    if (order.reversed === 1) return { result: false, error_code: ClaimCode.REVERSED };
-    const tickets = db.all<{ id: number; claimed_by: number | null }>(
-      "SELECT t.id, t.claimed_by FROM ticket t JOIN ticket_station ts ON ts.ticket_id = t.id AND ts.terminal_id = ? " +
-        "WHERE t.order_id = ?",
-      terminal.id,
-      order.id,
-    );
-    if (tickets.length === 0) return { result: false, error_code: ClaimCode.NOT_A_RECEIVER };
+  const order = findOrder(db, event.id, orderId);
+  if (!order || order.kind !== "order") return { result: false, error_code: ClaimCode.UNKNOWN_ORDER };
+  if (order.reversed === 1) return { result: false, error_code: ClaimCode.REVERSED };
+  const tickets = db.all<{ id: number; claimed_by: number | null }>(
+    "SELECT t.id, t.claimed_by FROM ticket t JOIN ticket_station ts ON ts.ticket_id = t.id AND ts.terminal_id = ? " +
+      "WHERE t.order_id = ?",
+    terminal.id,
+    order.id,
+  );
+  if (tickets.length === 0) return { result: false, error_code: ClaimCode.NOT_A_RECEIVER };
+  const unclaimed = tickets.filter((t) => t.claimed_by === null);
+  if (unclaimed.length === 0) return { result: false, error_code: ClaimCode.ALREADY_CLAIMED };
+  // The conditional update is the claim itself: of two stations only one changes the row.
+  const claimed = db.transaction(() => {
     const now = localTimestamp();
-    let claimed = 0;
-    for (const ticket of tickets.filter((t) => t.claimed_by === null)) {
-      claimed += db.run("UPDATE ticket SET claimed_by = ?, claimed_at = ? WHERE id = ? AND claimed_by IS NULL", terminal.id, now, ticket.id).changes;
+    let changes = 0;
+    for (const ticket of unclaimed) {
+      changes += db.run("UPDATE ticket SET claimed_by = ?, claimed_at = ? WHERE id = ? AND claimed_by IS NULL", terminal.id, now, ticket.id).changes;
       db.run("DELETE FROM open_ticket WHERE ticket_id = ?", ticket.id);
     }
-    return claimed > 0 ? { result: true, error_code: ClaimCode.CLAIMED } : { result: false, error_code: ClaimCode.ALREADY_CLAIMED };
+    return changes;
   });
+  return claimed > 0 ? { result: true, error_code: ClaimCode.CLAIMED } : { result: false, error_code: ClaimCode.ALREADY_CLAIMED };
 }
 
 /** ORDER_REVERSAL: the order is reversed; stations that already claimed it are named as blockers. */
@@ -325,20 +333,21 @@ export function getOrder(ctx: CommandContext): unknown {
     ctx.event.id,
     number,
   );
-  return order ? [orderJson(ctx.db, order)] : [];
+  return order ? ordersJson(ctx.db, [order]) : [];
 }
 
 function placeOrders(ctx: CommandContext, kind: "order" | "bill"): unknown {
   const placeId = ctx.data.int(CommandConst.KEY_PLACE_ID);
-  return ctx.db
-    .all<OrderRow>(
+  return ordersJson(
+    ctx.db,
+    ctx.db.all<OrderRow>(
       "SELECT * FROM orders WHERE place_id = ? AND event_id = ? AND kind = ? ORDER BY id DESC LIMIT ?",
       placeId,
       ctx.event.id,
       kind,
       LIST_LIMIT,
-    )
-    .map((order) => orderJson(ctx.db, order));
+    ),
+  );
 }
 
 export const getPlaceOrders = (ctx: CommandContext) => placeOrders(ctx, "order");
@@ -346,20 +355,20 @@ export const getPlaceBills = (ctx: CommandContext) => placeOrders(ctx, "bill");
 
 export function getWaiterOrders(ctx: CommandContext): unknown {
   const terminal = requireTerminal(ctx);
-  return ctx.db
-    .all<OrderRow>("SELECT * FROM orders WHERE waiter_id = ? AND kind = 'order' ORDER BY id DESC LIMIT ?", terminal.id, LIST_LIMIT)
-    .map((order) => orderJson(ctx.db, order));
+  return ordersJson(
+    ctx.db,
+    ctx.db.all<OrderRow>("SELECT * FROM orders WHERE waiter_id = ? AND kind = 'order' ORDER BY id DESC LIMIT ?", terminal.id, LIST_LIMIT),
+  );
 }
 
 export function getOldTerminalOrders(ctx: CommandContext): unknown {
   const terminal = requireTerminal(ctx);
-  return ctx.db
-    .all<OrderRow>(
-      "SELECT * FROM orders WHERE id IN (SELECT order_id FROM ticket WHERE claimed_by = ?) ORDER BY id DESC LIMIT ?",
-      terminal.id,
-      LIST_LIMIT,
-    )
-    .map((order) => orderJson(ctx.db, order, { kind: "claimed", terminalId: terminal.id }));
+  const orders = ctx.db.all<OrderRow>(
+    "SELECT * FROM orders WHERE id IN (SELECT order_id FROM ticket WHERE claimed_by = ?) ORDER BY id DESC LIMIT ?",
+    terminal.id,
+    LIST_LIMIT,
+  );
+  return ordersJson(ctx.db, orders, { kind: "claimed", terminalId: terminal.id });
 }
 
 export function getTotalOpenTerminalItems(ctx: CommandContext): unknown {

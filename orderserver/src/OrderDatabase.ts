@@ -165,7 +165,9 @@ export class OrderDatabase {
   constructor(file: string) {
     this.db = new Database(file);
     this.db.pragma("journal_mode = WAL");
+    // Commits need no fsync in WAL mode with NORMAL; only checkpoints do, so they are made less often.
     this.db.pragma("synchronous = NORMAL");
+    this.db.pragma("wal_autocheckpoint = 8000");
     this.db.pragma("foreign_keys = ON");
     this.migrate();
   }

@@ -2,7 +2,7 @@
 // Settings (flag or environment variable, default):
 //   --port / QUIB_PORT (8443), --data / QUIB_DATA_DIR (orderserver/data), --host / QUIB_HOST (localhost),
 //   --bind / QUIB_BIND (0.0.0.0), --cert / QUIB_CERT_FILE and --key / QUIB_KEY_FILE (self-signed in the data folder),
-//   --no-build / QUIB_NO_BUILD=1 (serve the client built before).
+//   --no-build / QUIB_NO_BUILD=1 (serve the client built before), --no-demo / QUIB_NO_DEMO=1 (no demo event).
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -29,6 +29,7 @@ const bindAddress = setting("bind", "QUIB_BIND", "0.0.0.0");
 const certFile = setting("cert", "QUIB_CERT_FILE", "") || undefined;
 const keyFile = setting("key", "QUIB_KEY_FILE", "") || undefined;
 const build = !process.argv.includes("--no-build") && process.env.QUIB_NO_BUILD !== "1";
+const seedDemo = !process.argv.includes("--no-demo") && process.env.QUIB_NO_DEMO !== "1";
 
 const staticDir = join(root, "dist");
 if (build) {
@@ -45,7 +46,7 @@ const servesClient = existsSync(join(staticDir, "index.html"));
 const server = await startServer({
   port,
   dataDir,
-  seedDemo: true,
+  seedDemo,
   staticDir: servesClient ? staticDir : undefined,
   hostName,
   bindAddress,
@@ -57,13 +58,15 @@ console.log("");
 console.log(`Order server: ${server.url}${servesClient ? "/  (app and server on one origin)" : "  (no client built)"}`);
 console.log(`Data folder:  ${dataDir}`);
 console.log("The certificate is self-signed: accept it once in the browser.");
-console.log("");
-console.log(`Demo event hash: ${DEMO_LOGINS.eventHash}`);
-console.log("Terminal  PIN   Type  Name");
-for (const t of DEMO_LOGINS.terminals) {
-  console.log(`${String(t.id).padEnd(9)} ${t.pin.padEnd(5)} ${String(t.type).padEnd(5)} ${t.name}${t.active ? "" : " (inactive)"}`);
+if (seedDemo) {
+  console.log("");
+  console.log(`Demo event hash: ${DEMO_LOGINS.eventHash}`);
+  console.log("Terminal  PIN   Type  Name");
+  for (const t of DEMO_LOGINS.terminals) {
+    console.log(`${String(t.id).padEnd(9)} ${t.pin.padEnd(5)} ${String(t.type).padEnd(5)} ${t.name}${t.active ? "" : " (inactive)"}`);
+  }
+  console.log(`QR login text: ${DEMO_LOGINS.eventHash}:<terminal id>`);
 }
-console.log(`QR login text: ${DEMO_LOGINS.eventHash}:<terminal id>`);
 console.log("");
 console.log("Stop with Ctrl+C.");
 

@@ -8,6 +8,7 @@ import { DEMO_EVENT, seedEvent } from "./demoSeed.ts";
 import { OrderDatabase } from "./OrderDatabase.ts";
 
 export const DATA_PROVIDER_PATH = "/vemu/DataProvider.php";
+export const DATABASE_FILE = "orders.sqlite";
 const MAX_BODY_BYTES = 1024 * 1024;
 const MAX_DRAIN_BYTES = 16 * MAX_BODY_BYTES;
 
@@ -148,7 +149,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const hostName = options.hostName ?? "localhost";
   mkdirSync(options.dataDir, { recursive: true });
   const tls = await loadOrCreateCertificate(options.dataDir, hostName, options);
-  const database = new OrderDatabase(join(options.dataDir, "orders.sqlite"));
+  const database = new OrderDatabase(join(options.dataDir, DATABASE_FILE));
   if (options.seedDemo) await seedEvent(database, DEMO_EVENT);
   const provider = new DataProvider(database);
 
