@@ -3,8 +3,13 @@ import { BillingPage } from "./BillingPage.tsx";
 import { BillingPageArgument } from "./BillingPageArgument.ts";
 import { DataLoader, DataLoaderArguments } from "./DataLoader.tsx";
 import { ErrorPage } from "./ErrorPage.tsx";
+import { OrderingMenu } from "./OrderingMenu.tsx";
+import { OrderMenuArguments } from "./OrderMenuArguments.ts";
 import { PlaceBillingPage } from "./PlaceBillingPage.tsx";
 import { PlaceBillingPageArgument } from "./PlaceBillingPageArgument.ts";
+import { PlaceGroupPage } from "./PlaceGroupPage.tsx";
+import { PlacesPage } from "./PlacesPage.tsx";
+import { PlacesPageArguments } from "./PlacesPageArguments.ts";
 import { SettingsPage } from "./SettingsPage.tsx";
 
 /** A route opened with an argument of the wrong kind: a programming error of the caller. */
@@ -40,6 +45,9 @@ export function optional<T>(route: string, argument: unknown, kind: Kind<T>): T 
 const routes: Record<string, RouteBuilder> = {
   "/loader": (r, a) => <DataLoader arguments={optional(r, a, DataLoaderArguments)} />,
   "/main/config": (r, a) => none(r, a, <SettingsPage />),
+  "/main": (r, a) => none(r, a, <PlaceGroupPage />),
+  "/main/placegroups": (r, a) => <PlacesPage arguments={required(r, a, PlacesPageArguments)} />,
+  "/main/placegroups/places/order": (r, a) => <OrderingMenu arguments={required(r, a, OrderMenuArguments)} />,
   "/main/placegroups/places/billing": (r, a) => <PlaceBillingPage argument={required(r, a, PlaceBillingPageArgument)} />,
   "/billing": (r, a) => <BillingPage argument={required(r, a, BillingPageArgument)} />,
 };

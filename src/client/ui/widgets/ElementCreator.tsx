@@ -1,5 +1,7 @@
 import type { ReactElement } from "react";
 import Box from "@mui/material/Box";
+import CurrencyExchangeIcon from "@mui/icons-material/CurrencyExchange";
+import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import type { OrderItem } from "../../data/OrderItem.ts";
 import { QuibFormatter } from "../helper/QuibFormatter.ts";
 import { OrderItemContainer } from "../helper/OrderItemContainer.ts";
@@ -8,6 +10,15 @@ import { BillingItemRow } from "./subElements/BillingItemRow.tsx";
 import { CarouselElement } from "./subElements/CarouselElement.tsx";
 import { showCashierDialog as openCashierDialog, type CashierBill } from "./subElements/CashierDialog.tsx";
 import { OrderListItemTableRow, type BoxDecoration } from "./subElements/OrderListItemTableRow.tsx";
+import { routeStack } from "../../../platform/navigation/navigation.ts";
+import type { Place } from "../../../server/database/Place.ts";
+import { QuibSettings } from "../../data/QuibSettings.ts";
+import { SettingsElement } from "../../data/SettingsElement.ts";
+import { PlaceBillingPageArgument } from "../PlaceBillingPageArgument.ts";
+import { PlaceOverviewPageArguments } from "../PlaceOverviewPageArguments.ts";
+import { OrderItemTableRow } from "./subElements/OrderItemTableRow.tsx";
+import { PlaceButton } from "./subElements/PlaceButton.tsx";
+import { SwipeFrame, type SwipeDirection } from "./subElements/SwipeFrame.tsx";
 
 const logoLetters = [
   ["Q", QuibColors.redAccent],
@@ -212,5 +223,82 @@ export function createCenteredInfoText(text: string): ReactElement {
         {text}
       </Box>
     </Box>
+  );
+}
+
+/** What a row of the order being composed needs from the ordering screen. */
+export interface OrderItemRowActions {
+  addOne: (line: OrderItem) => void;
+  removeOne: (line: OrderItem) => void;
+  plusLabel: string;
+  minusLabel: string;
+}
+
+/** A line of the order being composed: amount, name with unit price and add-on, "+" and "-". */
+export function createOrderItemTableRow(line: OrderItem, screen: OrderItemRowActions, key?: string | number): ReactElement {
+  const name = line.getOrderItemInfo();
+  return (
+    <OrderItemTableRow
+      key={key}
+      line={line}
+      amount={line.amount}
+      name={name}
+      price={QuibFormatter.decimal2(line.getPreis())}
+      adds={line.adds}
+      decoration={getTableRowDecorator(line)}
+      textColor={lineTextColor(line)}
+      numberDecoration={getOrderItemNumberDecorator()}
+      plusLabel={`${screen.plusLabel}: ${name}`}
+      minusLabel={`${screen.minusLabel}: ${name}`}
+      onPlus={screen.addOne}
+      onMinus={screen.removeOne}
+    />
+  );
+}
+
+/** The coloured box behind a place element while it is dragged, with a white icon where the drag uncovers it. */
+export function buildSwipeBackground(icon: ReactElement, alignment: "top" | "bottom", color: string): ReactElement {
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        inset: "5px",
+        borderRadius: "10px",
+        backgroundColor: color,
+        display: "flex",
+        justifyContent: "center",
+        alignItems: alignment === "top" ? "flex-start" : "flex-end",
+        "& .MuiSvgIcon-root": { fontSize: 25, color: "#FFFFFF" },
+      }}
+    >
+      {icon}
+    </Box>
+  );
+}
+
+/**
+ * A place's cell: tap orders, long press and a swipe down open the place overview; a swipe up opens
+ * place billing, unless billing follows every order (then it opens the overview too).
+ */
+export function createPlaceUIElement(place: Place): ReactElement {
+  const billingAfterOrder = QuibSettings.getInstance().getBool(SettingsElement.Billing_After_Order);
+  const overview = buildSwipeBackground(<InfoOutlinedIcon />, "top", QuibColors.blueAccent);
+  const onSwipe = (direction: SwipeDirection) => {
+    if (direction === "up" && !billingAfterOrder) {
+      void routeStack().pushNamed("/main/placegroups/places/billing", new PlaceBillingPageArgument(place));
+    } else {
+      void routeStack().pushNamed("/main/placegroups/places/placeorders", new PlaceOverviewPageArguments(place));
+    }
+  };
+  return (
+    <SwipeFrame
+      key={place.getPlaceWithGroupName()}
+      label={place.getPlaceWithGroupName()}
+      downBackground={overview}
+      upBackground={billingAfterOrder ? overview : buildSwipeBackground(<CurrencyExchangeIcon />, "bottom", QuibColors.redAccent)}
+      onSwipe={onSwipe}
+    >
+      <PlaceButton place={place} lowerIcon={billingAfterOrder ? undefined : <CurrencyExchangeIcon />} />
+    </SwipeFrame>
   );
 }

@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
+import type { DataHive } from "../data/DataHive.ts";
+import { Order } from "../data/Order.ts";
+import { makeItem, makeItemGroup, makeKategorie, makeSubItem, storeWithCatalogue } from "../data/testHelpers.ts";
+import { addItemToOrder, itemNotAvailableDetail, orderableItemsOf, refusalText } from "./OrderingMenu.tsx";
+
+let hive: DataHive;
+const cola = () => hive.getItemByID(1)!;
+
+beforeEach(() => {
+  hive = storeWithCatalogue();
+  hive.setItems([makeItem({ id: 1, name: "Cola" }), makeItem({ id: 17, name: "Apfel_schorle" })]);
+});
+
+describe("addItemToOrder", () => {
+  it("merges plain units and keeps add-on lines apart", () => {
+    const order = new Order(1);
+    addItemToOrder(order, cola(), null, null);
+    addItemToOrder(order, cola(), null, "   ");
+    addItemToOrder(order, cola(), null, "no ice");
+    addItemToOrder(order, cola(), null, "no ice");
+    expect(order.items.map((l) => [l.amount, l.adds])).toEqual([
+      [2, ""],
+      [1, "no ice"],
+      [1, "no ice"],
+    ]);
+  });
+
+  it.each([
+    ["x".repeat(60), "x".repeat(50)],
+    ["y".repeat(50), "y".repeat(50)],
+    [" hot ", " hot "],
+  ])("stores the add-on %j as %j", (typed, stored) => {
+    const order = new Order(1);
+    addItemToOrder(order, cola(), null, typed);
+    expect(order.items[0].adds).toBe(stored);
+  });
+
+  it("merges a variant only with the same variant", () => {
+    const order = new Order(1);
+    const small = makeSubItem({ id: 1 });
+    const large = makeSubItem({ id: 2 });
+    addItemToOrder(order, cola(), small, "");
+    addItemToOrder(order, cola(), large, "");
+    addItemToOrder(order, cola(), small, "");
+    expect(order.items.map((l) => [l.subItem?.id, l.amount])).toEqual([
+      [1, 2],
+      [2, 1],
+    ]);
+  });
+});
+
+describe("orderableItemsOf", () => {
+  it("leaves out unavailable articles and articles whose variants are all unavailable", () => {
+    hive.setKategorien([makeKategorie({ id: 1 })]);
+    hive.setItemGroups([makeItemGroup({ id: 1, categoryId: 1 })]);
+    hive.setItems([
+      makeItem({ id: 1, name: "Cola" }),
+      makeItem({ id: 2, name: "Limo", available: false }),
+      makeItem({ id: 3, name: "Wein" }),
+      makeItem({ id: 4, name: "Eis" }),
+    ]);
+    hive.setSubItems([
+      makeSubItem({ id: 30, itemId: 3, available: false }),
+      makeSubItem({ id: 40, itemId: 4, available: false }),
+      makeSubItem({ id: 41, itemId: 4, available: true }),
+    ]);
+    expect(orderableItemsOf(hive, hive.kategorien[0]).map((i) => i.id)).toEqual([1, 4]);
+  });
+});
+
+describe("refusal texts", () => {
+  const t = AppLocalizations.lookup("en").t.bind(AppLocalizations.lookup("en"));
+
+  it.each([
+    ["17-3", "Apfelschorle - Rest: 3 "],
+    ["17", "Apfelschorle - Rest: 0 "],
+    ["17-3-1", "Apfelschorle - Rest: 0 "],
+    ["99-3", "ID:99 - Rest: 3"],
+    ["abc-3", ""],
+    ["17-x", ""],
+    [undefined, ""],
+  ])("1830 with info %j shows %j", (info, detail) => {
+    hive.getItemByID(17)!.name = "Apfelschorle";
+    expect(itemNotAvailableDetail(hive, info)).toBe(detail);
+  });
+
+  it.each([
+    [1810, undefined, "Collectionlist is closed."],
+    [1815, "12.50", "Budget reached. Residual-Budget: 12.50"],
+    [1830, "1-2", "Item not available: Cola - Rest: 2 "],
+    [1860, 1, "Item has no receiving terminal: Cola"],
+    [1860, 55, "Item has no receiving terminal: "],
+  ] satisfies [number, unknown, string][])("code %i with info %j", (code, info, text) => {
+    expect(refusalText(hive, t, code, info)).toBe(text);
+  });
+
+  it("has no dialog for other codes", () => {
+    expect(refusalText(hive, t, 4711, undefined)).toBeUndefined();
+  });
+
+  it("uses the German texts in German", () => {
+    const de = AppLocalizations.lookup("de");
+    expect(refusalText(hive, de.t.bind(de), 1830, "1-2")).toBe("Gut nicht verfügbar: Cola - Rest: 2 ");
+  });
+});

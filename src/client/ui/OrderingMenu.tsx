@@ -1,0 +1,394 @@
+import { memo, useCallback, useRef, useState, type ReactElement } from "react";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import DeleteIcon from "@mui/icons-material/Delete";
+import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
+import { QuibLog } from "../../platform/log/QuibLog.ts";
+import { routeStack } from "../../platform/navigation/navigation.ts";
+import { Command } from "../../server/communication/Command.ts";
+import { CommandConst } from "../../server/communication/CommandConst.ts";
+import type { CollectionList } from "../../server/database/CollectionList.ts";
+import type { Item } from "../../server/database/Item.ts";
+import type { Kategorie } from "../../server/database/Kategorie.ts";
+import type { SubItem } from "../../server/database/SubItem.ts";
+import { Communicator } from "../communication/Communicator.ts";
+import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
+import { DataHive } from "../data/DataHive.ts";
+import type { Order } from "../data/Order.ts";
+import { OrderItem } from "../data/OrderItem.ts";
+import { QuibSettings } from "../data/QuibSettings.ts";
+import { SettingsElement } from "../data/SettingsElement.ts";
+import { BillingPageArgument } from "./BillingPageArgument.ts";
+import { QuibFormatter } from "./helper/QuibFormatter.ts";
+import { useDataHive } from "./hooks/useDataHive.ts";
+import { useRedraw } from "./hooks/useRedraw.ts";
+import { gridColumns, useScreenSize } from "./hooks/useScreenSize.ts";
+import { useTask } from "./hooks/useTask.ts";
+import type { OrderMenuArguments } from "./OrderMenuArguments.ts";
+import { ShowDialog } from "./ShowDialog.tsx";
+import { createOrderItemTableRow } from "./widgets/ElementCreator.tsx";
+import { SendCommandButton, SendCommandController } from "./widgets/SendCommandButton.tsx";
+import { ItemButton, type AddItem } from "./widgets/subElements/ItemButton.tsx";
+import { ItemCategoryButton } from "./widgets/subElements/ItemCategoryButton.tsx";
+
+/** Add-on texts longer than this are cut when the line is made. */
+export const MAX_ADDON_LENGTH = 50;
+export const CUSTOMER_NUMBERS = [1, 2, 3, 4, 5, 6] as const;
+const ORDERING_ROUTE = "/main/placegroups/places/order";
+
+/**
+ * Adds one unit to the order: a non-blank add-on text makes a line of its own (cut to 50 characters,
+ * otherwise kept as typed); without one the unit merges with an equal plain line.
+ */
+export function addItemToOrder(order: Order, item: Item, subItem: SubItem | null, addOnText: string | null): void {
+  if (addOnText !== null && addOnText.trim() !== "") {
+    order.items.push(new OrderItem(item, subItem, addOnText.length > MAX_ADDON_LENGTH ? addOnText.slice(0, MAX_ADDON_LENGTH) : addOnText));
+  } else {
+    order.addItem(item, subItem);
+  }
+}
+
+/** The articles a category offers: available, and with at least one available variant when it has variants. */
+export function orderableItemsOf(hive: DataHive, kategorie: Kategorie): Item[] {
+  return hive
+    .getItemsOfKategorie(kategorie)
+    .filter((item) => item.available && (hive.getSubItemsOfItem(item.id).length === 0 || hive.getAvailableSubItemsOfItem(item.id).length > 0));
+}
+
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+/**
+ * The article detail of an "Item not available" refusal from its info "id-rest": the article's name
+ * and the rest, or its id when the store does not know it; "" when the info cannot be read.
+ */
+export function itemNotAvailableDetail(hive: DataHive, info: unknown): string {
+  const pieces = String(info ?? "").split("-");
+  const trimmed = pieces.map((p) => p.trim());
+  if (!WHOLE_NUMBER.test(trimmed[0]) || (pieces.length === 2 && !WHOLE_NUMBER.test(trimmed[1]))) return "";
+  const id = Number.parseInt(trimmed[0], 10);
+  const rest = pieces.length === 2 ? Number.parseInt(trimmed[1], 10) : 0;
+  const item = hive.getItemByID(id);
+  return item !== null ? `${item.name} - Rest: ${rest} ` : `ID:${id} - Rest: ${rest}`;
+}
+
+/** The name of the article a "no receiving terminal" refusal names, or "" when the store does not know it. */
+export function noReceivingTerminalDetail(hive: DataHive, info: unknown): string {
+  const id = typeof info === "number" ? info : typeof info === "string" && WHOLE_NUMBER.test(info.trim()) ? Number(info) : NaN;
+  return Number.isInteger(id) ? (hive.getItemByID(id)?.name ?? "") : "";
+}
+
+/** The refusal dialog's text for a code, or undefined for a code without dialog. */
+export function refusalText(hive: DataHive, t: (english: string, german: string) => string, code: number, info: unknown): string | undefined {
+  switch (code) {
+    case 1810:
+      return t("Collectionlist is closed.", "Sammellliste ist geschlossen.");
+    case 1815:
+      return t("Budget reached. Residual-Budget: ", "Budget erreicht. Rest-Budget: ") + String(info ?? "");
+    case 1830:
+      return t("Item not available: ", "Gut nicht verfügbar: ") + itemNotAvailableDetail(hive, info);
+    case 1860:
+      return t("Item has no receiving terminal: ", "Gut hat keinen Empfangs-Terminal: ") + noReceivingTerminalDetail(hive, info);
+    default:
+      return undefined;
+  }
+}
+
+const lineKeys = new WeakMap<OrderItem, number>();
+let nextLineKey = 1;
+function keyOf(line: OrderItem): number {
+  let key = lineKeys.get(line);
+  if (key === undefined) {
+    key = nextLineKey++;
+    lineKeys.set(line, key);
+  }
+  return key;
+}
+
+/** The article grid; it does not redraw when only the order changes. */
+const ItemGrid = memo(function ItemGrid({ items, columns, addItem }: { items: readonly Item[]; columns: number; addItem: AddItem }) {
+  return (
+    <Box
+      role="group"
+      aria-label="Items"
+      sx={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gridAutoRows: "auto", "& > *": { aspectRatio: "1" } }}
+    >
+      {items.map((item) => (
+        <ItemButton key={item.id} item={item} addItem={addItem} />
+      ))}
+    </Box>
+  );
+});
+
+/** Where the waiter composes the order of one place and sends it. */
+export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArguments }) {
+  const l10n = AppLocalizations.of();
+  const hive = useDataHive();
+  const redraw = useRedraw();
+  const screenSize = useScreenSize();
+  const settings = QuibSettings.getInstance();
+
+  const bestellung = hive.getBestellung();
+  bestellung.setPlace(args.place.id);
+  const place = args.place;
+  const collectionList: CollectionList | null = hive.activeCollectionList;
+  // The list the order is booked on, as this screen last showed it.
+  const shownCollectionList = useRef(collectionList);
+  shownCollectionList.current = collectionList;
+
+  const [currentCategory, setCurrentCategory] = useState<Kategorie | null>(null);
+  const [categoryItems, setCategoryItems] = useState<readonly Item[]>([]);
+  const [sendController] = useState(() => new SendCommandController());
+  const [currentCustomerNumber, setCurrentCustomerNumberState] = useState(() => bestellung.customerNumber);
+  const currentCategoryRef = useRef(currentCategory);
+  currentCategoryRef.current = currentCategory;
+
+  const categoryChanged = useCallback(
+    (category: Kategorie | null) => {
+      const current = currentCategoryRef.current;
+      if (category === null || (current !== null && current.id === category.id)) {
+        setCurrentCategory(null);
+        setCategoryItems([]);
+      } else {
+        setCurrentCategory(category);
+        setCategoryItems(orderableItemsOf(DataHive.getInstance(), category));
+      }
+      redraw();
+    },
+    [redraw],
+  );
+
+  const addItem: AddItem = useCallback(
+    (item, subItem, addOnText) => {
+      addItemToOrder(DataHive.getInstance().getBestellung(), item, subItem ?? null, addOnText ?? null);
+      redraw();
+    },
+    [redraw],
+  );
+
+  const addOne = useCallback(
+    (line: OrderItem) => {
+      line.addOne();
+      redraw();
+    },
+    [redraw],
+  );
+
+  const removeOne = useCallback(
+    (line: OrderItem) => {
+      line.removeOne();
+      redraw();
+    },
+    [redraw],
+  );
+
+  const setCurrentCustomerNumber = (number: number) => {
+    DataHive.getInstance().getBestellung().customerNumber = number;
+    setCurrentCustomerNumberState(number);
+    redraw();
+  };
+
+  const calcNumberOfElementsPerRow = () => gridColumns(settings.getInt(SettingsElement.OrderingPage_NumberOfItems), screenSize);
+
+  const task = useTask((result: ResultMap) => doTask(result));
+
+  function sendOrder(): void {
+    const order = DataHive.getInstance().getBestellung();
+    if (order.getBestellItems().length === 0) {
+      ShowDialog.showInfoDialog("Info", l10n.t("No Item chosen!", "Kein Gut ausgewählt!"));
+      sendController.finish();
+      redraw();
+      return;
+    }
+    const command = new Command(CommandConst.ADD_ORDER);
+    command.addData(CommandConst.KEY_ORDER_TIME, order.creationTime);
+    command.addData(CommandConst.KEY_ITEMS, order.getJSONItems());
+    command.addData(CommandConst.KEY_PLACE_ID, order.getPlace()?.id ?? -1);
+    command.addData(CommandConst.KEY_CUSTOMER_NUMBER, order.customerNumber);
+    command.addData(CommandConst.KEY_TERMINAL_ID, DataHive.getInstance().terminal?.id ?? -1);
+    const list = shownCollectionList.current;
+    if (list !== null) command.addData(CommandConst.KEY_COLLECTION_LIST, list.id);
+    void Communicator.getInstance().sendCommand(command, task);
+  }
+
+  function doTask(result: ResultMap): void {
+    const store = DataHive.getInstance();
+    if (result.has(CommandConst.RES_ERROR)) {
+      // The button stays busy: the order may have been stored, a resend waits for the screen to open anew.
+      ShowDialog.showInfoDialogWithAction(
+        l10n.t("Communication Error", "Kommunikations Fehler"),
+        String(result.get(CommandConst.RES_ERROR)),
+        redraw,
+      );
+      return;
+    }
+    if (result.has(CommandConst.RES_UPDATE)) store.setRequestRestart();
+    if (result.get(CommandConst.RES_RESULT) === true) {
+      orderStored(store, result);
+      return;
+    }
+    const code = Number(result.get(CommandConst.RES_CODE));
+    if (code === 1820) {
+      store.logout();
+      void routeStack().pushNamedAndRemoveUntil("/", "/");
+      return;
+    }
+    const text = refusalText(store, l10n.t.bind(l10n), code, result.get(CommandConst.RES_INFO));
+    if (text !== undefined) ShowDialog.showInfoDialog(l10n.t("Order not Possible", "Bestellung nicht möglich!"), text);
+    sendController.finish();
+    redraw();
+  }
+
+  function orderStored(store: DataHive, result: ResultMap): void {
+    const order = store.getBestellung();
+    const orderNumber = result.get(CommandConst.RES_ORDER_NUMBER);
+    const orderId = result.get(CommandConst.RES_ORDER_ID);
+    if (Number.isInteger(orderNumber) && Number.isInteger(orderId)) {
+      order.orderNumber = orderNumber as number;
+      order.id = orderId as number;
+    } else {
+      QuibLog.get().warning(`Stored order without whole "on" and "id": ${String(orderNumber)}, ${String(orderId)}`);
+    }
+    if (settings.getBool(SettingsElement.AutoPrintCustomerBill)) store.printOrder();
+    if (store.activeCollectionList !== null) {
+      store.activeCollectionList = null;
+      store.newBestellung();
+      leaveToMain(store);
+      return;
+    }
+    if (settings.getBool(SettingsElement.Billing_After_Order)) {
+      void routeStack().pushNamed("/billing", new BillingPageArgument(order, false, ORDERING_ROUTE));
+      return;
+    }
+    store.newBestellung();
+    leaveToMain(store);
+  }
+
+  function leaveToMain(store: DataHive): void {
+    if (store.requestRestart) void routeStack().pushNamedAndRemoveUntil("/loader", "/");
+    else void routeStack().pushNamedAndRemoveUntil("/main", "/loader");
+  }
+
+  const deleteOrder = () => {
+    DataHive.getInstance().reset();
+    void routeStack().pushNamedAndRemoveUntil("/main", "/loader");
+  };
+
+  function getHeader(): ReactElement {
+    if (collectionList !== null) {
+      return (
+        <Box>
+          <Typography component="h1" sx={{ fontSize: 20, lineHeight: 1.2 }}>{`{${collectionList.name}}`}</Typography>
+          <Typography sx={{ fontSize: 15 }}>{place.getPlaceWithGroupName()}</Typography>
+        </Box>
+      );
+    }
+    if (place.groupName.trim() === "") {
+      return (
+        <Typography component="h1" sx={{ fontSize: 20 }}>
+          {place.name}
+        </Typography>
+      );
+    }
+    return (
+      <Box>
+        <Typography component="h1" sx={{ fontSize: 20, lineHeight: 1.2 }}>
+          {place.group?.name ?? place.groupName}
+        </Typography>
+        <Typography sx={{ fontSize: 15 }}>{place.name}</Typography>
+      </Box>
+    );
+  }
+
+  const createCustomerNumberListing = () =>
+    CUSTOMER_NUMBERS.map((number) => (
+      <ButtonBase
+        key={number}
+        aria-pressed={number === currentCustomerNumber}
+        aria-label={`${l10n.t("Customer number", "Kundennummer")} ${number}`}
+        onClick={() => setCurrentCustomerNumber(number)}
+        sx={{
+          height: 44,
+          my: "3px",
+          borderRadius: "10px",
+          bgcolor: "#4CAF50",
+          color: "#FFFFFF",
+          fontSize: 18,
+          outline: number === currentCustomerNumber ? "4px solid #F44336" : "none",
+          outlineOffset: "-4px",
+        }}
+      >
+        {number}
+      </ButtonBase>
+    ));
+
+  const createSplitListing = () => (
+    <Box sx={{ width: 60, flex: "none", display: "flex", flexDirection: "column", ml: "4px" }}>
+      <Box sx={{ textAlign: "center" }}>#</Box>
+      <Box
+        role="group"
+        aria-label={l10n.t("Customer number", "Kundennummer")}
+        sx={{ border: "1px solid #BDBDBD", borderRadius: "10px", p: "3px", display: "flex", flexDirection: "column", overflowY: "auto" }}
+      >
+        {createCustomerNumberListing()}
+      </Box>
+    </Box>
+  );
+
+  const lines = bestellung.getBestellItems();
+  const rowActions = { addOne, removeOne, plusLabel: l10n.t("One more", "Eins mehr"), minusLabel: l10n.t("One less", "Eins weniger") };
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label={l10n.t("Back", "Zurück")} onClick={() => routeStack().back()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Box sx={{ flex: 1, minWidth: 0 }}>{getHeader()}</Box>
+          <IconButton color="inherit" aria-label={l10n.t("Delete order", "Bestellung verwerfen")} onClick={deleteOrder}>
+            <DeleteIcon sx={{ fontSize: 26 }} />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box
+        role="group"
+        aria-label={l10n.t("Categories", "Kategorien")}
+        sx={{ display: "flex", justifyContent: "space-evenly", overflowX: "auto", pt: "4px", flex: "none" }}
+      >
+        {hive.kategorien.map((kategorie) => (
+          <ItemCategoryButton
+            key={kategorie.id}
+            kategorie={kategorie}
+            count={hive.getNumberOfItemsInCategory(kategorie.id)}
+            selected={currentCategory?.id === kategorie.id}
+            categoryChanged={categoryChanged}
+          />
+        ))}
+      </Box>
+      <Divider />
+      {categoryItems.length > 0 && (
+        <Box sx={{ flex: "0 1 auto", minHeight: 0, overflowY: "auto" }}>
+          <ItemGrid items={categoryItems} columns={calcNumberOfElementsPerRow()} addItem={addItem} />
+        </Box>
+      )}
+      <Box sx={{ flex: "1 0 120px", minHeight: 120, display: "flex", border: "1px solid #BDBDBD", borderRadius: "10px", m: "4px", p: "4px", overflow: "hidden" }}>
+        <Box role="table" aria-label={l10n.t("Order", "Bestellung")} sx={{ flex: 1, minWidth: 0, overflowY: "scroll", display: "flex", flexDirection: "column", gap: "1px" }}>
+          {lines.map((line) => createOrderItemTableRow(line, rowActions, keyOf(line)))}
+        </Box>
+        {settings.getBool(SettingsElement.Customer_Numbers) && createSplitListing()}
+      </Box>
+      <Box sx={{ display: "flex", justifyContent: "flex-end", alignItems: "center", p: "4px", flex: "none" }}>
+        <Typography aria-label={l10n.t("Total", "Summe")} sx={{ fontSize: 25, mr: "25px" }}>
+          {QuibFormatter.decimal2(bestellung.getTotal())}
+        </Typography>
+        <SendCommandButton action={sendOrder} controller={sendController} content={l10n.t("Dispatch", "Senden")} />
+      </Box>
+    </Box>
+  );
+}

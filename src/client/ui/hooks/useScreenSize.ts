@@ -1,0 +1,39 @@
+import { useSyncExternalStore } from "react";
+
+/** Logical size of the screen (the browser window) in CSS pixels. */
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+let current: ScreenSize | undefined;
+
+function measure(): ScreenSize {
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  if (current === undefined || current.width !== width || current.height !== height) current = { width, height };
+  return current;
+}
+
+function subscribe(listener: () => void): () => void {
+  window.addEventListener("resize", listener);
+  window.addEventListener("orientationchange", listener);
+  return () => {
+    window.removeEventListener("resize", listener);
+    window.removeEventListener("orientationchange", listener);
+  };
+}
+
+/** The screen size, redrawing the caller when the window is resized or the device turned. */
+export function useScreenSize(): ScreenSize {
+  return useSyncExternalStore(subscribe, measure);
+}
+
+/**
+ * Columns of a button grid set to `perRow` in portrait: in landscape the setting is scaled by the
+ * ratio width / height, truncated (4 on 1280 x 800 gives 6). Never below one column.
+ */
+export function gridColumns(perRow: number, size: ScreenSize): number {
+  const columns = size.width > size.height && size.height > 0 ? Math.trunc((size.width / size.height) * perRow) : Math.trunc(perRow);
+  return Math.max(1, columns);
+}

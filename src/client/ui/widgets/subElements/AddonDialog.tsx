@@ -1,0 +1,41 @@
+import { useState } from "react";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import TextField from "@mui/material/TextField";
+import { AppLocalizations } from "../../../../l10n/AppLocalizations.ts";
+
+export interface AddonDialogProps {
+  /** "Ok" with the text as typed; the ordering screen applies the 50-character limit. */
+  onOk: (addOnText: string) => void;
+  /** Cancel or a tap outside: nothing is added. */
+  onClose: () => void;
+}
+
+/** Asks for a free add-on text (a wish of the guest printed with the line). */
+export function AddonDialog({ onOk, onClose }: AddonDialogProps) {
+  const l10n = AppLocalizations.of();
+  const [addOnText, setAddOnText] = useState("");
+  return (
+    <Dialog open onClose={onClose} aria-labelledby="addon-dialog-title">
+      <DialogTitle id="addon-dialog-title">{l10n.t("Addon (max 50 Characters)", "Zusatz (max 50 Zeichen)")}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          variant="standard"
+          placeholder={l10n.t("Addon", "Zusatz")}
+          value={addOnText}
+          onChange={(event) => setAddOnText(event.target.value)}
+          slotProps={{ htmlInput: { "aria-label": l10n.t("Addon", "Zusatz") } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onOk(addOnText)}>Ok</Button>
+        <Button onClick={onClose}>{l10n.t("Cancel", "Abbrechen")}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,42 @@
+import { memo } from "react";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import type { Kategorie } from "../../../../server/database/Kategorie.ts";
+
+export interface ItemCategoryButtonProps {
+  kategorie: Kategorie;
+  /** Units of the current order in this category. */
+  count: number;
+  /** Whether its articles are shown now. */
+  selected: boolean;
+  categoryChanged: (kategorie: Kategorie) => void;
+}
+
+/** A category of the ordering screen's top row with the number of its units in the order. */
+export const ItemCategoryButton = memo(function ItemCategoryButton({ kategorie, count, selected, categoryChanged }: ItemCategoryButtonProps) {
+  return (
+    <ButtonBase
+      aria-pressed={selected}
+      onClick={() => categoryChanged(kategorie)}
+      sx={{
+        flex: "none",
+        width: 80,
+        height: 40,
+        mx: "3px",
+        mb: "5px",
+        borderRadius: "10px",
+        bgcolor: "#FFFFFF",
+        color: "#000000",
+        boxShadow: 2,
+        display: "flex",
+        flexDirection: "column",
+        px: "4px",
+      }}
+    >
+      <Box sx={{ fontSize: 15, lineHeight: 1.1, maxWidth: "100%", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+        {kategorie.name}
+      </Box>
+      <Box sx={{ fontSize: 12, lineHeight: 1.1 }}>[{count}]</Box>
+    </ButtonBase>
+  );
+});
