@@ -2,7 +2,7 @@ import { CommandConst } from "../../src/server/communication/CommandConst.ts";
 import { localTimestamp } from "./OrderDatabase.ts";
 import { BadRequest, memberInt } from "./RequestData.ts";
 import { TerminalStatus } from "./ServerCodes.ts";
-import { findTerminal, requireTerminal, type CommandContext } from "./Session.ts";
+import { findTerminal, notLoggedIn, requireTerminal, type CommandContext } from "./Session.ts";
 
 export function getKategorien(ctx: CommandContext): unknown {
   return ctx.db.all("SELECT id, name FROM category WHERE event_id = ? ORDER BY position, id", ctx.event.id);
@@ -75,7 +75,7 @@ export function loadingFinished(ctx: CommandContext): unknown {
 /** UPDATE_OBJECT 3604: a station switches between open (receives new orders) and closed. */
 export function toggleTerminalStatus(ctx: CommandContext): unknown {
   const terminal = findTerminal(ctx, ctx.data.int(CommandConst.KEY_VALUE));
-  if (!terminal) return { result: false, error: "no such terminal" };
+  if (!terminal || terminal.active !== 1 || terminal.logged_in !== 1) throw notLoggedIn("terminal not logged in");
   const status = terminal.status === TerminalStatus.OPEN ? TerminalStatus.CLOSED : TerminalStatus.OPEN;
   ctx.db.run("UPDATE terminal SET status = ? WHERE id = ?", status, terminal.id);
   return { result: true, terminal_status: status };

@@ -361,6 +361,16 @@ describe("sessions", () => {
     const poll = await openOrders(DEMO.inactiveWaiter);
     expect(poll).toMatchObject({ terminal_active: false, orders: [] });
   });
+
+  it.each([
+    { name: "waiter orders", cid: C.GET_WAITER_ORDERS, data: { [C.KEY_TERMINAL_ID]: DEMO.inactiveWaiter } },
+    { name: "payment", cid: C.PAY_ITEMS, data: { [C.KEY_PLACE_ID]: 1, [C.KEY_TERMINAL_ID]: DEMO.inactiveWaiter, [C.KEY_ITEMS]: [] } },
+    { name: "claim", cid: C.SET_PRINTED, data: { [C.KEY_ORDER_ID]: 1, [C.KEY_TERMINAL_ID]: 42 } },
+    { name: "status switch", cid: C.UPDATE_OBJECT, data: { [C.KEY_OBJECT]: C.OBJECT_TERMINAL_STATUS, [C.KEY_VALUE]: DEMO.inactiveWaiter } },
+  ])("refuses the $name of a terminal that is not logged in", async ({ cid, data }) => {
+    const reply = await t.send(cid, data);
+    expect(reply.body).toMatchObject({ result: false, code: OrderRefusal.NOT_LOGGED_IN });
+  });
 });
 
 describe("malformed requests", () => {
