@@ -3,7 +3,11 @@ import { BillingPage } from "./BillingPage.tsx";
 import { BillingPageArgument } from "./BillingPageArgument.ts";
 import { DataLoader, DataLoaderArguments } from "./DataLoader.tsx";
 import { ErrorPage } from "./ErrorPage.tsx";
+import { InvoiceViewPage } from "./InvoiceViewPage.tsx";
+import { InvoiceViewPageArguments } from "./InvoiceViewPageArguments.ts";
 import { OrderingMenu } from "./OrderingMenu.tsx";
+import { OrderHistoryPage } from "./OrderHistoryPage.tsx";
+import { OrderListPage } from "./OrderListPage.tsx";
 import { OrderMenuArguments } from "./OrderMenuArguments.ts";
 import { PlaceBillingPage } from "./PlaceBillingPage.tsx";
 import { PlaceBillingPageArgument } from "./PlaceBillingPageArgument.ts";
@@ -11,6 +15,7 @@ import { PlaceGroupPage } from "./PlaceGroupPage.tsx";
 import { PlacesPage } from "./PlacesPage.tsx";
 import { PlacesPageArguments } from "./PlacesPageArguments.ts";
 import { SettingsPage } from "./SettingsPage.tsx";
+import { TerminalItemsOverview } from "./TerminalItemsOverview.tsx";
 
 /** A route opened with an argument of the wrong kind: a programming error of the caller. */
 export class RouteArgumentError extends Error {
@@ -45,6 +50,10 @@ export function optional<T>(route: string, argument: unknown, kind: Kind<T>): T 
 const routes: Record<string, RouteBuilder> = {
   "/loader": (r, a) => <DataLoader arguments={optional(r, a, DataLoaderArguments)} />,
   "/main/config": (r, a) => none(r, a, <SettingsPage />),
+  "/orderlist": (r, a) => none(r, a, <OrderListPage />),
+  "/terminalhistory": (r, a) => none(r, a, <OrderHistoryPage />),
+  "/main/itemsoverview": (r, a) => none(r, a, <TerminalItemsOverview />),
+  "/main/invoiceview": (r, a) => <InvoiceViewPage arguments={required(r, a, InvoiceViewPageArguments)} />,
   "/main": (r, a) => none(r, a, <PlaceGroupPage />),
   "/main/placegroups": (r, a) => <PlacesPage arguments={required(r, a, PlacesPageArguments)} />,
   "/main/placegroups/places/order": (r, a) => <OrderingMenu arguments={required(r, a, OrderMenuArguments)} />,

@@ -1,0 +1,543 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from "react";
+import Alert from "@mui/material/Alert";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Checkbox from "@mui/material/Checkbox";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import EditIcon from "@mui/icons-material/Edit";
+import HistoryIcon from "@mui/icons-material/History";
+import MenuIcon from "@mui/icons-material/Menu";
+import PrintIcon from "@mui/icons-material/Print";
+import RestaurantIcon from "@mui/icons-material/Restaurant";
+import ShoppingCartCheckoutIcon from "@mui/icons-material/ShoppingCartCheckout";
+import TagIcon from "@mui/icons-material/Tag";
+import TimerIcon from "@mui/icons-material/Timer";
+import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
+import { routeStack } from "../../platform/navigation/navigation.ts";
+import { useRouteEntry } from "../../platform/navigation/RouteEntryContext.ts";
+import { useBackHandler } from "../../platform/navigation/useBackHandler.ts";
+import { notificationSound } from "../../platform/sound/sound.ts";
+import { useScreenWakeLock } from "../../platform/wakelock/useScreenWakeLock.ts";
+import { Type } from "../../printer/PrintJob.ts";
+import { Command } from "../../server/communication/Command.ts";
+import { CommandConst } from "../../server/communication/CommandConst.ts";
+import { Communicator } from "../communication/Communicator.ts";
+import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
+import { DataHive } from "../data/DataHive.ts";
+import type { Order } from "../data/Order.ts";
+import type { OrderItem } from "../data/OrderItem.ts";
+import { QuibSettings } from "../data/QuibSettings.ts";
+import { SettingsElement } from "../data/SettingsElement.ts";
+import { useDataHive } from "./hooks/useDataHive.ts";
+import { useRedraw } from "./hooks/useRedraw.ts";
+import { useScreenSize } from "./hooks/useScreenSize.ts";
+import { useTask } from "./hooks/useTask.ts";
+import { carouselStrip, orderItemRowPortrait, placeButtonContent, placeLine, type OrderPrintReceiver } from "./OrderHistoryPage.tsx";
+import { ShowDialog } from "./ShowDialog.tsx";
+import { createOrderListItemTableRow, textWithIcon } from "./widgets/ElementCreator.tsx";
+import { NavBar } from "./widgets/NavBar.tsx";
+import { SendCommandButton, SendCommandController } from "./widgets/SendCommandButton.tsx";
+import { CountdownController } from "./widgets/subElements/CountdownController.ts";
+import { CountdownIndicator } from "./widgets/subElements/CountdownIndicator.tsx";
+import { FadingScrollView } from "./widgets/subElements/FadingScrollView.tsx";
+import { OrderView } from "./widgets/subElements/OrderView.tsx";
+
+const REFRESH_PERIOD_MS = 7000;
+/** Orders waiting longer than this without a print make the station beep at every poll answer. */
+const WAITING_LIMIT_MS = 60_000;
+const STATUS_OPEN = 1;
+const STATUS_CLOSED = 0;
+const CLAIM_RELEASED = 0;
+const CLAIM_REVERSED = 5;
+
+// The station's two timers are process-wide: a new screen cancels those of the one before.
+let refreshTimer: ReturnType<typeof setInterval> | null = null;
+let autoPrintTimer: ReturnType<typeof setInterval> | null = null;
+
+function cancelTimers(): void {
+  if (refreshTimer !== null) clearInterval(refreshTimer);
+  if (autoPrintTimer !== null) clearInterval(autoPrintTimer);
+  refreshTimer = null;
+  autoPrintTimer = null;
+}
+
+function statusColor(status: number): string {
+  if (status === STATUS_OPEN) return "#4CAF50";
+  if (status === STATUS_CLOSED) return "#F44336";
+  return status === -1 ? "#9E9E9E" : "transparent";
+}
+
+function subscribePrinterStatus(listener: () => void): () => void {
+  return DataHive.getInstance().printingServer.status.subscribe(listener);
+}
+
+function printerStatus() {
+  return DataHive.getInstance().printingServer.status.getSnapshot();
+}
+
+function subscribeRoutes(listener: () => void): () => void {
+  return routeStack().subscribe(listener);
+}
+
+/** Whether the route entry `key` is the screen on top. */
+function useIsTopRoute(key: number | undefined): boolean {
+  return useSyncExternalStore(subscribeRoutes, () => {
+    const entries = routeStack().entries();
+    return key === undefined || entries[entries.length - 1]?.key === key;
+  });
+}
+
+/** The information block of an open order: number, order time and waiting time. */
+function openInfoBlock(order: Order, delay: string): ReactElement {
+  return (
+    <Box
+      sx={{
+        width: 70,
+        height: 55,
+        flex: "none",
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "space-around",
+        p: "2px",
+        backgroundColor: "rgba(0, 0, 0, 0.25)",
+      }}
+    >
+      {textWithIcon(String(order.getOrderNumber()), <TagIcon />)}
+      {textWithIcon(order.getOrderDateTimeString(), <EditIcon />)}
+      {textWithIcon(delay, <TimerIcon />)}
+    </Box>
+  );
+}
+
+interface OpenOrderRowProps {
+  order: Order;
+  orderNumber: number;
+  delay: string;
+  autoPrint: boolean;
+  hasPrinter: boolean;
+  sending: boolean;
+  landscape: boolean;
+  controller: SendCommandController;
+  onPrint: (order: Order) => void;
+  onSelect: (order: Order) => void;
+}
+
+/** One open order; memoized on what it shows, so a poll answer redraws only rows whose waiting time changed. */
+const OpenOrderRow = memo(function OpenOrderRow(props: OpenOrderRowProps) {
+  const { order, orderNumber, delay, autoPrint, hasPrinter, landscape, controller, onPrint, onSelect } = props;
+  const l10n = AppLocalizations.of();
+  const printIcon = hasPrinter ? <PrintIcon /> : <ShoppingCartCheckoutIcon />;
+  const printLabel = l10n.t("Print", "Drucken");
+  return (
+    <Box
+      role="group"
+      aria-label={l10n.t(`Order #${orderNumber}`, `Bestellung #${orderNumber}`)}
+      sx={{
+        display: "flex",
+        alignItems: "stretch",
+        border: "1px solid #616161",
+        borderRadius: landscape ? "10px" : "11px",
+        overflow: "hidden",
+        my: landscape ? "3px" : 0,
+        mb: "4px",
+      }}
+    >
+      {openInfoBlock(order, delay)}
+      {landscape ? (
+        <Button onClick={() => onSelect(order)} sx={{ flex: 1, borderRadius: 0, minHeight: 55 }}>
+          {placeButtonContent(order)}
+        </Button>
+      ) : (
+        <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", justifyContent: "space-between" }}>
+          {placeLine(order, autoPrint)}
+          {carouselStrip(order)}
+        </Box>
+      )}
+      {!autoPrint &&
+        (landscape ? (
+          <Button aria-label={printLabel} onClick={() => onPrint(order)} sx={{ width: 55, height: 55, minWidth: 55, p: 0, borderRadius: 0 }}>
+            {printIcon}
+          </Button>
+        ) : (
+          <SendCommandButton
+            aria-label={printLabel}
+            controller={controller}
+            action={() => onPrint(order)}
+            content={printIcon}
+            style={{ width: 55, height: 55, minWidth: 55, p: 0, borderRadius: 0 }}
+          />
+        ))}
+    </Box>
+  );
+});
+
+/**
+ * The station's open order list: polls every 7 seconds, claims each order at the server before its
+ * ticket is printed (by hand or automatically, oldest and highest priority first) and shows the
+ * terminal's open/closed status.
+ */
+export function OrderListPage() {
+  const l10n = AppLocalizations.of();
+  const hive = useDataHive();
+  const redraw = useRedraw();
+  const size = useScreenSize();
+  const entry = useRouteEntry();
+  const onTop = useIsTopRoute(entry?.key);
+  const printer = useSyncExternalStore(subscribePrinterStatus, printerStatus);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  useBackHandler("refuse");
+  useScreenWakeLock();
+
+  const autoPrint = useRef(false);
+  const terminalStatus = useRef(-1);
+  const selectedOrder = useRef<Order | null>(null);
+  const openItems = useRef<OrderItem[] | null>(null);
+  const lastInteraction = useRef(Date.now());
+  const countdown = useMemo(() => new CountdownController(REFRESH_PERIOD_MS), []);
+  const sendController = useRef(new SendCommandController()).current;
+
+  const task = useTask((result: ResultMap) => doTask(result));
+
+  function leaveOrderList(): void {
+    cancelTimers();
+    countdown.pause();
+  }
+
+  function doTask(result: ResultMap): void {
+    const store = DataHive.getInstance();
+    if (store.terminal !== null && !store.terminal.terminalActive) {
+      leaveOrderList();
+      store.logout();
+      void routeStack().pushNamedAndRemoveUntil("/", "");
+      return;
+    }
+    if (store.requestRestart) {
+      leaveOrderList();
+      void routeStack().pushNamedAndRemoveUntil("/loader", "/");
+      return;
+    }
+    if (result.has(CommandConst.RES_LOADED)) {
+      const lines = result.get(CommandConst.RES_LOADED);
+      if (Array.isArray(lines)) openItems.current = lines as OrderItem[];
+      return;
+    }
+    const cid = result.get(CommandConst.RES_CID);
+    if (cid === CommandConst.GET_OPEN_ORDERS) {
+      waitingCheck();
+      const status = result.get(CommandConst.RES_TERMINAL_STATUS);
+      if (typeof status !== "number") return;
+      terminalStatus.current = status;
+      countdown.restart();
+      redraw();
+      return;
+    }
+    if (cid === CommandConst.SET_PRINTED) {
+      sendController.finish();
+      redraw();
+    }
+  }
+
+  function waitingCheck(): void {
+    const store = DataHive.getInstance();
+    if (!autoPrint.current && store.hasOpenOrders() && Date.now() - lastInteraction.current > WAITING_LIMIT_MS) {
+      void notificationSound().play();
+    }
+  }
+
+  function refresh(): void {
+    const terminal = DataHive.getInstance().terminal;
+    if (terminal === null) return;
+    const communicator = Communicator.getInstance();
+    const poll = new Command(CommandConst.GET_OPEN_ORDERS);
+    poll.addData(CommandConst.KEY_TERMINAL_ID, String(terminal.id));
+    poll.addData(CommandConst.KEY_OPEN_ORDER_IDS, DataHive.getInstance().getOpenOrdersStringList());
+    void communicator.sendCommand(poll, task);
+    try {
+      if (window.innerWidth > window.innerHeight) {
+        const total = new Command(CommandConst.GET_TOTAL_OPEN_TERMINAL_ITEMS);
+        total.addData(CommandConst.KEY_TERMINAL_ID, terminal.id);
+        void communicator.sendCommand(total, task);
+      }
+    } catch {
+      // Measuring the screen failed: only the poll goes out.
+    }
+  }
+
+  async function printOrder(order: Order): Promise<void> {
+    const store = DataHive.getInstance();
+    const terminal = store.terminal;
+    if (terminal === null) return;
+    lastInteraction.current = Date.now();
+    selectedOrder.current = order;
+    const claim = new Command(CommandConst.SET_PRINTED);
+    claim.addData(CommandConst.KEY_ORDER_ID, order.id);
+    claim.addData(CommandConst.KEY_TERMINAL_ID, terminal.id);
+    const result = await Communicator.getInstance().executeSendCommand(claim);
+    const code = result.get(CommandConst.RES_ERROR_CODE);
+    if (code === CLAIM_RELEASED) {
+      store.sendOrderToPrintList(order, Type.Terminal, task);
+    } else if (!autoPrint.current && code === CLAIM_REVERSED) {
+      ShowDialog.showInfoDialog(
+        l10n.t("Warning !", "Warnung !"),
+        l10n.t(
+          "This order was reversed from the waiter and is therefore not printed!",
+          "Diese Bestellung wurde vom Kellner storniert und wird deshalb nicht gedruckt! ",
+        ) + `  \n# ${order.getOrderNumber()}`,
+      );
+    }
+    // A claim that never reached the server has no command id; the print buttons must not stay busy.
+    if (!result.has(CommandConst.RES_CID)) {
+      sendController.finish();
+      redraw();
+    }
+    task.doTask(result);
+  }
+
+  function autoPrintOldest(): void {
+    if (!autoPrint.current) return;
+    const order = DataHive.getInstance().printOldestOpenOrder();
+    if (order !== null) void printOrder(order);
+  }
+
+  function toggleTerminalStatus(): void {
+    const terminal = DataHive.getInstance().terminal;
+    if (terminal === null) return;
+    const change = new Command(CommandConst.UPDATE_OBJECT);
+    change.addData(CommandConst.KEY_OBJECT, CommandConst.OBJECT_TERMINAL_STATUS);
+    change.addData(CommandConst.KEY_VALUE, terminal.id);
+    void Communicator.getInstance()
+      .executeSendCommand(change)
+      .then(() => latest.current.refresh());
+  }
+
+  // Timer and row callbacks run the functions of the latest render.
+  const latest = useRef({ refresh, printOrder, autoPrintOldest, leaveOrderList });
+  latest.current = { refresh, printOrder, autoPrintOldest, leaveOrderList };
+  // The page redraws on a press, so that every print button shows the shared controller's progress.
+  const onPrint = useCallback(
+    (order: Order) => {
+      void latest.current.printOrder(order);
+      redraw();
+    },
+    [redraw],
+  );
+  const onSelect = useCallback(
+    (order: Order) => {
+      selectedOrder.current = order;
+      redraw();
+    },
+    [redraw],
+  );
+  const receiver = useMemo<OrderPrintReceiver>(() => ({ printOrder: (order) => void latest.current.printOrder(order) }), []);
+
+  // The timers run while this screen is on top; they stop when it is left, covered or closed.
+  useEffect(() => {
+    if (!onTop) return undefined;
+    cancelTimers();
+    refreshTimer = setInterval(() => latest.current.refresh(), REFRESH_PERIOD_MS);
+    const period = QuibSettings.getInstance().getInt(SettingsElement.AutoPrintPeriod);
+    if (period > 0) autoPrintTimer = setInterval(() => latest.current.autoPrintOldest(), period * 1000);
+    latest.current.refresh();
+    return () => latest.current.leaveOrderList();
+  }, [onTop]);
+
+  const leaveTo = (route: string) => () => {
+    leaveOrderList();
+    void routeStack().pushNamedAndRemoveUntil(route, "/loader");
+  };
+
+  const terminal = hive.terminal;
+  const ownPlaces = ((terminal?.type ?? 0) & CommandConst.TERMINAL_TYPE_OWN_PLACES) !== 0;
+  const landscape = size.width > size.height;
+  const hasPrinter = printer.hasPrinter;
+  if (selectedOrder.current !== null && !hive.openOrders.orders.includes(selectedOrder.current)) selectedOrder.current = null;
+
+  const orderRows = hive.openOrders.orders.map((order) => (
+    <OpenOrderRow
+      key={order.id}
+      order={order}
+      orderNumber={order.getOrderNumber()}
+      delay={order.delayToNowMinuteString()}
+      autoPrint={autoPrint.current}
+      hasPrinter={hasPrinter}
+      sending={sendController.sending}
+      landscape={landscape}
+      controller={sendController}
+      onPrint={onPrint}
+      onSelect={onSelect}
+    />
+  ));
+
+  const printerNotice = (
+    <>
+      {hasPrinter && !printer.connected && (
+        <Alert severity="warning" sx={{ py: 0 }}>
+          {l10n.t("Printer not connected", "Drucker nicht verbunden")}
+          {printer.waiting > 0 && ` · ${l10n.t(`${printer.waiting} tickets waiting`, `${printer.waiting} Bons warten`)}`}
+        </Alert>
+      )}
+      {printer.failedJobs.map((failure) => (
+        <Alert
+          key={failure.id}
+          severity="error"
+          sx={{ py: 0 }}
+          onClose={() => DataHive.getInstance().printingServer.status.dismissFailure(failure.id)}
+          slotProps={{ closeButton: { "aria-label": l10n.t("Dismiss", "Ausblenden") } }}
+        >
+          {l10n.t(
+            `Ticket of order #${failure.orderNumber} not printed: ${failure.reason}`,
+            `Bon der Bestellung #${failure.orderNumber} nicht gedruckt: ${failure.reason}`,
+          )}
+        </Alert>
+      ))}
+    </>
+  );
+
+  const lastPrintedRow = (
+    <Box sx={{ border: "2px solid #616161", borderRadius: "4px", p: "2px", display: "flex", alignItems: "center", gap: "4px" }}>
+      {hasPrinter && (
+        <Box
+          sx={{
+            flex: "none",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            backgroundColor: "#424242",
+            color: "#FFFFFF",
+            borderRadius: "4px",
+            px: "4px",
+            fontSize: 12,
+          }}
+        >
+          <span>Auto</span>
+          <Checkbox
+            size="small"
+            checked={autoPrint.current}
+            onChange={(event) => {
+              autoPrint.current = event.target.checked;
+              redraw();
+            }}
+            slotProps={{ input: { "aria-label": l10n.t("Automatic printing", "Automatisch drucken") } }}
+            sx={{ p: "2px", color: "#FFFFFF", "&.Mui-checked": { color: "#FFFFFF" } }}
+          />
+          <span>{`${QuibSettings.getInstance().getInt(SettingsElement.AutoPrintPeriod)} s`}</span>
+        </Box>
+      )}
+      {hive.lastTerminalOrder !== null && (
+        <Box aria-label={l10n.t("Last printed", "Zuletzt gedruckt")} role="region" sx={{ flex: 1, minWidth: 0 }}>
+          {orderItemRowPortrait(hive.lastTerminalOrder, receiver, hasPrinter)}
+        </Box>
+      )}
+    </Box>
+  );
+
+  const status = terminalStatus.current;
+  const statusText =
+    status === STATUS_OPEN ? l10n.t("Open", "Offen") : status === STATUS_CLOSED ? l10n.t("Closed", "Geschlossen") : "UNDEFINED";
+  const statusRow = (
+    <Box
+      role="status"
+      sx={{ display: "flex", alignItems: "center", gap: 1, px: "4px", py: "2px", backgroundColor: statusColor(status), color: "#FFFFFF" }}
+    >
+      <Button
+        variant="text"
+        onClick={toggleTerminalStatus}
+        aria-label={l10n.t(`Terminal status: ${statusText}`, `Terminalstatus: ${statusText}`)}
+        sx={{ width: 125, minWidth: 125, backgroundColor: statusColor(status), color: "#FFFFFF", "&:hover": { backgroundColor: statusColor(status) } }}
+      >
+        {statusText}
+      </Button>
+      <CountdownIndicator controller={countdown} />
+      <Box component="span" sx={{ flex: 1, minWidth: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", color: "#000000" }}>
+        {terminal?.name ?? ""}
+      </Box>
+    </Box>
+  );
+
+  const appBar = (
+    <AppBar position="static">
+      <Toolbar variant="dense">
+        <IconButton edge="start" color="inherit" aria-label={l10n.t("Menu", "Menü")} onClick={() => setDrawerOpen(true)}>
+          <MenuIcon />
+        </IconButton>
+        <Typography component="h1" sx={{ fontSize: 20, flex: 1, ml: 1 }}>
+          Order List
+        </Typography>
+        <IconButton color="inherit" aria-label={l10n.t("History", "Verlauf")} onClick={leaveTo("/terminalhistory")}>
+          <HistoryIcon />
+        </IconButton>
+        {ownPlaces && (
+          <IconButton color="inherit" aria-label={l10n.t("Restaurant", "Restaurant")} onClick={leaveTo("/main")}>
+            <RestaurantIcon />
+          </IconButton>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+
+  const articleView = (
+    <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <Box role="heading" aria-level={2} sx={{ px: 1, py: "4px", backgroundColor: "#212121", color: "#FFFFFF", fontSize: 16 }}>
+        {l10n.t("Total open", "Gesamt offen")}
+      </Box>
+      {openItems.current === null ? (
+        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          {l10n.t("Nothing open :)", "Nichts offen :)")}
+        </Box>
+      ) : (
+        <FadingScrollView>
+          <Box role="table" sx={{ px: "4px" }}>
+            {openItems.current.map((line, index) => createOrderListItemTableRow(line, index, 60))}
+          </Box>
+        </FadingScrollView>
+      )}
+    </Box>
+  );
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      {appBar}
+      <NavBar open={drawerOpen} onClose={() => setDrawerOpen(false)} callback={leaveOrderList} />
+      {landscape ? (
+        <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
+          <Box sx={{ flex: 60, minWidth: 0, display: "flex", flexDirection: "column", px: "4px" }}>
+            <Box role="list" aria-label={l10n.t("Open orders", "Offene Bestellungen")} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+              {orderRows.map((row, index) => (
+                <Box key={row.key} role="listitem">
+                  {index > 0 && <Divider sx={{ borderColor: "#BDBDBD" }} />}
+                  {row}
+                </Box>
+              ))}
+            </Box>
+            {printerNotice}
+            {lastPrintedRow}
+            {statusRow}
+          </Box>
+          <Divider orientation="vertical" flexItem sx={{ borderRightWidth: 4 }} />
+          <Box sx={{ flex: 50, minWidth: 0, display: "flex", flexDirection: "column" }}>
+            <OrderView order={selectedOrder.current} />
+          </Box>
+          <Divider orientation="vertical" flexItem sx={{ borderRightWidth: 4 }} />
+          <Box sx={{ flex: 50, minWidth: 0, display: "flex", flexDirection: "column" }}>{articleView}</Box>
+        </Box>
+      ) : (
+        <>
+          <Box role="list" aria-label={l10n.t("Open orders", "Offene Bestellungen")} sx={{ flex: 1, minHeight: 0, overflowY: "auto", mx: "8px", mt: "5px" }}>
+            {orderRows.map((row) => (
+              <Box key={row.key} role="listitem">
+                {row}
+              </Box>
+            ))}
+          </Box>
+          {printerNotice}
+          {lastPrintedRow}
+          {statusRow}
+        </>
+      )}
+    </Box>
+  );
+}
