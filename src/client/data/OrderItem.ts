@@ -78,15 +78,13 @@ export class OrderItem {
  */
 export function sortByGroupAndName<T>(list: T[], lineOf: (entry: T) => OrderItem): void {
   const hive = DataHive.getInstance();
-  const keys = new Map<T, { group: string | null; name: string }>();
-  for (const entry of list) {
+  const keyed = list.map((entry) => {
     const item = lineOf(entry).item;
-    keys.set(entry, { group: hive.getGruppe(item.groupId)?.name ?? null, name: item.getName() });
-  }
-  list.sort((a, b) => {
-    const ka = keys.get(a)!;
-    const kb = keys.get(b)!;
-    if (ka.group === null || kb.group === null) return 0;
-    return compareCodeUnits(ka.group, kb.group) || compareCodeUnits(ka.name, kb.name);
+    return { entry, group: hive.getGruppe(item.groupId)?.name ?? null, name: item.getName() };
   });
+  keyed.sort((a, b) => {
+    if (a.group === null || b.group === null) return 0;
+    return compareCodeUnits(a.group, b.group) || compareCodeUnits(a.name, b.name);
+  });
+  for (let i = 0; i < keyed.length; i++) list[i] = keyed[i].entry;
 }

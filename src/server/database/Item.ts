@@ -1,5 +1,6 @@
-import { Big } from "big.js";
+import type { Big } from "big.js";
 import { DataHive } from "../../client/data/DataHive.ts";
+import { parseDecimal, ZERO } from "./Decimal.ts";
 import type { ItemGroup } from "./ItemGroup.ts";
 import { asJsonObject, hasValue, parseIntText, readInt, readNumber, readString } from "./JsonRead.ts";
 
@@ -8,7 +9,7 @@ export class Item {
   id = -1;
   groupId = -1;
   name = "";
-  price: Big = new Big(0);
+  price: Big = ZERO;
   available = true;
   /** Units still available; absent means no limit. */
   availableNumber: number | undefined = undefined;
@@ -21,7 +22,7 @@ export class Item {
     item.id = readInt(obj, "id");
     item.groupId = readInt(obj, "group_id");
     item.name = readString(obj, "name");
-    item.price = new Big(readString(obj, "price"));
+    item.price = parseDecimal(readString(obj, "price"));
     item.available = readNumber(obj, "available") === 1;
     if (hasValue(obj, "available_number")) item.availableNumber = parseIntText(readString(obj, "available_number"));
     return item;

@@ -1,4 +1,5 @@
-import { Big } from "big.js";
+import type { Big } from "big.js";
+import { parseDecimal } from "./Decimal.ts";
 import { asJsonObject, hasValue, readBool, readInt, readNumberOrTextForm, readString } from "./JsonRead.ts";
 
 /** Variant of an article, e.g. a size; may carry its own price. */
@@ -16,7 +17,7 @@ export class SubItem {
     sub.name = readString(obj, "name");
     sub.itemId = readInt(obj, "item_id");
     sub.available = readBool(obj, "available");
-    if (hasValue(obj, "price")) sub.price = new Big(readNumberOrTextForm(obj, "price"));
+    if (hasValue(obj, "price")) sub.price = parseDecimal(readNumberOrTextForm(obj, "price"));
     return sub;
   }
 
