@@ -104,6 +104,15 @@ describe("print queue", () => {
     expect(fake.printedTexts()[0]).toBe("************* Fest *************");
   });
 
+  it("the data loader's reset right after login keeps the test form and drops the other jobs", async () => {
+    fake.setConnected(false);
+    fake.connectFailure = "off";
+    hive.sendOrderToPrintList(order(1), Type.Terminal, null);
+    hive.makeTestPrint();
+    hive.reset();
+    expect([...hive.printJobs].map((job) => job.type)).toEqual([Type.Test]);
+  });
+
   it("after getNextPrintJob on an empty queue, previous and current both name the last job", async () => {
     hive.sendOrderToPrintList(order(1), Type.Terminal, null);
     await settle();

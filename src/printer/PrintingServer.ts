@@ -48,6 +48,7 @@ export class PrintingServer {
     this.host = host;
     this.send = send;
     this.attach(printer);
+    this.refreshStatus();
   }
 
   /** Signals the worker; the signalled job itself is not used, the worker always takes the head of the queue. */

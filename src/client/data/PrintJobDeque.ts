@@ -30,6 +30,11 @@ export class PrintJobDeque implements Iterable<PrintJob> {
     this.jobs = [];
   }
 
+  /** Removes every job except those `keep` accepts, which stay in their order. */
+  clearExcept(keep: (job: PrintJob) => boolean): void {
+    this.jobs = this.jobs.filter(keep);
+  }
+
   /** True when a queued job has an order with the same id. */
   containsOrder(order: Order): boolean {
     return this.containsOrderId(order.id);
