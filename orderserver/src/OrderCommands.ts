@@ -101,7 +101,7 @@ export function addOrder(ctx: CommandContext): unknown {
     if (existing) return { result: true, id: existing.id, on: existing.order_number };
 
     if (!db.get("SELECT id FROM place WHERE id = ? AND event_id = ?", placeId, event.id)) return stale;
-    const resolved: { line: OrderLine; item: ItemRow; price: string }[] = [];
+    const resolved: { line: OrderLine; item: ItemRow; price: string; subAvailable: boolean }[] = [];
     for (const line of lines) {
       const item = db.get<ItemRow>(
         "SELECT id, group_id, price, available, available_number FROM item WHERE id = ? AND event_id = ?",
@@ -110,6 +110,7 @@ export function addOrder(ctx: CommandContext): unknown {
       );
       if (!item) return stale;
       let price = item.price;
+      let subAvailable = true;
       if (line.subItemId !== null) {
         const sub = db.get<{ price: string | null; available: number }>(
           "SELECT price, available FROM sub_item WHERE id = ? AND item_id = ?",
@@ -117,12 +118,10 @@ export function addOrder(ctx: CommandContext): unknown {
           item.id,
         );
         if (!sub) return stale;
-        if (sub.available !== 1) {
-          return { result: false, code: OrderRefusal.ITEM_NOT_AVAILABLE, info: `${item.id}-${item.available_number ?? 0}` };
-        }
+        subAvailable = sub.available === 1;
         price = sub.price ?? item.price;
       }
-      resolved.push({ line, item, price });
+      resolved.push({ line, item, price, subAvailable });
     }
 
     let list: CollectionListRow | undefined;
@@ -135,6 +134,8 @@ export function addOrder(ctx: CommandContext): unknown {
       if (!list || list.active !== 1) return { result: false, code: OrderRefusal.COLLECTION_LIST_CLOSED };
     }
 
+    const soldOutVariant = resolved.find((r) => !r.subAvailable);
+    if (soldOutVariant) return { result: false, code: OrderRefusal.ITEM_NOT_AVAILABLE, info: `${soldOutVariant.item.id}-0` };
     const ordered = new Map<number, { item: ItemRow; amount: number }>();
     for (const { line, item } of resolved) {
       const entry = ordered.get(item.id) ?? { item, amount: 0 };
