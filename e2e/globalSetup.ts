@@ -12,7 +12,7 @@ import { writeQrVideo } from "./qrVideo.ts";
 export default async function globalSetup(): Promise<() => Promise<void>> {
   mkdirSync(E2E_DIR, { recursive: true });
   writeQrVideo(QR_VIDEO, QR_TEXT);
-  execFileSync("npx", ["vite", "build", "--outDir", E2E_BUILD_DIR, "--emptyOutDir"], { stdio: "inherit" });
+  execFileSync("npx", ["vite", "build", "--mode", "e2e", "--outDir", E2E_BUILD_DIR, "--emptyOutDir"], { stdio: "inherit" });
   const dataDir = mkdtempSync(join(E2E_DIR, "data-"));
   const server = await startServer({ port: 0, dataDir, seedDemo: true, staticDir: E2E_BUILD_DIR });
   process.env.QUIB_E2E_URL = server.url;

@@ -4,16 +4,21 @@ import { AppLocalizations } from "./l10n/AppLocalizations.ts";
 import { Communicator } from "./client/communication/Communicator.ts";
 import { fetchHttpClient } from "./platform/http/FetchHttpClient.ts";
 import { orderServerHost } from "./platform/http/orderServerHost.ts";
+import { BrowserPrinterService } from "./platform/printer/BrowserPrinterService.ts";
+import type { PrinterNavigator } from "./platform/printer/webBluetoothTypes.ts";
+import { PrinterPlatform } from "./printer/PrinterPlatform.ts";
 import { consoleDebugLog } from "./platform/log/ConsoleDebugLog.ts";
 import { QuibLog } from "./platform/log/QuibLog.ts";
 import { createHistoryRouteStack } from "./platform/navigation/HistoryRouteStack.ts";
-import { installRouteStack } from "./platform/navigation/navigation.ts";
+import { installRouteStack, routeStack } from "./platform/navigation/navigation.ts";
 import { QuibApp } from "./client/ui/QuibApp.tsx";
 
 QuibLog.set(consoleDebugLog);
 AppLocalizations.select(navigator.languages.length > 0 ? navigator.languages : [navigator.language]);
 installRouteStack(createHistoryRouteStack(window));
 Communicator.getInstance().configure(fetchHttpClient, orderServerHost());
+// The DOM typings do not declare Web Bluetooth and Web Serial; the printer layer declares what it uses.
+PrinterPlatform.set(new BrowserPrinterService(navigator as unknown as PrinterNavigator));
 
 // The settings file lives in the browser's storage; ask the browser not to evict it.
 void navigator.storage?.persist?.().catch(() => false);
@@ -25,6 +30,9 @@ if ("serviceWorker" in navigator && window.isSecureContext) {
     });
   });
 }
+
+// Browser tests reach screens whose way in belongs to screens not built yet; absent from normal builds.
+if (import.meta.env.MODE === "e2e") Object.assign(window, { quibRouteStack: routeStack() });
 
 createRoot(document.getElementById("root") as HTMLElement).render(
   <StrictMode>

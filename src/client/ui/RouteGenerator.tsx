@@ -5,6 +5,7 @@ import { DataLoader, DataLoaderArguments } from "./DataLoader.tsx";
 import { ErrorPage } from "./ErrorPage.tsx";
 import { InvoiceViewPage } from "./InvoiceViewPage.tsx";
 import { InvoiceViewPageArguments } from "./InvoiceViewPageArguments.ts";
+import { LoginPage } from "./LoginPage.tsx";
 import { OrderingMenu } from "./OrderingMenu.tsx";
 import { OrderHistoryPage } from "./OrderHistoryPage.tsx";
 import { OrderListPage } from "./OrderListPage.tsx";
@@ -48,6 +49,7 @@ export function optional<T>(route: string, argument: unknown, kind: Kind<T>): T 
 
 // One line per route; screens of later work add theirs here.
 const routes: Record<string, RouteBuilder> = {
+  "/": (r, a) => none(r, a, <LoginPage />),
   "/loader": (r, a) => <DataLoader arguments={optional(r, a, DataLoaderArguments)} />,
   "/main/config": (r, a) => none(r, a, <SettingsPage />),
   "/orderlist": (r, a) => none(r, a, <OrderListPage />),

@@ -116,12 +116,14 @@ export class CameraBarcodeScanner implements BarcodeScanner {
 
   onCapture(listener: (codes: readonly ScannedCode[]) => void): () => void {
     this.captureListeners.add(listener);
+    this.lastCapture = "";
     return () => this.captureListeners.delete(listener);
   }
 
   private deliver(values: string[]): void {
     const key = values.join("\n");
-    if (values.length === 0 || key === this.lastCapture) return;
+    // Frames read before anyone listens are not captures yet.
+    if (values.length === 0 || key === this.lastCapture || this.captureListeners.size === 0) return;
     this.lastCapture = key;
     const codes = values.map((rawValue) => ({ rawValue }));
     for (const listener of [...this.captureListeners]) listener(codes);

@@ -1,0 +1,190 @@
+// The app shell: size of what the first screen loads, installability, and the time from "Login" to
+// the first working screen at 4x CPU slowdown for the demo event and a large event.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, normalize } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium, type Browser } from "@playwright/test";
+import { DEMO_EVENT, DEMO_LOGINS, seedEvent, type EventSeed } from "../orderserver/src/demoSeed.ts";
+import { startServer } from "../orderserver/src/startServer.ts";
+import type { BenchRow } from "./BenchRow.ts";
+
+const CHROMIUM = "/usr/bin/chromium";
+const ARGS = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-quic"];
+
+function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+/** The gzip size of the scripts and style sheets the page names (entry and its preloaded chunks). */
+function firstScreenGzip(dist: string): { bytes: number; files: number } {
+  const page = readFileSync(join(dist, "index.html"), "utf8");
+  const assets = [...page.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const bytes = assets.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file)), { level: 9 }).length, 0);
+  return { bytes, files: assets.length };
+}
+
+const MIME: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".png": "image/png",
+  ".webmanifest": "application/manifest+json",
+};
+
+/** Serves the build on http://localhost, a secure origin, for Chromium's installability report. */
+async function installabilityErrors(browser: Browser, dist: string): Promise<string[]> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname)).replace(/^(\.\.[/\\])+/, "");
+    const file = join(dist, path.endsWith("/") ? "index.html" : path);
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { "Content-Type": MIME[extname(file)] ?? "application/octet-stream" }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  const page = await browser.newPage();
+  try {
+    await page.goto(`http://localhost:${port}/`);
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 10_000 }).catch(() => undefined);
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors: errors } = (await cdp.send("Page.getInstallabilityErrors")) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    return errors.map((e) => e.errorId);
+  } finally {
+    await page.close();
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
+
+/** 20,000 articles with 5,000 variants, 2,000 places and 200 collection lists. */
+function largeEvent(): EventSeed {
+  const categories = Array.from({ length: 20 }, (_, i) => ({ id: i + 1, name: `Kategorie ${i + 1}` }));
+  const groups = Array.from({ length: 200 }, (_, i) => ({
+    id: 1000 + i,
+    categoryId: (i % 20) + 1,
+    name: `Gruppe ${i}`,
+    background: 0x1565c0,
+    text: 0xffffff,
+    stations: [2],
+  }));
+  const items = Array.from({ length: 20_000 }, (_, i) => ({
+    id: 10_000 + i,
+    groupId: 1000 + (i % 200),
+    name: `Artikel ${i}`,
+    price: `${(i % 50) + 1}.50`,
+  }));
+  const subItems = Array.from({ length: 5_000 }, (_, i) => ({
+    id: 50_000 + i,
+    itemId: 10_000 + i * 4,
+    name: `Variante ${i}`,
+    price: "0.50",
+  }));
+  const places = Array.from({ length: 2_000 }, (_, i) => ({
+    id: 100_000 + i,
+    name: `Tisch ${i % 100}`,
+    groupName: `Bereich ${Math.floor(i / 100)}`,
+  }));
+  const collectionLists = Array.from({ length: 200 }, (_, i) => ({
+    id: 500 + i,
+    name: `Liste ${i}`,
+    contact: `Kontakt ${i}`,
+    active: i % 2 === 0,
+  }));
+  return {
+    ...DEMO_EVENT,
+    hash: "quib-bench-large",
+    name: "Large event",
+    categories,
+    groups,
+    items,
+    subItems,
+    places,
+    collectionLists,
+  };
+}
+
+interface LoginTiming {
+  totalMs: number;
+  wireMs: number;
+}
+
+/** Presses "Login" as a waiter and waits for the working screen; the wire time spans the eight load answers. */
+async function loginToFirstScreen(browser: Browser, url: string, eventHash: string): Promise<LoginTiming> {
+  const waiter = DEMO_LOGINS.terminals.find((t) => t.type === 0 && t.active) as { id: number; pin: string };
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-US",
+  });
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.getByLabel("Terminal ID").fill(String(waiter.id));
+    await page.getByLabel("Pin-Code").fill(waiter.pin);
+    await page.getByLabel("Event-Hash").fill(eventHash);
+    // An on-screen printer, so that no question stands between "Login" and the first screen.
+    await page.getByRole("combobox", { name: "Printer" }).click();
+    await page.getByRole("option", { name: /Screen printer 58mm/ }).click();
+    const loads: { start: number; end: number }[] = [];
+    page.on("requestfinished", (request) => {
+      const cid = (request.postDataJSON() as { cid?: number } | null)?.cid ?? 0;
+      if (cid === 1 || cid === 400) return;
+      const timing = request.timing();
+      loads.push({ start: timing.startTime, end: timing.startTime + timing.responseEnd });
+    });
+    const start = Date.now();
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await page.waitForFunction(() => location.hash === "#/main", undefined, { timeout: 120_000, polling: 20 });
+    const totalMs = Date.now() - start;
+    const wireMs = loads.length ? Math.max(...loads.map((l) => l.end)) - Math.min(...loads.map((l) => l.start)) : 0;
+    return { totalMs, wireMs };
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function shellBench(): Promise<BenchRow[]> {
+  const work = mkdtempSync(join(tmpdir(), "quib-shell-bench-"));
+  const dist = join(work, "dist");
+  execFileSync("npx", ["vite", "build", "--outDir", dist, "--emptyOutDir", "--logLevel", "error"], { stdio: "inherit" });
+  const rows: BenchRow[] = [];
+  const size = firstScreenGzip(dist);
+  rows.push({ name: `first screen JS+CSS, gzip (${size.files} files)`, figure: kb(size.bytes), goal: "<= 250 KB" });
+
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ARGS });
+  const server = await startServer({ port: 0, dataDir: join(work, "data"), seedDemo: true, staticDir: dist });
+  try {
+    const errors = await installabilityErrors(browser, dist);
+    rows.push({ name: "installability errors (Chromium)", figure: errors.length ? errors.join(", ") : "none", goal: "none" });
+
+    await seedEvent(server.database, largeEvent());
+    for (const [name, hash] of [["demo event", DEMO_EVENT.hash], ["large event", "quib-bench-large"]] as const) {
+      const runs: LoginTiming[] = [];
+      for (let i = 0; i < 3; i++) runs.push(await loginToFirstScreen(browser, server.url, hash));
+      runs.sort((a, b) => a.totalMs - b.totalMs);
+      const median = runs[1];
+      rows.push({
+        name: `Login to first screen, ${name}, 4x CPU slowdown`,
+        figure: `${median.totalMs} ms (wire ${Math.round(median.wireMs)} ms, client ${Math.max(0, Math.round(median.totalMs - median.wireMs))} ms)`,
+        goal: "< 3000 ms, client <= 1/3",
+      });
+    }
+  } finally {
+    await server.close();
+    await browser.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+  return rows;
+}

@@ -1,0 +1,157 @@
+import type { Locator, Page } from "@playwright/test";
+import { EVENT_HASH, demoTerminal, expect, routeOf, test, typeLogin } from "./fixtures.ts";
+import { loginTerminal, serverCommand } from "./serverRequests.ts";
+
+const WAITER = demoTerminal(0);
+const BAR = 2;
+
+async function loginAsWaiter(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(WAITER.id), pin: WAITER.pin });
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await page.getByRole("dialog", { name: "No Printer" }).getByRole("button", { name: "Yes" }).click();
+  await expect.poll(() => routeOf(page)).toBe("/main");
+}
+
+/** Orders 23.40 at a place of the "Saal": Helles, Apfelschorle, Käsespätzle and Salat. */
+async function orderAtSaal(page: Page, place: string): Promise<number> {
+  await page.getByRole("button", { name: "Saal", exact: true }).click();
+  await page.getByRole("group", { name: `Saal:${place}` }).getByRole("button").first().click();
+  await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/order");
+  await page.getByRole("button", { name: /^Getränke/ }).click();
+  await page.getByRole("button", { name: /^Helles/ }).click();
+  await page.getByRole("button", { name: /^Apfelschorle/ }).click();
+  await page.getByRole("button", { name: /^Speisen/ }).click();
+  await page.getByRole("button", { name: /^Käsespätzle/ }).click();
+  await page.getByRole("button", { name: /^Salat/ }).click();
+  const stored = page.waitForResponse((r) => r.url().endsWith("/vemu/DataProvider.php") && r.request().postDataJSON()?.cid === 6);
+  await page.getByRole("button", { name: "Dispatch" }).click();
+  const answer = (await (await stored).json()) as { id: number };
+  await expect.poll(() => routeOf(page)).toBe("/billing");
+  return answer.id;
+}
+
+function openList(page: Page): Locator {
+  return page.getByRole("list", { name: "Open items" });
+}
+
+function chosenList(page: Page): Locator {
+  return page.getByRole("list", { name: "Chosen items" });
+}
+
+function row(list: Locator, name: string): Locator {
+  return list.getByRole("listitem").filter({ hasText: name });
+}
+
+/** A horizontal pointer drag across most of the element, as a finger would swipe it. */
+async function swipe(page: Page, target: Locator, direction: "left" | "right"): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("The row is not on screen");
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === "right" ? [box.x + 10, box.x + box.width - 5] : [box.x + box.width - 10, box.x + 5];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(from + ((to - from) * i) / 8, y);
+  await page.mouse.up();
+}
+
+test.describe("billing after an order", () => {
+  test.beforeEach(async ({ page, appUrl }) => {
+    await loginAsWaiter(page, appUrl);
+  });
+
+  test("the cashier dialog computes the change of the whole bill", async ({ page }) => {
+    await orderAtSaal(page, "1");
+    await expect(page.getByTestId("total")).toHaveText("23.40");
+    await expect(page.getByTestId("subtotal")).toHaveText("0.00");
+
+    await page.getByRole("button", { name: "Finish" }).click();
+    const cashier = page.getByRole("dialog");
+    await expect(cashier).toContainText("23.40");
+    await cashier.getByRole("button", { name: "20", exact: true }).click();
+    await cashier.getByRole("button", { name: "5", exact: true }).click();
+    await expect(cashier.getByLabel("Given")).toHaveValue("25.00");
+    await expect(cashier.getByLabel("Back")).toHaveValue("1.60");
+
+    await cashier.getByLabel("Given").fill("30,5");
+    await expect(cashier.getByLabel("Back")).toHaveValue("7.10");
+
+    await cashier.getByLabel("Given").fill("20");
+    await expect(cashier.getByLabel("Back")).toHaveValue("-3.40");
+    await cashier.getByRole("button", { name: "Ok" }).click();
+    await expect(cashier).toBeVisible();
+    // A long press settles although too little was given.
+    const ok = await cashier.getByRole("button", { name: "Ok" }).boundingBox();
+    if (!ok) throw new Error("Ok is not on screen");
+    await page.mouse.move(ok.x + ok.width / 2, ok.y + ok.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect.poll(() => routeOf(page)).toBe("/main");
+  });
+
+  test("taps and swipes move units only in the accepted direction", async ({ page }) => {
+    await orderAtSaal(page, "2");
+    const helles = row(openList(page), "Helles");
+    await helles.getByRole("button").click();
+    await expect(row(chosenList(page), "Helles")).toContainText("1");
+    await expect(helles).toHaveCount(0);
+    await expect(page.getByTestId("subtotal")).toHaveText("4.20");
+
+    // Against the accepted direction nothing changes.
+    await swipe(page, row(openList(page), "Salat"), "left");
+    await expect(row(openList(page), "Salat")).toBeVisible();
+    await expect(row(chosenList(page), "Salat")).toHaveCount(0);
+
+    await swipe(page, row(openList(page), "Salat"), "right");
+    await expect(row(chosenList(page), "Salat")).toBeVisible();
+    await expect(row(openList(page), "Salat")).toHaveCount(0);
+    await expect(page.getByTestId("subtotal")).toHaveText("8.70");
+
+    await swipe(page, row(chosenList(page), "Helles"), "right");
+    await expect(row(chosenList(page), "Helles")).toBeVisible();
+    await swipe(page, row(chosenList(page), "Helles"), "left");
+    await expect(row(openList(page), "Helles")).toBeVisible();
+    await expect(page.getByTestId("subtotal")).toHaveText("4.50");
+
+    // The chosen part is settled; the rest stays open on the screen.
+    await page.getByRole("button", { name: "Invoice" }).click();
+    const cashier = page.getByRole("dialog");
+    await expect(cashier).toContainText("4.50");
+    await cashier.getByRole("button", { name: "5", exact: true }).click();
+    await cashier.getByRole("button", { name: "Ok" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    expect(routeOf(page)).toBe("/billing");
+    await expect(row(openList(page), "Salat")).toHaveCount(0);
+    await expect(page.getByTestId("total")).toHaveText("18.90");
+    await expect(page.getByTestId("subtotal")).toHaveText("0.00");
+  });
+
+  test("a reversal returns to ordering with the same lines", async ({ page }) => {
+    await orderAtSaal(page, "3");
+    await page.getByRole("button", { name: "Reverse order" }).click();
+    const question = page.getByRole("dialog", { name: "Reverse Order?" });
+    await expect(question).toContainText("Shall the order be reversed?");
+    await question.getByRole("button", { name: "Yes" }).click();
+    await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/order");
+    const listing = page.getByRole("table", { name: "Order" });
+    for (const name of ["Helles", "Apfelschorle", "Käsespätzle", "Salat"]) await expect(listing).toContainText(name);
+    await expect(page.getByLabel("Total")).toHaveText("23.40");
+  });
+
+  test("a reversal after a station printed names the station first", async ({ page, request, appUrl }) => {
+    const orderId = await orderAtSaal(page, "4");
+    await loginTerminal(request, appUrl, BAR);
+    const claim = await serverCommand(request, appUrl, 8, { 21: BAR, 27: orderId });
+    expect(claim.result).toBe(true);
+
+    await page.getByRole("button", { name: "Reverse order" }).click();
+    await page.getByRole("dialog", { name: "Reverse Order?" }).getByRole("button", { name: "Yes" }).click();
+    const blockers = page.getByRole("dialog", { name: "Already processed!" });
+    await expect(blockers).toContainText("Bar --");
+    await blockers.getByRole("button", { name: "Ok" }).click();
+    await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/order");
+    await expect(page.getByRole("table", { name: "Order" })).toContainText("Käsespätzle");
+  });
+});

@@ -1,0 +1,60 @@
+import { test as base, expect, type Page, type Request } from "@playwright/test";
+import { DEMO_LOGINS } from "../orderserver/src/demoSeed.ts";
+
+export { expect };
+
+export const EVENT_HASH = DEMO_LOGINS.eventHash;
+
+/** A demo terminal by its type bits and active flag. */
+export function demoTerminal(type: number, active = true): { id: number; pin: string } {
+  const terminal = DEMO_LOGINS.terminals.find((t) => t.type === type && t.active === active);
+  if (!terminal) throw new Error(`The demo event has no terminal of type ${type} (active ${active})`);
+  return terminal;
+}
+
+/** The commands the page sent to the order server, decoded. */
+export interface SentCommand {
+  cid: number;
+  data: Record<string, unknown>;
+}
+
+export function sentCommands(page: Page): SentCommand[] {
+  const sent: SentCommand[] = [];
+  page.on("request", (request: Request) => {
+    if (!request.url().endsWith("/vemu/DataProvider.php") || request.method() !== "POST") return;
+    const body = request.postDataJSON() as SentCommand | null;
+    if (body) sent.push(body);
+  });
+  return sent;
+}
+
+export const test = base.extend<{ appUrl: string }>({
+  // Playwright reads a fixture's dependencies from this destructuring, so it must be there even when empty.
+  // eslint-disable-next-line no-empty-pattern
+  appUrl: async ({}, use) => {
+    const url = process.env.QUIB_E2E_URL;
+    if (!url) throw new Error("QUIB_E2E_URL is not set: the global set-up did not start the server");
+    await use(url);
+  },
+});
+
+/** Types the three login values as a user would. */
+export async function typeLogin(page: Page, values: { eventHash: string; terminalId: string; pin: string }) {
+  await page.getByLabel("Terminal ID").fill(values.terminalId);
+  await page.getByLabel("Pin-Code").fill(values.pin);
+  await page.getByLabel("Event-Hash").fill(values.eventHash);
+}
+
+/** The route on top, as the address bar shows it. */
+export function routeOf(page: Page): string {
+  return new URL(page.url()).hash.slice(1);
+}
+
+/** Opens a route directly, for screens whose way in belongs to screens not built yet. */
+export async function openRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((name) => {
+    const stack = (window as unknown as { quibRouteStack: { pushNamed(name: string): Promise<unknown> } })
+      .quibRouteStack;
+    void stack.pushNamed(name);
+  }, route);
+}

@@ -1,0 +1,230 @@
+import type { Locator, Page } from "@playwright/test";
+import { EVENT_HASH, demoTerminal, expect, routeOf, sentCommands, test, typeLogin, type SentCommand } from "./fixtures.ts";
+import { notPaidItems } from "./serverRequests.ts";
+
+const WAITER = demoTerminal(0);
+const ADD_ORDER = 6;
+
+async function loginAsWaiter(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(WAITER.id), pin: WAITER.pin });
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await page.getByRole("dialog", { name: "No Printer" }).getByRole("button", { name: "Yes" }).click();
+  await expect.poll(() => routeOf(page)).toBe("/main");
+}
+
+/** Sets checkboxes of the settings screen through the drawer; leaving reloads and returns to "/main". */
+async function changeSettings(page: Page, checks: Record<string, boolean>): Promise<void> {
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("button", { name: "Settings" }).click();
+  for (const [label, checked] of Object.entries(checks)) await page.getByRole("checkbox", { name: label }).setChecked(checked);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect.poll(() => routeOf(page)).toBe("/main");
+  await expect(page.getByRole("heading", { name: "Place Groups" })).toBeVisible();
+}
+
+function place(page: Page, name: string): Locator {
+  return page.getByRole("group", { name, exact: true });
+}
+
+function orderRow(page: Page, name: string): Locator {
+  return page.getByRole("table", { name: "Order" }).getByRole("row", { name, exact: true });
+}
+
+const total = (page: Page) => page.getByLabel("Total");
+
+/** A finger drag over the element's centre, through touch events, in steps as a finger moves. */
+async function fingerDrag(page: Page, target: Locator, dy: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("the element to drag is not shown");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + (dy * step) / 8 }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A long press with the mouse: held well beyond the long-press time. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("the element to press is not shown");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+function lastAddOrder(sent: SentCommand[]): SentCommand {
+  const command = sent.filter((c) => c.cid === ADD_ORDER).at(-1);
+  if (!command) throw new Error("no ADD_ORDER was sent");
+  return command;
+}
+
+test("an order with variants, add-ons and a customer number is sent and the waiter is back at the place groups", async ({
+  page,
+  appUrl,
+  request,
+}) => {
+  await loginAsWaiter(page, appUrl);
+  await changeSettings(page, { "CustomerGroup Numbers": true, "Direct Billing": false });
+  const sent = sentCommands(page);
+
+  await place(page, "Garten").getByRole("button").click();
+  await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/order");
+  await expect(page.getByRole("heading", { name: "Garten" })).toBeVisible();
+
+  const drinks = page.getByRole("button", { name: /^Getränke/ });
+  await drinks.click();
+  const grid = page.getByRole("group", { name: "Items" });
+  // An article without any orderable unit is not offered.
+  await expect(grid.getByRole("button", { name: /Limonade/ })).toHaveCount(0);
+
+  // A tap on an article with variants asks for the variant.
+  await grid.getByRole("button", { name: /^Cola/ }).click();
+  const variants = page.getByRole("dialog", { name: "Cola" });
+  await variants.getByRole("button", { name: /^0,5l/ }).click();
+  await expect(variants).toHaveCount(0);
+  await expect(orderRow(page, "0,5l")).toContainText("1");
+
+  // An add-on typed in the variant dialog makes a line of its own.
+  await grid.getByRole("button", { name: /^Cola/ }).click();
+  await page.getByRole("dialog", { name: "Cola" }).getByLabel("Addon").fill("no ice");
+  await page.getByRole("dialog", { name: "Cola" }).getByRole("button", { name: /^0,3l/ }).click();
+  await expect(page.getByRole("table", { name: "Order" }).getByText("[no ice]")).toBeVisible();
+
+  // Plain units merge; the category counts units.
+  await grid.getByRole("button", { name: /^Wasser/ }).click();
+  await grid.getByRole("button", { name: /^Wasser/ }).click();
+  await expect(orderRow(page, "Wasser").getByRole("cell").first()).toHaveText("2");
+  await expect(drinks).toContainText("[4]");
+
+  // A long press on an article without variants asks for an add-on, cut to 50 characters.
+  await longPress(page, grid.getByRole("button", { name: /^Apfel schorle/ }));
+  const addon = page.getByRole("dialog", { name: "Addon (max 50 Characters)" });
+  await expect(addon.getByLabel("Addon")).toBeFocused();
+  await page.keyboard.type("x".repeat(60));
+  await addon.getByRole("button", { name: "Ok" }).click();
+  await expect(page.getByRole("table", { name: "Order" }).getByText(`[${"x".repeat(50)}]`)).toBeVisible();
+
+  await expect(total(page)).toHaveText("16.20");
+  await orderRow(page, "Wasser").getByRole("button", { name: "One less: Wasser" }).click();
+  await expect(total(page)).toHaveText("13.70");
+
+  await page.getByRole("button", { name: "Customer number 3" }).click();
+  await expect(page.getByRole("button", { name: "Customer number 3" })).toHaveAttribute("aria-pressed", "true");
+
+  const answer = page.waitForResponse((r) => r.url().endsWith("/vemu/DataProvider.php") && r.request().postDataJSON()?.cid === ADD_ORDER);
+  await page.getByRole("button", { name: "Dispatch" }).click();
+  const stored = (await (await answer).json()) as { result: boolean; on: number; id: number };
+  expect(stored.result).toBe(true);
+  expect(Number.isInteger(stored.on)).toBe(true);
+  await expect.poll(() => routeOf(page)).toBe("/main");
+
+  const command = lastAddOrder(sent);
+  expect(command.data["34"]).toBe(3);
+  expect(command.data["26"]).toBe(32);
+  expect(command.data["25"]).toEqual(
+    expect.arrayContaining([
+      { item_id: 100, amount: 1, adds: "", subitemid: 1001 },
+      { item_id: 100, amount: 1, adds: "no ice", subitemid: 1000 },
+      { item_id: 102, amount: 1, adds: "" },
+      { item_id: 101, amount: 1, adds: "x".repeat(50) },
+    ]),
+  );
+  // The server holds the lines under the customer number.
+  expect(await notPaidItems(request, appUrl, 32)).toEqual(expect.arrayContaining([expect.objectContaining({ item_id: 101, customer_number: 3 })]));
+
+  // The next order starts empty.
+  await place(page, "Garten").getByRole("button").click();
+  await expect(total(page)).toHaveText("0.00");
+  await expect(page.getByRole("table", { name: "Order" }).getByRole("row")).toHaveCount(0);
+});
+
+test("with billing after order the stored order opens the billing screen", async ({ page, appUrl, request }) => {
+  await loginAsWaiter(page, appUrl);
+  await page.getByRole("button", { name: "Terrasse" }).click();
+  await expect.poll(() => routeOf(page)).toBe("/main/placegroups");
+  await expect(page.getByRole("heading", { name: "Terrasse" })).toBeVisible();
+  await place(page, "Terrasse:2").getByRole("button").click();
+  await expect(page.getByRole("heading", { name: "Terrasse" })).toBeVisible();
+
+  // Nothing chosen: nothing is sent and the button is free again.
+  await page.getByRole("button", { name: "Dispatch" }).click();
+  const info = page.getByRole("dialog", { name: "Info" });
+  await expect(info).toContainText("No Item chosen!");
+  await info.getByRole("button", { name: "Ok" }).click();
+
+  await page.getByRole("button", { name: /^Getränke/ }).click();
+  await page.getByRole("group", { name: "Items" }).getByRole("button", { name: /^Espresso/ }).click();
+  const answer = page.waitForResponse((r) => r.url().endsWith("/vemu/DataProvider.php") && r.request().postDataJSON()?.cid === ADD_ORDER);
+  await page.getByRole("button", { name: "Dispatch" }).click();
+  const stored = (await (await answer).json()) as { result: boolean; on: number };
+  expect(stored.result).toBe(true);
+  expect(Number.isInteger(stored.on)).toBe(true);
+  await expect.poll(() => routeOf(page)).toBe("/billing");
+  await expect(page.getByRole("heading", { name: "Billing" })).toBeVisible();
+  expect(await notPaidItems(request, appUrl, 2)).toEqual(expect.arrayContaining([expect.objectContaining({ item_id: 120 })]));
+});
+
+test("a refused order (sold-out article) stays for correction", async ({ page, appUrl }) => {
+  await loginAsWaiter(page, appUrl);
+  await place(page, "VIP").getByRole("button").click();
+  await page.getByRole("button", { name: /^Speisen/ }).click();
+  await page.getByRole("group", { name: "Items" }).getByRole("button", { name: /^Tagessuppe/ }).click();
+  // Six soups: more than the five the kitchen ever has.
+  for (let i = 0; i < 5; i++) await orderRow(page, "Tagessuppe").getByRole("button", { name: "One more: Tagessuppe" }).click();
+  await expect(total(page)).toHaveText("34.80");
+
+  await page.getByRole("button", { name: "Dispatch" }).click();
+  const refusal = page.getByRole("dialog", { name: "Order not Possible" });
+  await expect(refusal).toContainText(/Item not available: Tagessuppe - Rest: \d/);
+  await refusal.getByRole("button", { name: "Ok" }).click();
+
+  await expect(orderRow(page, "Tagessuppe").getByRole("cell").first()).toHaveText("6");
+  await expect(total(page)).toHaveText("34.80");
+  await expect(page.getByRole("button", { name: "Dispatch" })).toBeVisible();
+
+  // The delete action drops the order and returns to the place groups.
+  await page.getByRole("button", { name: "Delete order" }).click();
+  await expect.poll(() => routeOf(page)).toBe("/main");
+  await place(page, "VIP").getByRole("button").click();
+  await expect(total(page)).toHaveText("0.00");
+});
+
+test.describe("place element gestures", () => {
+  test("swipe down and long press open the overview; swipe up opens it too while billing follows every order", async ({
+    page,
+    appUrl,
+  }) => {
+    await loginAsWaiter(page, appUrl);
+    const garten = place(page, "Garten");
+    await fingerDrag(page, garten, 150);
+    await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/placeorders");
+    await page.goBack();
+    await expect.poll(() => routeOf(page)).toBe("/main");
+
+    await fingerDrag(page, garten, -150);
+    await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/placeorders");
+    await page.goBack();
+
+    await longPress(page, garten.getByRole("button"));
+    await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/placeorders");
+    await page.goBack();
+
+    // A short drag is neither a swipe nor a tap.
+    await fingerDrag(page, garten, 20);
+    await expect.poll(() => routeOf(page)).toBe("/main");
+    await expect(garten).toBeVisible();
+  });
+
+  test("without billing after order a swipe up opens place billing", async ({ page, appUrl }) => {
+    await loginAsWaiter(page, appUrl);
+    await changeSettings(page, { "Direct Billing": false });
+    await fingerDrag(page, place(page, "Garten"), -150);
+    await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/billing");
+  });
+});
