@@ -19,6 +19,15 @@ import { PlaceOverviewPageArguments } from "../PlaceOverviewPageArguments.ts";
 import { OrderItemTableRow } from "./subElements/OrderItemTableRow.tsx";
 import { PlaceButton } from "./subElements/PlaceButton.tsx";
 import { SwipeFrame, type SwipeDirection } from "./subElements/SwipeFrame.tsx";
+import { AppLocalizations } from "../../../l10n/AppLocalizations.ts";
+import type { CollectionList } from "../../../server/database/CollectionList.ts";
+import { DataHive } from "../../data/DataHive.ts";
+import type { Order } from "../../data/Order.ts";
+import { BillElement } from "./subElements/BillElement.tsx";
+import { BillingItemTableRow } from "./subElements/BillingItemTableRow.tsx";
+import { CollectionListElement } from "./subElements/CollectionListElement.tsx";
+import { openCollectionListChooserDialog } from "./subElements/CollectionListChooserDialog.tsx";
+import { OrderElement, collectionInfo } from "./subElements/OrderElement.tsx";
 
 const logoLetters = [
   ["Q", QuibColors.redAccent],
@@ -301,4 +310,88 @@ export function createPlaceUIElement(place: Place): ReactElement {
       <PlaceButton place={place} lowerIcon={billingAfterOrder ? undefined : <CurrencyExchangeIcon />} />
     </SwipeFrame>
   );
+}
+
+/** The waiter terminal's name; its id when the terminal is not in the store or its name is blank. */
+function waiterText(order: Order): string {
+  const terminal = DataHive.getInstance().getTerminalByID(order.waiterId);
+  return terminal === null ? String(order.waiterId) : terminal.toString();
+}
+
+function placeText(order: Order): string {
+  return order.getPlace()?.getPlaceWithGroupName() ?? "";
+}
+
+/**
+ * The card of one order (`collectionList` as `getCollectionListByID` gives it): a tap opens the order
+ * info screen, and `onReturn` runs when that screen closes. Keyed by the order id.
+ */
+export function createOrderElement(order: Order, collectionList: CollectionList, onReturn: () => void): ReactElement {
+  const l10n = AppLocalizations.of();
+  return (
+    <OrderElement
+      key={order.id}
+      order={order}
+      onReturn={onReturn}
+      label={`${l10n.t("Order", "Bestellung")} ${order.orderNumber}`}
+      statusColor={order.getStatusColor()}
+      orderNumber={order.orderNumber}
+      waiter={waiterText(order)}
+      collectionList={collectionList.id === -1 ? null : collectionList.name}
+      timeStamp={order.getOrderTimeStampString()}
+      place={placeText(order)}
+    />
+  );
+}
+
+/** The card of one bill; `onTap(order)` runs on a tap. Keyed by the order id. */
+export function createBillElement(order: Order, onTap: (order: Order) => void): ReactElement {
+  const l10n = AppLocalizations.of();
+  return (
+    <BillElement
+      key={order.id}
+      order={order}
+      onTap={onTap}
+      label={`${l10n.t("Bill", "Rechnung")} ${order.orderNumber}`}
+      boxColor={order.reversed ? QuibColors.redAccent : QuibColors.blueAccent}
+      orderNumber={order.orderNumber}
+      waiter={waiterText(order)}
+      timeStamp={order.getOrderTimeStampString()}
+      total={QuibFormatter.decimal2(order.getTotal())}
+      place={placeText(order)}
+    />
+  );
+}
+
+/** The list's name with a group icon, or an empty text for the placeholder list (id -1). */
+export function createCollectionInfo(collectionList: CollectionList): ReactElement {
+  return collectionInfo(collectionList.id === -1 ? null : collectionList.name);
+}
+
+/** An open item of the place overview; a tap marks one more unit and runs `overviewState` (its redraw). */
+export function createBillingItemTableRow(orderItem: OrderItem, overviewState: () => void, key?: string | number): ReactElement {
+  return (
+    <BillingItemTableRow
+      key={key}
+      line={orderItem}
+      refresh={overviewState}
+      count={orderItem.amount - orderItem.payed}
+      name={orderItem.getOrderItemInfo()}
+      price={QuibFormatter.decimal2(orderItem.getPreis())}
+      adds={orderItem.adds}
+      decoration={getTableRowDecorator(orderItem)}
+      numberDecoration={getOrderItemNumberDecorator()}
+      textColor={lineTextColor(orderItem)}
+    />
+  );
+}
+
+/** The card of one collection list; the edit and view pages it opens run `onRefresh` when they close. */
+export function createCollectionListElement(list: CollectionList, onPrint: (list: CollectionList) => void, onRefresh: () => void): ReactElement {
+  return <CollectionListElement key={list.id} list={list} onPrint={onPrint} onRefresh={onRefresh} />;
+}
+
+/** Opens the dialog of all collection lists; the screen renders a `CollectionListChooserDialogHost`. */
+export function showCollectionListChooserDialog(onChosen: (list: CollectionList) => void): void {
+  openCollectionListChooserDialog(onChosen);
 }
