@@ -1,4 +1,6 @@
+import { CommandConst } from "../src/server/communication/CommandConst.ts";
 import { EVENT_HASH, demoTerminal, expect, routeOf, test, typeLogin } from "./fixtures.ts";
+import { loginTerminal, serverCommand } from "./serverRequests.ts";
 
 const WAITER = demoTerminal(0);
 
@@ -17,5 +19,40 @@ test.describe("on-screen printer", () => {
     await expect.poll(() => routeOf(page)).toBe("/main");
     // "Sommerfest Demo" centred between asterisks on 48 columns, then the test form's empty line.
     await expect.poll(() => printedReceipts(page)).toEqual([["*".repeat(16) + " Sommerfest Demo " + "*".repeat(15), ""]]);
+  });
+});
+
+test.describe("station printing on the on-screen printer", () => {
+  test("a claimed order prints its terminal form, line by line", async ({ page, appUrl, request }) => {
+    const STATION = demoTerminal(2);
+    const waiter = demoTerminal(0);
+    await loginTerminal(request, appUrl, waiter.id);
+    const answer = await serverCommand(request, appUrl, CommandConst.ADD_ORDER, {
+      [CommandConst.KEY_ORDER_TIME]: Date.now(),
+      [CommandConst.KEY_ITEMS]: [
+        { item_id: 100, amount: 2, adds: "ohne Eis" },
+        { item_id: 111, amount: 1, adds: "", subitemid: 1111 },
+      ],
+      [CommandConst.KEY_PLACE_ID]: 1,
+      [CommandConst.KEY_CUSTOMER_NUMBER]: 1,
+      [CommandConst.KEY_TERMINAL_ID]: waiter.id,
+    });
+    const orderNumber = answer.on as number;
+
+    await page.goto(appUrl);
+    await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(STATION.id), pin: STATION.pin });
+    await page.getByRole("combobox", { name: "Printer" }).click();
+    await page.getByRole("option", { name: /Screen printer 58mm/ }).click();
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await expect.poll(() => routeOf(page)).toBe("/orderlist");
+    await page.getByRole("group", { name: `Order #${orderNumber}` }).getByRole("button", { name: "Print" }).click();
+
+    await expect.poll(async () => (await printedReceipts(page)).length).toBe(2);
+    const [ticket] = await printedReceipts(page);
+    const dots = ".".repeat(26);
+    expect(ticket[0]).toBe("*".repeat(8) + " Sommerfest Demo " + "*".repeat(7));
+    expect(ticket[1]).toBe(`*#:${String(orderNumber).padStart(5, "0")}Terrasse:1*`);
+    expect(ticket[2]).toMatch(new RegExp(`^\\* Ter: {3}${waiter.id} +Zeit: \\d\\d:\\d\\d->\\d\\d:\\d\\d \\*$`));
+    expect(ticket.slice(3)).toEqual(["********  BESTELL-INFO  ********", ` 1${dots}0,2l`, ` 2${dots}Cola`, "ohne Eis_/", "-".repeat(32), "", ""]);
   });
 });
