@@ -196,27 +196,28 @@ export class DataHive {
   }
 
   private buildPlaceGroups(): void {
-    const keys = new Map<Place, string>();
-    for (const place of this._places) {
-      keys.set(place, place.getPlaceWithGroupName());
-      place.group = null;
-    }
-    this._places.sort((a, b) => compareCodeUnits(keys.get(a)!, keys.get(b)!));
+    this._places = sortPlaces(this._places);
     const groups = new Map<string, PlaceGroup>();
     for (const place of this._places) {
+      place.group = null;
       if (!place.assigned) continue;
-      const key = place.groupName !== "" ? place.groupName : place.name;
-      let group = groups.get(key);
+      const name = place.groupName !== "" ? place.groupName : place.name;
+      let group = groups.get(name);
       if (group === undefined) {
-        group = new PlaceGroup(key);
-        groups.set(key, group);
+        group = new PlaceGroup(name);
+        groups.set(name, group);
       }
       group.places.push(place);
       place.group = group;
     }
-    // Sorting each group once after filling gives the same order as re-sorting after every append.
-    for (const group of groups.values()) group.places.sort((a, b) => a.compareTo(b));
-    this.placeGroups = new Map([...groups.entries()].sort(([a], [b]) => compareCodeUnits(a, b)));
+    // Sorting each group once after filling (stably, as Place.compareTo) gives the order of re-sorting after every append.
+    for (const group of groups.values()) {
+      if (group.places.length < 2) continue;
+      const members = group.places.map((place) => ({ place, upper: place.getPlaceWithGroupName().toUpperCase() }));
+      members.sort((a, b) => compareCodeUnits(a.upper, b.upper));
+      members.forEach(({ place }, i) => (group.places[i] = place));
+    }
+    this.placeGroups = new Map([...groups.keys()].sort(compareCodeUnits).map((name) => [name, groups.get(name)!]));
   }
 
   // Lookups: the first match in list order, or null
@@ -520,6 +521,45 @@ export class DataHive {
 const REPORTED = 0;
 const REVERSED = 1;
 const LISTED = 2;
+
+/**
+ * Stable sort of places by getPlaceWithGroupName, by character code. The places of one group share the
+ * prefix "group:", which orders the whole group against every other key as long as no group name and
+ * no name of a place without group holds ":"; then sorting the groups by prefix and each group by name
+ * gives the same order with half the comparisons. Otherwise the whole keys are sorted.
+ */
+export function sortPlaces(places: readonly Place[]): Place[] {
+  const blocks: { key: string; places: Place[] }[] = [];
+  const groups = new Map<string, Place[]>();
+  for (const place of places) {
+    const own = place.groupName === "";
+    if ((own ? place.name : place.groupName).includes(":")) return sortPlacesByWholeKey(places);
+    if (own) {
+      blocks.push({ key: place.name, places: [place] });
+      continue;
+    }
+    let members = groups.get(place.groupName);
+    if (members === undefined) {
+      members = [];
+      groups.set(place.groupName, members);
+      blocks.push({ key: `${place.groupName}:`, places: members });
+    }
+    members.push(place);
+  }
+  blocks.sort((a, b) => compareCodeUnits(a.key, b.key));
+  const sorted: Place[] = [];
+  for (const block of blocks) {
+    if (block.places.length > 1) block.places.sort((a, b) => compareCodeUnits(a.name, b.name));
+    for (const place of block.places) sorted.push(place);
+  }
+  return sorted;
+}
+
+function sortPlacesByWholeKey(places: readonly Place[]): Place[] {
+  const keyed = places.map((place) => ({ place, key: place.getPlaceWithGroupName() }));
+  keyed.sort((a, b) => compareCodeUnits(a.key, b.key));
+  return keyed.map((entry) => entry.place);
+}
 
 /** First match wins, as a scan of the list in order would find. */
 function indexById<T extends { id: number }>(list: readonly T[]): Map<number, T> {
