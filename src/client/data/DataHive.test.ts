@@ -4,6 +4,7 @@ import { compareCodeUnits, Place } from "../../server/database/Place.ts";
 import { getCurrentVeranstaltung, setCurrentVeranstaltung, Veranstaltung } from "../../server/database/Veranstaltung.ts";
 import { DataHive, sortPlaces } from "./DataHive.ts";
 import { OrderList } from "./OrderList.ts";
+import { PrintJob, Type } from "../../printer/PrintJob.ts";
 import {
   freshStore,
   makeCollectionList,
@@ -232,11 +233,15 @@ describe("open orders", () => {
     expect(ids(hive)).toEqual([]);
   });
 
-  it("skips orders whose ticket is queued or was just handed to the printer", () => {
-    const inQueue = vi.spyOn(hive, "isOrderInPrintQueue").mockImplementation((id) => id === 2);
+  it.each([
+    ["queued", (h: DataHive) => h.printJobs.addLast(new PrintJob(Type.Terminal, makeOrder({ id: 2 }), true, null))],
+    ["the current job", (h: DataHive) => (h.currentPrintJob = new PrintJob(Type.Terminal, makeOrder({ id: 2 }), true, null))],
+    ["the previous job", (h: DataHive) => (h.previousPrintJob = new PrintJob(Type.Terminal, makeOrder({ id: 2 }), true, null))],
+  ])("skips an order whose ticket is %s, and lists it again once the ticket is gone", (_name, queue) => {
+    queue(hive);
     hive.setOpenOrders(reported(makeOrder({ id: 1 }), makeOrder({ id: 2 })));
     expect(ids(hive)).toEqual([1]);
-    inQueue.mockReturnValue(false);
+    hive.clearPrinterQueue();
     hive.setOpenOrders(reported(makeOrder({ id: 1 }), makeOrder({ id: 2 })));
     expect(ids(hive)).toEqual([1, 2]);
   });
