@@ -3,6 +3,15 @@ import { BillingPage } from "./BillingPage.tsx";
 import { BillingPageArgument } from "./BillingPageArgument.ts";
 import { DataLoader, DataLoaderArguments } from "./DataLoader.tsx";
 import { ErrorPage } from "./ErrorPage.tsx";
+import { CollectionListEditPage } from "./collectionlist/CollectionListEditPage.tsx";
+import { CollectionListEditPageArguments } from "./collectionlist/CollectionListEditPageArguments.ts";
+import { CollectionListManagementPage } from "./collectionlist/CollectionListManagementPage.tsx";
+import { CollectionListPage } from "./collectionlist/CollectionListPage.tsx";
+import { CollectionListViewPage } from "./collectionlist/CollectionListViewPage.tsx";
+import { CollectionListViewPageArguments } from "./collectionlist/CollectionListViewPageArguments.ts";
+import { InfoPage } from "./InfoPage.tsx";
+import { InfoPageArguments } from "./InfoPageArguments.ts";
+import { WaitersOrders } from "./WaitersOrders.tsx";
 import { InvoiceViewPage } from "./InvoiceViewPage.tsx";
 import { InvoiceViewPageArguments } from "./InvoiceViewPageArguments.ts";
 import { LoginPage } from "./LoginPage.tsx";
@@ -61,6 +70,12 @@ const routes: Record<string, RouteBuilder> = {
   "/main/placegroups/places/order": (r, a) => <OrderingMenu arguments={required(r, a, OrderMenuArguments)} />,
   "/main/placegroups/places/billing": (r, a) => <PlaceBillingPage argument={required(r, a, PlaceBillingPageArgument)} />,
   "/billing": (r, a) => <BillingPage argument={required(r, a, BillingPageArgument)} />,
+  "/main/info": (r, a) => <InfoPage argument={optional(r, a, InfoPageArguments)} />,
+  "/main/waitersorders": (r, a) => none(r, a, <WaitersOrders />),
+  "/collectionlists": (r, a) => none(r, a, <CollectionListPage />),
+  "/collectionlists_management": (r, a) => none(r, a, <CollectionListManagementPage />),
+  "/collectionlists_management/view": (r, a) => <CollectionListViewPage argument={required(r, a, CollectionListViewPageArguments)} />,
+  "/collectionlists_management/edit": (r, a) => <CollectionListEditPage argument={required(r, a, CollectionListEditPageArguments)} />,
 };
 
 export const RouteGenerator = {

@@ -1,0 +1,54 @@
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { routeStack } from "../../../platform/navigation/navigation.ts";
+import { useBackHandler } from "../../../platform/navigation/useBackHandler.ts";
+import { CommandConst } from "../../../server/communication/CommandConst.ts";
+import { CollectionList } from "../../../server/database/CollectionList.ts";
+import type { ResultMap } from "../../communication/OnPostAsyncTask.ts";
+import { useDataHive } from "../hooks/useDataHive.ts";
+import { useTask } from "../hooks/useTask.ts";
+import { CollectionListButton } from "../widgets/subElements/CollectionListButton.tsx";
+import { leaveCollectionLists } from "./leaveCollectionLists.ts";
+
+/** The chooser: picks one active collection list, on which the next order is booked. */
+export function CollectionListPage() {
+  const hive = useDataHive();
+  const task = useTask((result: ResultMap) => doTask(result));
+
+  useBackHandler(leaveCollectionLists);
+
+  function doTask(result: ResultMap): void {
+    const list = result.get(CommandConst.KEY_COLLECTION_LIST);
+    if (!(list instanceof CollectionList)) return;
+    hive.activeCollectionList = list;
+    void routeStack().pushNamedAndRemoveUntil("/main", "/loader");
+  }
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography component="h1" sx={{ fontSize: 20, flex: 1 }}>
+            Sammellisten
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: "auto",
+          display: "grid",
+          gridTemplateColumns: "repeat(auto-fill, minmax(100px, 150px))",
+          alignContent: "start",
+          justifyContent: "center",
+        }}
+      >
+        {hive.getActiveCollectionLists().map((list) => (
+          <CollectionListButton key={list.id} list={list} chooserState={task} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
