@@ -1,4 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { Order } from "../../client/data/Order.ts";
+import { BtThermoPrinter } from "../../printer/BtThermoPrinter.ts";
+import { PrintJob, Type } from "../../printer/PrintJob.ts";
 import { BrowserPrinterService } from "./BrowserPrinterService.ts";
 import { STATE_CONNECTED, STATE_DISCONNECTED } from "./PrinterService.ts";
 import { ScreenPaper } from "./ScreenPrinter.ts";
@@ -268,6 +271,28 @@ describe("Web Serial printer", () => {
     service.printCustom("second half", 1, 0);
     await expect(service.flush()).rejects.toThrow("not connected");
     expect(states.at(-1)).toBe(STATE_DISCONNECTED);
+  });
+});
+
+describe("a form through the whole printer layer", () => {
+  it("the 58 mm test form reaches a serial printer as exactly these bytes", async () => {
+    const fake = fakeSerialPort(false);
+    const service = new BrowserPrinterService({ serial: serialWith(fake.port) }, new ScreenPaper());
+    const [, , device] = await service.getBondedDevices();
+    const printer = new BtThermoPrinter(service, () => ({ eventName: "Fest", now: new Date(), collectionListName: () => "" }));
+    printer.Paper58mm();
+    printer.setBluetoothDevice(device);
+    await service.connect(device);
+    expect(await printer.printJob(new PrintJob(Type.Test, new Order(-1), true, null))).toBe(true);
+    const ESC = 0x1b;
+    const LF = 0x0a;
+    const title = Array.from("************* Fest *************", (c) => c.charCodeAt(0));
+    expect(fake.chunks.flat()).toEqual([
+      ESC, 0x40, ESC, 0x74, 0x00,
+      ESC, 0x61, 1, 0x1d, 0x21, 0x00, ESC, 0x45, 0, ...title, LF,
+      LF,
+      ...Array<number>(5).fill(LF),
+    ]);
   });
 });
 
