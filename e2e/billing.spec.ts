@@ -20,7 +20,7 @@ async function orderAtSaal(page: Page, place: string): Promise<number> {
   await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/order");
   await page.getByRole("button", { name: /^Getränke/ }).click();
   await page.getByRole("button", { name: /^Helles/ }).click();
-  await page.getByRole("button", { name: /^Apfelschorle/ }).click();
+  await page.getByRole("button", { name: /^Apfel.?schorle/ }).click();
   await page.getByRole("button", { name: /^Speisen/ }).click();
   await page.getByRole("button", { name: /^Käsespätzle/ }).click();
   await page.getByRole("button", { name: /^Salat/ }).click();
@@ -69,7 +69,7 @@ test.describe("billing after an order", () => {
     const cashier = page.getByRole("dialog");
     await expect(cashier).toContainText("23.40");
     await cashier.getByRole("button", { name: "20", exact: true }).click();
-    await cashier.getByRole("button", { name: "5", exact: true }).click();
+    await cashier.getByRole("button", { name: "5.00", exact: true }).click();
     await expect(cashier.getByLabel("Given")).toHaveValue("25.00");
     await expect(cashier.getByLabel("Back")).toHaveValue("1.60");
 
@@ -119,7 +119,7 @@ test.describe("billing after an order", () => {
     await page.getByRole("button", { name: "Invoice" }).click();
     const cashier = page.getByRole("dialog");
     await expect(cashier).toContainText("4.50");
-    await cashier.getByRole("button", { name: "5", exact: true }).click();
+    await cashier.getByRole("button", { name: "5.00", exact: true }).click();
     await cashier.getByRole("button", { name: "Ok" }).click();
     await expect(page.getByRole("dialog")).toHaveCount(0);
     expect(routeOf(page)).toBe("/billing");

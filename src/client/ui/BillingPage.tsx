@@ -4,6 +4,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
+import LocalPrintshopIcon from "@mui/icons-material/LocalPrintshop";
 import MoneyOffIcon from "@mui/icons-material/MoneyOff";
 import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { routeStack } from "../../platform/navigation/navigation.ts";
@@ -16,6 +17,7 @@ import { DataHive } from "../data/DataHive.ts";
 import type { OrderItem } from "../data/OrderItem.ts";
 import { QuibSettings } from "../data/QuibSettings.ts";
 import { SettingsElement } from "../data/SettingsElement.ts";
+import { Type } from "../../printer/PrintJob.ts";
 import type { BillingPageArgument } from "./BillingPageArgument.ts";
 import { useRedraw } from "./hooks/useRedraw.ts";
 import { useTask } from "./hooks/useTask.ts";
@@ -154,6 +156,15 @@ export function BillingPage({ argument }: { argument: BillingPageArgument }) {
         <Toolbar sx={{ gap: 1 }}>
           {createLeadingBar()}
           {_title()}
+          {DataHive.getInstance().printingServer.printer !== null && (
+            <IconButton
+              color="inherit"
+              aria-label={l10n.t("Print bill", "Rechnung drucken")}
+              onClick={() => DataHive.getInstance().sendOrderToPrintList(order, Type.Waiter, task)}
+            >
+              <LocalPrintshopIcon />
+            </IconButton>
+          )}
         </Toolbar>
       </AppBar>
       <BillingLists open={createNotChosenList(lines)} chosen={createChosenList(lines)} />
