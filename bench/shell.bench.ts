@@ -36,7 +36,7 @@ const MIME: Record<string, string> = {
 };
 
 /** Serves the build on http://localhost, a secure origin, for Chromium's installability report. */
-async function installabilityErrors(browser: Browser, dist: string): Promise<string[]> {
+async function installabilityErrors(dist: string, profileDir: string): Promise<string[]> {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname)).replace(/^(\.\.[/\\])+/, "");
     const file = join(dist, path.endsWith("/") ? "index.html" : path);
@@ -49,7 +49,9 @@ async function installabilityErrors(browser: Browser, dist: string): Promise<str
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
-  const page = await browser.newPage();
+  // A profile on disk: Chromium installs nothing from an incognito-like context.
+  const context = await chromium.launchPersistentContext(profileDir, { executablePath: CHROMIUM, headless: true, args: ARGS });
+  const page = context.pages()[0] ?? (await context.newPage());
   try {
     await page.goto(`http://localhost:${port}/`);
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 10_000 }).catch(() => undefined);
@@ -59,17 +61,19 @@ async function installabilityErrors(browser: Browser, dist: string): Promise<str
     };
     return errors.map((e) => e.errorId);
   } finally {
-    await page.close();
+    await context.close();
     await new Promise((resolve) => server.close(resolve));
   }
 }
 
+const LARGE_TERMINAL_OFFSET = 100;
+
 /** 20,000 articles with 5,000 variants, 2,000 places and 200 collection lists. */
 function largeEvent(): EventSeed {
-  const categories = Array.from({ length: 20 }, (_, i) => ({ id: i + 1, name: `Kategorie ${i + 1}` }));
+  const categories = Array.from({ length: 20 }, (_, i) => ({ id: 9000 + i, name: `Kategorie ${i + 1}` }));
   const groups = Array.from({ length: 200 }, (_, i) => ({
     id: 1000 + i,
-    categoryId: (i % 20) + 1,
+    categoryId: 9000 + (i % 20),
     name: `Gruppe ${i}`,
     background: 0x1565c0,
     text: 0xffffff,
@@ -98,8 +102,13 @@ function largeEvent(): EventSeed {
     contact: `Kontakt ${i}`,
     active: i % 2 === 0,
   }));
+  // Ids are unique over all events of a server.
+  const means = DEMO_EVENT.means.map((m) => ({ ...m, id: m.id + 900 }));
+  const terminals = DEMO_EVENT.terminals.map((t) => ({ ...t, id: t.id + LARGE_TERMINAL_OFFSET, places: undefined }));
   return {
     ...DEMO_EVENT,
+    terminals,
+    means,
     hash: "quib-bench-large",
     name: "Large event",
     categories,
@@ -117,7 +126,12 @@ interface LoginTiming {
 }
 
 /** Presses "Login" as a waiter and waits for the working screen; the wire time spans the eight load answers. */
-async function loginToFirstScreen(browser: Browser, url: string, eventHash: string): Promise<LoginTiming> {
+async function loginToFirstScreen(
+  browser: Browser,
+  url: string,
+  eventHash: string,
+  terminalOffset: number,
+): Promise<LoginTiming> {
   const waiter = DEMO_LOGINS.terminals.find((t) => t.type === 0 && t.active) as { id: number; pin: string };
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
@@ -131,24 +145,48 @@ async function loginToFirstScreen(browser: Browser, url: string, eventHash: stri
     await page.goto(url);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.getByLabel("Terminal ID").fill(String(waiter.id));
+    await page.getByLabel("Terminal ID").fill(String(waiter.id + terminalOffset));
     await page.getByLabel("Pin-Code").fill(waiter.pin);
     await page.getByLabel("Event-Hash").fill(eventHash);
     // An on-screen printer, so that no question stands between "Login" and the first screen.
     await page.getByRole("combobox", { name: "Printer" }).click();
     await page.getByRole("option", { name: /Screen printer 58mm/ }).click();
-    const loads: { start: number; end: number }[] = [];
-    page.on("requestfinished", (request) => {
-      const cid = (request.postDataJSON() as { cid?: number } | null)?.cid ?? 0;
-      if (cid === 1 || cid === 400) return;
-      const timing = request.timing();
-      loads.push({ start: timing.startTime, end: timing.startTime + timing.responseEnd });
+    await page.evaluate(() => {
+      performance.clearResourceTimings();
+      performance.setResourceTimingBufferSize(1000);
+      const w = window as unknown as { benchStart?: number };
+      document.addEventListener("click", () => (w.benchStart = performance.now()), { capture: true, once: true });
     });
-    const start = Date.now();
     await page.getByRole("button", { name: "Login", exact: true }).click();
-    await page.waitForFunction(() => location.hash === "#/main", undefined, { timeout: 120_000, polling: 20 });
-    const totalMs = Date.now() - start;
-    const wireMs = loads.length ? Math.max(...loads.map((l) => l.end)) - Math.min(...loads.map((l) => l.start)) : 0;
+    // The working screen is there once its page is in the document and shown.
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { benchEnd?: number };
+        const shown = document.querySelector<HTMLElement>('[data-route="/main"]')?.checkVisibility() ?? false;
+        if (shown) w.benchEnd ??= performance.now();
+        return shown;
+      },
+      undefined,
+      { timeout: 120_000, polling: "raf" },
+    );
+    const { totalMs, wireMs } = await page.evaluate(() => {
+      const w = window as unknown as { benchStart: number; benchEnd: number };
+      // The time at least one command was on the wire (login, the eight loads, LOADING_FINISHED).
+      const spans = performance
+        .getEntriesByType("resource")
+        .filter((e) => e.name.endsWith("/vemu/DataProvider.php"))
+        .map((e) => [e.startTime, (e as PerformanceResourceTiming).responseEnd] as const)
+        .filter(([start]) => start >= w.benchStart && start <= w.benchEnd)
+        .sort((x, y) => x[0] - y[0]);
+      let wire = 0;
+      let coveredTo = -Infinity;
+      for (const [start, end] of spans) {
+        const from = Math.max(start, coveredTo);
+        if (end > from) wire += end - from;
+        coveredTo = Math.max(coveredTo, end);
+      }
+      return { totalMs: w.benchEnd - w.benchStart, wireMs: wire };
+    });
     return { totalMs, wireMs };
   } finally {
     await context.close();
@@ -166,18 +204,22 @@ export default async function shellBench(): Promise<BenchRow[]> {
   const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ARGS });
   const server = await startServer({ port: 0, dataDir: join(work, "data"), seedDemo: true, staticDir: dist });
   try {
-    const errors = await installabilityErrors(browser, dist);
+    const errors = await installabilityErrors(dist, join(work, "profile"));
     rows.push({ name: "installability errors (Chromium)", figure: errors.length ? errors.join(", ") : "none", goal: "none" });
 
     await seedEvent(server.database, largeEvent());
-    for (const [name, hash] of [["demo event", DEMO_EVENT.hash], ["large event", "quib-bench-large"]] as const) {
+    const events = [
+      ["demo event", DEMO_EVENT.hash, 0],
+      ["large event", "quib-bench-large", LARGE_TERMINAL_OFFSET],
+    ] as const;
+    for (const [name, hash, offset] of events) {
       const runs: LoginTiming[] = [];
-      for (let i = 0; i < 3; i++) runs.push(await loginToFirstScreen(browser, server.url, hash));
+      for (let i = 0; i < 3; i++) runs.push(await loginToFirstScreen(browser, server.url, hash, offset));
       runs.sort((a, b) => a.totalMs - b.totalMs);
       const median = runs[1];
       rows.push({
         name: `Login to first screen, ${name}, 4x CPU slowdown`,
-        figure: `${median.totalMs} ms (wire ${Math.round(median.wireMs)} ms, client ${Math.max(0, Math.round(median.totalMs - median.wireMs))} ms)`,
+        figure: `${Math.round(median.totalMs)} ms (on the wire ${Math.round(median.wireMs)} ms, client ${Math.round(median.totalMs - median.wireMs)} ms)`,
         goal: "< 3000 ms, client <= 1/3",
       });
     }
