@@ -176,6 +176,20 @@ describe("a printer that is not connected", () => {
   });
 });
 
+describe("changing the printer", () => {
+  it("tickets queued for the old printer print on the new one", async () => {
+    fake.setConnected(false);
+    fake.connectFailure = "off";
+    hive.sendOrderToPrintList(order(1), Type.Terminal, null);
+    await settle();
+    fake.connectFailure = undefined;
+    fake.connected = true;
+    hive.setBluetoothPrinter(fake.devices[0], "80mm");
+    await settle();
+    expect(printedOrderLines()).toEqual(["*#:00001            A:7*"]);
+  });
+});
+
 describe("failures while printing", () => {
   it("a job whose form cannot be built leaves the queue with a message naming its order; the next one prints", async () => {
     const bad = order(7, 70);

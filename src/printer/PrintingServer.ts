@@ -108,7 +108,13 @@ export class PrintingServer {
   setPrinter(printer: BtThermoPrinter): void {
     this.printer?.close();
     this.attach(printer);
-    printer.init().catch((error: unknown) => QuibLog.get().console(`printer init failed: ${String(error)}`));
+    printer
+      .init()
+      .then(() => {
+        // Tickets queued for the printer it replaced print on this one.
+        if (this.printer === printer && printer.connected) this.signalWaitingJobs();
+      })
+      .catch((error: unknown) => QuibLog.get().console(`printer init failed: ${String(error)}`));
     this.refreshStatus();
   }
 
@@ -130,13 +136,16 @@ export class PrintingServer {
     if (printer === null) return;
     this.unsubscribePrinter = printer.onConnectionChanged((connected, reconnected) => {
       this.refreshStatus();
-      // One signal per waiting ticket, as if each had just been queued. Only a real reconnect drains the queue:
-      // a printer that answers "connected" but fails every write must not be retried in a loop.
-      if (connected && reconnected) {
-        this.owedSignals = 0;
-        for (let i = this.host.printJobs.length; i > 0; i--) this.newEvent(null);
-      }
+      // Only a real reconnect drains the queue: a printer that answers "connected" but fails every write must
+      // not be retried in a loop.
+      if (connected && reconnected) this.signalWaitingJobs();
     });
+  }
+
+  /** One signal per waiting ticket, as if each had just been queued; extra signals find the queue empty. */
+  private signalWaitingJobs(): void {
+    this.owedSignals = 0;
+    for (let i = this.host.printJobs.length; i > 0; i--) this.newEvent(null);
   }
 
   private async withoutPrinter(): Promise<void> {
