@@ -2,6 +2,7 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { DocumentsDirectory } from "../../platform/storage/DocumentsDirectory.ts";
 import { memoryDocumentsDirectory } from "../../platform/storage/memoryDocumentsDirectory.ts";
 import { nodeDocumentsDirectory } from "../../platform/storage/nodeDocumentsDirectory.ts";
 import { QuibSettings, SETTINGS_FILE_NAME } from "./QuibSettings.ts";
@@ -84,35 +85,33 @@ describe("settings file", () => {
     await rm(folder, { recursive: true, force: true });
   });
 
+  /** What the login screen does: read the file when it exists and apply it. */
+  async function load(directory: DocumentsDirectory): Promise<void> {
+    const text = await directory.readText(SETTINGS_FILE_NAME);
+    if (text !== null) QuibSettings.fromJson(JSON.parse(text) as Record<string, unknown>);
+  }
+
   it("keeps the defaults without a file and round-trips the exact text through a folder", async () => {
     const directory = nodeDocumentsDirectory(folder);
-    await settings.loadSettings(directory);
+    await load(directory);
     expect(JSON.stringify(settings.toJson())).toBe(DEFAULT_FILE);
-    expect(settings.settingsFile?.name).toBe(SETTINGS_FILE_NAME);
 
     settings.setSetting(SettingsElement.Event_EventHash, "abc");
     settings.setSetting(SettingsElement.Customer_Numbers, true);
-    await settings.saveSettings();
+    await settings.saveSettings({ directory, name: SETTINGS_FILE_NAME });
     const written = await readFile(join(folder, SETTINGS_FILE_NAME), "utf8");
     expect(written).toBe(DEFAULT_FILE.replace('"event_eventhash":""', '"event_eventhash":"abc"').replace('"customer_numbers":false', '"customer_numbers":true'));
 
     QuibSettings.resetInstanceForTests();
-    await QuibSettings.getInstance().loadSettings(directory);
+    await load(directory);
     expect(JSON.stringify(QuibSettings.getInstance().toJson())).toBe(written);
   });
 
   it("a file with only autoprintperiod changes only that setting", async () => {
     const directory = memoryDocumentsDirectory();
     directory.files.set(SETTINGS_FILE_NAME, '{ "autoprintperiod": 25 }');
-    await settings.loadSettings(directory);
+    await load(directory);
     expect(JSON.stringify(settings.toJson())).toBe(DEFAULT_FILE.replace('"autoprintperiod":10', '"autoprintperiod":25'));
-  });
-
-  it.each(["not json", "[1,2]", "null"])("refuses the file content %s with an error", async (content) => {
-    const directory = memoryDocumentsDirectory();
-    directory.files.set(SETTINGS_FILE_NAME, content);
-    await expect(settings.loadSettings(directory)).rejects.toThrow();
-    expect(JSON.stringify(settings.toJson())).toBe(DEFAULT_FILE);
   });
 
   it("remembers the first file named, does nothing without one, and survives a failing write", async () => {

@@ -1,6 +1,5 @@
-import type { DocumentFile, DocumentsDirectory } from "../../platform/storage/DocumentsDirectory.ts";
+import type { DocumentFile } from "../../platform/storage/DocumentsDirectory.ts";
 import { QuibLog } from "../../platform/log/QuibLog.ts";
-import { isJsonObject } from "../../server/database/JsonRead.ts";
 import { SettingGroup } from "./SettingGroup.ts";
 import { SettingObject, type SettingValue, type SettingValueType } from "./SettingObject.ts";
 import { SettingsElement } from "./SettingsElement.ts";
@@ -106,19 +105,6 @@ export class QuibSettings {
       setting.parseValue(value);
     }
     return store;
-  }
-
-  /**
-   * Remembers the settings file of the documents directory and applies it when it exists. Throws when
-   * the file cannot be read or holds no JSON object; the defaults then stay where nothing was applied.
-   */
-  async loadSettings(directory: DocumentsDirectory): Promise<void> {
-    this.settingsFile = { directory, name: SETTINGS_FILE_NAME };
-    const text = await directory.readText(SETTINGS_FILE_NAME);
-    if (text === null) return;
-    const json: unknown = JSON.parse(text);
-    if (!isJsonObject(json)) throw new Error(`${SETTINGS_FILE_NAME} holds no JSON object`);
-    QuibSettings.fromJson(json);
   }
 
   /**
