@@ -1,5 +1,4 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from "react";
-import Alert from "@mui/material/Alert";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -45,6 +44,7 @@ import { CountdownController } from "./widgets/subElements/CountdownController.t
 import { CountdownIndicator } from "./widgets/subElements/CountdownIndicator.tsx";
 import { FadingScrollView } from "./widgets/subElements/FadingScrollView.tsx";
 import { OrderView } from "./widgets/subElements/OrderView.tsx";
+import { PrinterStatusBanner } from "./widgets/subElements/PrinterStatusBanner.tsx";
 
 const REFRESH_PERIOD_MS = 7000;
 /** Orders waiting longer than this without a print make the station beep at every poll answer. */
@@ -372,30 +372,7 @@ export function OrderListPage() {
     />
   ));
 
-  const printerNotice = (
-    <>
-      {hasPrinter && !printer.connected && (
-        <Alert severity="warning" sx={{ py: 0 }}>
-          {l10n.t("Printer not connected", "Drucker nicht verbunden")}
-          {printer.waiting > 0 && ` · ${l10n.t(`${printer.waiting} tickets waiting`, `${printer.waiting} Bons warten`)}`}
-        </Alert>
-      )}
-      {printer.failedJobs.map((failure) => (
-        <Alert
-          key={failure.id}
-          severity="error"
-          sx={{ py: 0 }}
-          onClose={() => DataHive.getInstance().printingServer.status.dismissFailure(failure.id)}
-          slotProps={{ closeButton: { "aria-label": l10n.t("Dismiss", "Ausblenden") } }}
-        >
-          {l10n.t(
-            `Ticket of order #${failure.orderNumber} not printed: ${failure.reason}`,
-            `Bon der Bestellung #${failure.orderNumber} nicht gedruckt: ${failure.reason}`,
-          )}
-        </Alert>
-      ))}
-    </>
-  );
+  const printerNotice = <PrinterStatusBanner />;
 
   const lastPrintedRow = (
     <Box sx={{ border: "2px solid #616161", borderRadius: "4px", p: "2px", display: "flex", alignItems: "center", gap: "4px" }}>

@@ -1,0 +1,246 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import type { APIRequestContext, Browser, Page } from "@playwright/test";
+import { startServer, type RunningServer } from "../orderserver/src/startServer.ts";
+import { CommandConst } from "../src/server/communication/CommandConst.ts";
+import { EVENT_HASH, expect, routeOf, test as base, typeLogin } from "./fixtures.ts";
+import { E2E_BUILD_DIR, E2E_DIR } from "./paths.ts";
+import { addOrder, loginTerminal, serverCommand } from "./serverRequests.ts";
+
+const WAITER = { id: 1, pin: "1111" };
+const BAR = { id: 2, pin: "2222" };
+const KASSE = { id: 4, pin: "4444" };
+/** AutoPrintPeriod the demo event's login answer gives the bar. */
+const BAR_AUTO_PRINT_S = 10;
+const POLL_MS = 7000;
+
+const ITEM = { cola: 100, wasser: 102, limonade: 103, helles: 110, espresso: 120, schnitzel: 200 };
+const SUB_COLA_03 = 1000;
+const PLACE_TERRASSE_1 = 1;
+
+/**
+ * Every test gets an order server of its own with a fresh demo event: the stations claim and print
+ * whatever is open for them, which must not reach into the orders of other specs.
+ */
+const test = base.extend<{ server: RunningServer }>({
+  // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const dataDir = mkdtempSync(join(E2E_DIR, "station-"));
+    const server = await startServer({ port: 0, dataDir, seedDemo: true, staticDir: E2E_BUILD_DIR });
+    await use(server);
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  },
+});
+
+/** A station device: its own browser context with the page clock under the test's control. */
+async function openStation(browser: Browser, url: string, terminal: { id: number; pin: string }): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto(url);
+  await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(terminal.id), pin: terminal.pin });
+  await page.getByRole("combobox", { name: "Printer" }).click();
+  await page.getByRole("option", { name: /Screen printer 58mm/ }).click();
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await expect.poll(() => routeOf(page)).toBe("/orderlist");
+  await expect(statusButton(page)).toHaveText("Open");
+  // From here on, time only moves when the test says so.
+  await page.clock.pauseAt(Date.now() + 1000);
+  return page;
+}
+
+function statusButton(page: Page) {
+  return page.getByRole("button", { name: /^Terminal status:/ });
+}
+
+function orderRow(page: Page, orderNumber: number) {
+  return page.getByRole("list", { name: "Open orders" }).getByRole("group", { name: `Order #${orderNumber}` });
+}
+
+function receipts(page: Page): Promise<string[][]> {
+  return page.evaluate(() => (window as unknown as { quibScreenPrinter: { texts(): string[][] } }).quibScreenPrinter.texts());
+}
+
+/** The tickets printed after the test form of the login, oldest first. */
+async function tickets(page: Page): Promise<string[][]> {
+  return (await receipts(page)).slice(0, -1).reverse();
+}
+
+/** An article line of the terminal form on 58 mm paper, for names of up to 29 characters. */
+function articleLine(amount: number, name: string): string {
+  return `${String(amount).padStart(2)}.${".".repeat(29 - name.length)}${name}`;
+}
+
+function orderLinePrefix(orderNumber: number): string {
+  return `*#:${String(orderNumber).padStart(5, "0")}`;
+}
+
+async function orderNumberOf(request: APIRequestContext, url: string, orderId: number): Promise<number> {
+  const answer = (await serverCommand(request, url, CommandConst.GET_OPEN_ORDERS, {
+    [CommandConst.KEY_TERMINAL_ID]: String(BAR.id),
+  })) as { orders?: { id: number; order_number: number }[] };
+  const order = answer.orders?.find((o) => o.id === orderId);
+  if (order === undefined) throw new Error(`order ${orderId} is not open at the bar`);
+  return order.order_number;
+}
+
+/** Sends an order as the waiter device would; returns its id and order number. */
+async function waiterOrder(
+  request: APIRequestContext,
+  url: string,
+  items: { item_id: number; amount: number; adds?: string; subitemid?: number }[],
+  placeId = PLACE_TERRASSE_1,
+): Promise<{ id: number; number: number }> {
+  const id = await addOrder(request, url, { terminalId: WAITER.id, placeId, customerNumber: 1, items });
+  return { id, number: await orderNumberOf(request, url, id) };
+}
+
+test.describe("station", () => {
+  test("prints one order by hand and the others automatically, highest priority and oldest first", async ({ browser, request, server }) => {
+    const station = await openStation(browser, server.url, BAR);
+    await loginTerminal(request, server.url, WAITER.id);
+    const first = await waiterOrder(request, server.url, [{ item_id: ITEM.cola, subitemid: SUB_COLA_03, amount: 2 }]);
+    const second = await waiterOrder(request, server.url, [{ item_id: ITEM.helles, amount: 1, adds: "kalt" }]);
+    const third = await waiterOrder(request, server.url, [{ item_id: ITEM.wasser, amount: 3 }]);
+    const urgent = await waiterOrder(request, server.url, [{ item_id: ITEM.espresso, amount: 1 }]);
+    server.database.run("UPDATE orders SET orderdate = ? WHERE id = ?", "2026-01-01 11:00:00", first.id);
+    server.database.run("UPDATE orders SET orderdate = ? WHERE id = ?", "2026-01-01 11:01:00", second.id);
+    server.database.run("UPDATE orders SET orderdate = ? WHERE id = ?", "2026-01-01 11:02:00", third.id);
+    server.database.run("UPDATE orders SET orderdate = ?, priority = 1 WHERE id = ?", "2026-01-01 11:03:00", urgent.id);
+
+    // Nothing shows before the next poll.
+    await expect(orderRow(station, first.number)).toHaveCount(0);
+    await station.clock.runFor(POLL_MS);
+    const rows = station.getByRole("list", { name: "Open orders" }).getByRole("group");
+    await expect(rows).toHaveCount(4);
+    await expect(rows.nth(0)).toHaveAccessibleName(`Order #${urgent.number}`);
+    await expect(rows.nth(1)).toHaveAccessibleName(`Order #${first.number}`);
+
+    await orderRow(station, first.number).getByRole("button", { name: "Print" }).click();
+    await expect(orderRow(station, first.number)).toHaveCount(0);
+    await expect.poll(() => tickets(station)).toHaveLength(1);
+    const [ticket] = await tickets(station);
+    expect(ticket[1]).toMatch(new RegExp(`^\\${orderLinePrefix(first.number)}`));
+    expect(ticket.some((l) => l.includes(" BESTELL-INFO "))).toBe(true);
+    expect(ticket).toContain(articleLine(2, "0,3l"));
+    await expect(station.getByRole("region", { name: "Last printed" })).toContainText(String(first.number));
+
+    await station.getByRole("checkbox", { name: "Automatic printing" }).check();
+    await expect(orderRow(station, urgent.number).getByRole("button", { name: "Print" })).toHaveCount(0);
+    await station.clock.runFor(BAR_AUTO_PRINT_S * 1000);
+    await expect.poll(() => tickets(station)).toHaveLength(2);
+    await station.clock.runFor(BAR_AUTO_PRINT_S * 1000);
+    await expect.poll(() => tickets(station)).toHaveLength(3);
+    await station.clock.runFor(BAR_AUTO_PRINT_S * 1000);
+    await expect.poll(() => tickets(station)).toHaveLength(4);
+
+    const printed = await tickets(station);
+    expect(printed.map((t) => t[1].slice(0, 8))).toEqual([first, urgent, second, third].map((o) => orderLinePrefix(o.number)));
+    expect(printed[2]).toContain(articleLine(1, "Helles"));
+    expect(printed[2]).toContain("kalt_/");
+    expect(printed[3]).toContain(articleLine(3, "Wasser"));
+    await expect(station.getByRole("list", { name: "Open orders" }).getByRole("group")).toHaveCount(0);
+    // The server counts each of them as printed by the bar.
+    const open = (await serverCommand(request, server.url, CommandConst.GET_OPEN_ORDERS, {
+      [CommandConst.KEY_TERMINAL_ID]: String(BAR.id),
+    })) as { orders: unknown[] };
+    expect(open.orders).toEqual([]);
+    await station.context().close();
+  });
+
+  test("a second station claiming the same order prints nothing", async ({ browser, request, server }) => {
+    const bar = await openStation(browser, server.url, BAR);
+    const kasse = await openStation(browser, server.url, KASSE);
+    await loginTerminal(request, server.url, WAITER.id);
+    const coffee = await waiterOrder(request, server.url, [{ item_id: ITEM.espresso, amount: 2 }]);
+    await bar.clock.runFor(POLL_MS);
+    await kasse.clock.runFor(POLL_MS);
+    await expect(orderRow(bar, coffee.number)).toBeVisible();
+    await expect(orderRow(kasse, coffee.number)).toBeVisible();
+
+    await orderRow(bar, coffee.number).getByRole("button", { name: "Print" }).click();
+    await expect.poll(() => tickets(bar)).toHaveLength(1);
+    expect((await tickets(bar))[0]).toContain(articleLine(2, "Espresso"));
+
+    await orderRow(kasse, coffee.number).getByRole("button", { name: "Print" }).click();
+    await expect(orderRow(kasse, coffee.number).getByRole("button", { name: "Print" })).not.toHaveAttribute("aria-busy", "true");
+    await kasse.clock.runFor(POLL_MS);
+    await expect(orderRow(kasse, coffee.number)).toHaveCount(0);
+    expect(await tickets(kasse)).toEqual([]);
+    await bar.context().close();
+    await kasse.context().close();
+  });
+
+  test("a reversed order shows the warning and leaves the list", async ({ browser, request, server }) => {
+    const station = await openStation(browser, server.url, BAR);
+    await loginTerminal(request, server.url, WAITER.id);
+    const order = await waiterOrder(request, server.url, [{ item_id: ITEM.helles, amount: 1 }]);
+    await station.clock.runFor(POLL_MS);
+    await expect(orderRow(station, order.number)).toBeVisible();
+    await serverCommand(request, server.url, CommandConst.ORDER_REVERSAL, {
+      [CommandConst.KEY_ORDER_ID]: order.id,
+      [CommandConst.KEY_TERMINAL_ID]: WAITER.id,
+    });
+
+    await orderRow(station, order.number).getByRole("button", { name: "Print" }).click();
+    const warning = station.getByRole("dialog", { name: "Warning !" });
+    await expect(warning).toContainText("This order was reversed from the waiter and is therefore not printed!");
+    await expect(warning).toContainText(`# ${order.number}`);
+    await warning.getByRole("button", { name: "Ok" }).click();
+    await station.clock.runFor(POLL_MS);
+    await expect(orderRow(station, order.number)).toHaveCount(0);
+    expect(await tickets(station)).toEqual([]);
+    await station.context().close();
+  });
+
+  test("the status button toggles the station between open and closed", async ({ browser, server }) => {
+    const station = await openStation(browser, server.url, BAR);
+    await statusButton(station).click();
+    await expect(statusButton(station)).toHaveText("Closed");
+    await statusButton(station).click();
+    await expect(statusButton(station)).toHaveText("Open");
+    await station.context().close();
+  });
+
+  test("an availability change of the station is what a waiter loads afterwards", async ({ browser, request, server }) => {
+    const station = await openStation(browser, server.url, BAR);
+    // No station timers here: time flows, so that the drawer and dialogs finish their transitions.
+    await station.clock.resume();
+    await station.getByRole("button", { name: "Menu" }).click();
+    await station.getByRole("button", { name: "Items Overview" }).click();
+    await expect.poll(() => routeOf(station)).toBe("/main/itemsoverview");
+    const limonade = station.getByRole("checkbox", { name: "Limonade available" });
+    await expect(limonade).not.toBeChecked();
+    await limonade.click();
+    await expect(limonade).toBeChecked();
+
+    await station.getByRole("button", { name: "Available number of Schnitzel" }).click();
+    const dialog = station.getByRole("dialog", { name: "Schnitzel" });
+    await dialog.getByRole("textbox").fill("x");
+    await dialog.getByRole("button", { name: "Ok" }).click();
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole("textbox").fill("7");
+    await dialog.getByRole("button", { name: "Ok" }).click();
+    await expect(station.getByRole("button", { name: "Available number of Schnitzel" })).toHaveText("7");
+
+    // A waiter device that loads the event now offers what the station switched on.
+    const waiter = await (await browser.newContext()).newPage();
+    await waiter.goto(server.url);
+    await typeLogin(waiter, { eventHash: EVENT_HASH, terminalId: String(WAITER.id), pin: WAITER.pin });
+    await waiter.getByRole("button", { name: "Login", exact: true }).click();
+    await waiter.getByRole("dialog", { name: "No Printer" }).getByRole("button", { name: "Yes" }).click();
+    await expect.poll(() => routeOf(waiter)).toBe("/main");
+    await waiter.getByRole("group", { name: "Garten", exact: true }).getByRole("button").click();
+    await waiter.getByRole("button", { name: /^Getränke/ }).click();
+    await expect(waiter.getByRole("group", { name: "Items" }).getByRole("button", { name: /Limonade/ })).toBeVisible();
+    const items = (await serverCommand(request, server.url, CommandConst.GET_GUETER, {})) as unknown as {
+      id: number;
+      available_number: string | null;
+    }[];
+    expect(items.find((i) => i.id === ITEM.schnitzel)?.available_number).toBe("7");
+    await station.context().close();
+    await waiter.context().close();
+  });
+});
