@@ -39,6 +39,8 @@ export default defineConfig({
         "--disable-sync",
         "--no-first-run",
         "--disable-quic",
+        // The test server's certificate is self-signed; without this the service worker is refused.
+        "--ignore-certificate-errors",
         "--use-fake-device-for-media-stream",
         "--use-fake-ui-for-media-stream",
         `--use-file-for-fake-video-capture=${QR_VIDEO}`,

@@ -1,0 +1,24 @@
+import { expect, test } from "./fixtures.ts";
+
+test("the installed shell starts without network", async ({ page, context, appUrl }) => {
+  await page.goto(appUrl);
+  await expect(page.getByRole("heading", { name: "Welcome to QUIB" })).toBeVisible();
+  await page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return registration.active?.state === "activated";
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Welcome to QUIB" })).toBeVisible();
+  await expect(page.getByLabel("Event-Hash")).toBeVisible();
+});
+
+test("the page offers a manifest for a full-screen app", async ({ page, appUrl }) => {
+  await page.goto(appUrl);
+  const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+  const manifest = (await (await page.request.get(new URL(href ?? "", appUrl).href)).json()) as Record<string, unknown>;
+  expect(manifest).toMatchObject({ display: "fullscreen", start_url: "./" });
+  expect(manifest.icons).toEqual(
+    expect.arrayContaining([expect.objectContaining({ sizes: "192x192" }), expect.objectContaining({ sizes: "512x512" })]),
+  );
+});
