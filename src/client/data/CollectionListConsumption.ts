@@ -1,7 +1,7 @@
 import { asJsonObject, hasValue, readInt } from "../../server/database/JsonRead.ts";
 import { DataHive } from "./DataHive.ts";
 import { Order } from "./Order.ts";
-import { OrderItem } from "./OrderItem.ts";
+import { keepInPlace, OrderItem } from "./OrderItem.ts";
 
 /**
  * What was consumed on one collection list, read into an order so the same line operations, totals
@@ -48,7 +48,7 @@ export class CollectionListConsumption extends Order {
 
   /** Drops lines below one unit and returns the remaining lines in answer order (unsorted). */
   getOrderItems(): OrderItem[] {
-    this.items = this.items.filter((l) => l.amount >= 1);
+    keepInPlace(this.items, (l) => l.amount >= 1);
     return this.items;
   }
 }

@@ -131,8 +131,10 @@ describe("lines", () => {
     const order = new Order(1);
     const line = (name: string, groupId: number, amount = 1) => new OrderItem(makeItem({ name, groupId }), null, "", amount);
     order.items = [line("Pils", 1), line("Wasser", 2), line("Helles", 1, 0), line("Apfel_saft", 2), line("Export", 1)];
+    const shown = order.items;
     const listed = order.getBestellItems();
-    expect(listed).toBe(order.items);
+    expect([listed, order.items]).toEqual([shown, shown]);
+    expect(listed === shown && order.items === shown).toBe(true);
     expect(listed.map((l) => l.getOrderItemInfo())).toEqual(["Apfelsaft", "Wasser", "Export", "Pils"]);
   });
 

@@ -8,7 +8,7 @@ import type { SubItem } from "../../server/database/SubItem.ts";
 import { Terminal } from "../../server/database/Terminal.ts";
 import { QuibFormatter } from "../ui/helper/QuibFormatter.ts";
 import { DataHive } from "./DataHive.ts";
-import { OrderItem, sortByGroupAndName } from "./OrderItem.ts";
+import { keepInPlace, OrderItem, sortByGroupAndName } from "./OrderItem.ts";
 
 /** When one receiving terminal printed the order; null while it has not. */
 export interface PrintInfoEntry {
@@ -133,7 +133,7 @@ export class Order {
 
   /** Drops lines below one unit, sorts the order's own line list in place and returns it. */
   getBestellItems(): OrderItem[] {
-    this.items = this.items.filter((l) => l.amount >= 1);
+    keepInPlace(this.items, (l) => l.amount >= 1);
     sortByGroupAndName(this.items, (l) => l);
     return this.items;
   }

@@ -72,6 +72,13 @@ export class OrderItem {
   }
 }
 
+/** Removes the entries that fail the test from the list itself, so every holder of the list sees the change. */
+export function keepInPlace<T>(list: T[], keep: (entry: T) => boolean): void {
+  let kept = 0;
+  for (const entry of list) if (keep(entry)) list[kept++] = entry;
+  list.length = kept;
+}
+
 /**
  * Sorts lines in place by the name of the article's group, then by the article's name; lines of which
  * either has no known group compare equal. Keys are looked up once per line, not once per comparison.

@@ -110,8 +110,10 @@ describe("paid lines", () => {
 
   it("with nothing chosen gives an empty array and an empty bill", () => {
     const bill = twoCustomers();
+    const shown = bill.items;
     bill.items[1].orderItem.setAllUnpayed();
     expect([bill.getPayedJSONItems(), bill.items]).toEqual([[], []]);
+    expect(bill.items).toBe(shown);
   });
 
   it("clearItems removes all lines", () => {

@@ -1,7 +1,7 @@
 import { Big } from "big.js";
 import { asJsonObject, hasValue, isJsonObject, readInt, readString } from "../../../server/database/JsonRead.ts";
 import { DataHive } from "../../data/DataHive.ts";
-import { OrderItem, sortByGroupAndName } from "../../data/OrderItem.ts";
+import { keepInPlace, OrderItem, sortByGroupAndName } from "../../data/OrderItem.ts";
 import { OrderItemContainer } from "./OrderItemContainer.ts";
 
 /** The not-paid lines of a place or collection list, with the units chosen to be paid now. */
@@ -44,7 +44,7 @@ export class BillHelper {
 
   /** Drops lines below one unit, sorts the bill's own list in place and returns it. */
   getOrderItems(): OrderItemContainer[] {
-    this.items = this.items.filter((c) => c.orderItem.amount >= 1);
+    keepInPlace(this.items, (c) => c.orderItem.amount >= 1);
     sortByGroupAndName(this.items, (c) => c.orderItem);
     return this.items;
   }
@@ -85,7 +85,7 @@ export class BillHelper {
 
   /** The lines to pay; lines with nothing chosen are removed from the bill itself first. */
   getPayedJSONItems(): Record<string, unknown>[] {
-    this.items = this.items.filter((c) => c.orderItem.payed !== 0);
+    keepInPlace(this.items, (c) => c.orderItem.payed !== 0);
     return this.items.map((c) => c.toJsonPayed());
   }
 
@@ -106,6 +106,6 @@ export class BillHelper {
   }
 
   clearItems(): void {
-    this.items = [];
+    this.items.length = 0;
   }
 }
