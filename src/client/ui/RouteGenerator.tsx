@@ -10,6 +10,8 @@ import { CollectionListPage } from "./collectionlist/CollectionListPage.tsx";
 import { CollectionListViewPage } from "./collectionlist/CollectionListViewPage.tsx";
 import { CollectionListViewPageArguments } from "./collectionlist/CollectionListViewPageArguments.ts";
 import { InfoPage } from "./InfoPage.tsx";
+import { PlaceOverviewPage } from "./PlaceOverviewPage.tsx";
+import { PlaceOverviewPageArguments } from "./PlaceOverviewPageArguments.ts";
 import { InfoPageArguments } from "./InfoPageArguments.ts";
 import { WaitersOrders } from "./WaitersOrders.tsx";
 import { InvoiceViewPage } from "./InvoiceViewPage.tsx";
@@ -70,6 +72,7 @@ const routes: Record<string, RouteBuilder> = {
   "/main/placegroups/places/order": (r, a) => <OrderingMenu arguments={required(r, a, OrderMenuArguments)} />,
   "/main/placegroups/places/billing": (r, a) => <PlaceBillingPage argument={required(r, a, PlaceBillingPageArgument)} />,
   "/billing": (r, a) => <BillingPage argument={required(r, a, BillingPageArgument)} />,
+  "/main/placegroups/places/placeorders": (r, a) => <PlaceOverviewPage argument={required(r, a, PlaceOverviewPageArguments)} />,
   "/main/info": (r, a) => <InfoPage argument={optional(r, a, InfoPageArguments)} />,
   "/main/waitersorders": (r, a) => none(r, a, <WaitersOrders />),
   "/collectionlists": (r, a) => none(r, a, <CollectionListPage />),
