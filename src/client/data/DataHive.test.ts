@@ -70,6 +70,29 @@ describe("place grouping", () => {
     );
   });
 
+  it("builds the groups as the step-by-step rule does (append, then re-sort the group)", () => {
+    const text = fc.string({ unit: fc.constantFrom("a", "A", "b", ":", "1"), maxLength: 3 });
+    const place = fc.record({ groupName: text, name: text, assigned: fc.boolean() });
+    fc.assert(
+      fc.property(fc.array(place, { maxLength: 25 }), (specs) => {
+        const places = specs.map((p, id) => Object.assign(new Place(), p, { id }));
+        const expected = new Map<string, number[]>();
+        const ordered = [...places].sort((a, b) => compareCodeUnits(a.getPlaceWithGroupName(), b.getPlaceWithGroupName()));
+        for (const p of ordered.filter((p) => p.assigned)) {
+          const key = p.groupName !== "" ? p.groupName : p.name;
+          const members = [...(expected.get(key) ?? []), p.id].map((id) => places[id]).sort((a, b) => a.compareTo(b));
+          expected.set(key, members.map((m) => m.id));
+        }
+        hive.setPlaces(places);
+        const keys = [...expected.keys()].sort(compareCodeUnits);
+        expect([...hive.placeGroups.keys()]).toEqual(keys);
+        expect(keys.map((k) => hive.placeGroups.get(k)!.places.map((p) => p.id))).toEqual(keys.map((k) => expected.get(k)));
+        expect(places.every((p) => (p.group === null) === !p.assigned)).toBe(true);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
   it("re-storing a place that became unassigned takes it out of its group", () => {
     const place = makePlace();
     hive.setPlaces([place]);
