@@ -54,7 +54,15 @@ function Receipt({ receipt }: { receipt: ScreenReceipt }) {
       aria-label={receipt.printerName}
       sx={{ p: 1, bgcolor: "#fffef8", color: "#111", alignSelf: "center" }}
     >
-      <Box sx={{ fontFamily: "'DejaVu Sans Mono', 'Roboto Mono', monospace", fontSize: 12, width: `${receipt.columns}ch` }}>
+      <Box
+        sx={{
+          fontFamily: "'DejaVu Sans Mono', 'Roboto Mono', monospace",
+          // Small enough that a whole line fits a phone's width next to the dialog's margins (a column is ~0.6em).
+          // Whole pixels, so a wide line's glyphs are exactly twice as wide as a normal line's.
+          fontSize: `round(down, min(12px, calc((100vw - 136px) / ${(receipt.columns * 0.62).toFixed(2)})), 1px)`,
+          width: `${receipt.columns}ch`,
+        }}
+      >
         {receipt.lines.map((line, index) => (
           <ReceiptLine key={index} line={line} />
         ))}
