@@ -188,15 +188,15 @@ export class DataHive {
   }
 
   setPlaces(list: readonly Place[]): void {
-    this._places = [...list];
-    this.placesById = indexById(this._places);
+    this._places = sortPlaces(list);
+    this.placesById = indexById(list);
     this.buildPlaceGroups();
     this.placesLoaded = true;
     this.notifyChanged();
   }
 
+  /** Groups the (sorted) places. */
   private buildPlaceGroups(): void {
-    this._places = sortPlaces(this._places);
     const groups = new Map<string, PlaceGroup>();
     for (const place of this._places) {
       place.group = null;
