@@ -189,7 +189,7 @@ export class DataHive {
 
   setPlaces(list: readonly Place[]): void {
     this._places = sortPlaces(list);
-    this.placesById = indexById(list);
+    this.placesById = indexById(this._places);
     this.buildPlaceGroups();
     this.placesLoaded = true;
     this.notifyChanged();
