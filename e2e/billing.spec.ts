@@ -1,17 +1,9 @@
-import type { Locator, Page } from "@playwright/test";
-import { EVENT_HASH, demoTerminal, expect, routeOf, test, typeLogin } from "./fixtures.ts";
+import type { Page } from "@playwright/test";
+import { chosenList, longPress, loginAsWaiter, openList, row, swipe } from "./billingHelpers.ts";
+import { expect, routeOf, test } from "./fixtures.ts";
 import { loginTerminal, serverCommand } from "./serverRequests.ts";
 
-const WAITER = demoTerminal(0);
 const BAR = 2;
-
-async function loginAsWaiter(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(WAITER.id), pin: WAITER.pin });
-  await page.getByRole("button", { name: "Login", exact: true }).click();
-  await page.getByRole("dialog", { name: "No Printer" }).getByRole("button", { name: "Yes" }).click();
-  await expect.poll(() => routeOf(page)).toBe("/main");
-}
 
 /** Orders 23.40 at a place of the "Saal": Helles, Apfelschorle, Käsespätzle and Salat. */
 async function orderAtSaal(page: Page, place: string): Promise<number> {
@@ -29,30 +21,6 @@ async function orderAtSaal(page: Page, place: string): Promise<number> {
   const answer = (await (await stored).json()) as { id: number };
   await expect.poll(() => routeOf(page)).toBe("/billing");
   return answer.id;
-}
-
-function openList(page: Page): Locator {
-  return page.getByRole("list", { name: "Open items" });
-}
-
-function chosenList(page: Page): Locator {
-  return page.getByRole("list", { name: "Chosen items" });
-}
-
-function row(list: Locator, name: string): Locator {
-  return list.getByRole("listitem").filter({ hasText: name });
-}
-
-/** A horizontal pointer drag across most of the element, as a finger would swipe it. */
-async function swipe(page: Page, target: Locator, direction: "left" | "right"): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error("The row is not on screen");
-  const y = box.y + box.height / 2;
-  const [from, to] = direction === "right" ? [box.x + 10, box.x + box.width - 5] : [box.x + box.width - 10, box.x + 5];
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(from + ((to - from) * i) / 8, y);
-  await page.mouse.up();
 }
 
 test.describe("billing after an order", () => {
@@ -81,12 +49,7 @@ test.describe("billing after an order", () => {
     await cashier.getByRole("button", { name: "Ok" }).click();
     await expect(cashier).toBeVisible();
     // A long press settles although too little was given.
-    const ok = await cashier.getByRole("button", { name: "Ok" }).boundingBox();
-    if (!ok) throw new Error("Ok is not on screen");
-    await page.mouse.move(ok.x + ok.width / 2, ok.y + ok.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    await longPress(page, cashier.getByRole("button", { name: "Ok" }));
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await expect.poll(() => routeOf(page)).toBe("/main");
   });
