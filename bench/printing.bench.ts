@@ -3,6 +3,8 @@ import { OrderItem } from "../src/client/data/OrderItem.ts";
 import { makeItem } from "../src/client/data/testHelpers.ts";
 import { EscPosConnection } from "../src/platform/printer/EscPosConnection.ts";
 import { EscPosEncoder } from "../src/platform/printer/EscPosEncoder.ts";
+import { WebBluetoothTransport } from "../src/platform/printer/WebBluetoothTransport.ts";
+import type { BluetoothDevice } from "../src/platform/printer/webBluetoothTypes.ts";
 import { BtThermoPrinter, type FormStep } from "../src/printer/BtThermoPrinter.ts";
 import { fixtureContext, fixtureOrder, fixtureStore } from "../src/printer/formFixture.ts";
 import { PrintJob, Type } from "../src/printer/PrintJob.ts";
@@ -16,6 +18,32 @@ function encode(steps: FormStep[]): number {
     else bytes += EscPosEncoder.line(step.text, step.size, step.align).length;
   }
   return bytes;
+}
+
+/** Writes a BLE printer receives for `bytes`, and the pauses they imply, for both kinds of characteristic. */
+async function bleWrites(bytes: Uint8Array, withResponse: boolean): Promise<{ writes: number; pausedMs: number }> {
+  let writes = 0;
+  let pausedMs = 0;
+  const characteristic = {
+    uuid: "49535343-8841-43f4-a8d4-ecbe34729bb3",
+    properties: { write: withResponse, writeWithoutResponse: !withResponse },
+    writeValueWithResponse: async () => void writes++,
+    writeValueWithoutResponse: async () => void writes++,
+  };
+  const device = Object.assign(new EventTarget(), {
+    id: "bench",
+    name: "bench",
+    gatt: {
+      connected: true,
+      connect: async () => device.gatt,
+      disconnect: () => {},
+      getPrimaryService: async () => ({ uuid: "", getCharacteristics: async () => [characteristic] }),
+    },
+  }) as BluetoothDevice;
+  const transport = new WebBluetoothTransport(device, { sleep: async (ms) => void (pausedMs += ms) });
+  await transport.connect();
+  await transport.write(bytes);
+  return { writes, pausedMs };
 }
 
 export default async function printingBench(): Promise<BenchRow[]> {
@@ -37,6 +65,15 @@ export default async function printingBench(): Promise<BenchRow[]> {
     const ms = await medianMs(() => encode(printer.formSteps(job)), 200, 20);
     rows.push({ name: `terminal form ${paper}: ${steps.length} steps, layout + ESC/POS`, figure: `${ms.toFixed(3)} ms`, goal: "< 16 ms" });
     rows.push({ name: `terminal form ${paper}: bytes sent`, figure: `${encode(steps)} B` });
+    // Only the size of the form matters to the number of writes.
+    const form = new Uint8Array(encode(steps));
+    const withResponse = await bleWrites(form, true);
+    const withoutResponse = await bleWrites(form, false);
+    rows.push({ name: `terminal form ${paper}: BLE writes with response (100 B)`, figure: `${withResponse.writes}` });
+    rows.push({
+      name: `terminal form ${paper}: BLE writes without response (20 B + 20 ms pause)`,
+      figure: `${withoutResponse.writes}, ${withoutResponse.pausedMs} ms of pauses`,
+    });
     let written = 0;
     const connection = new EscPosConnection({
       connect: async () => {},
