@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:https";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -51,6 +52,32 @@ describe("startServer", () => {
     expect(reply.status).toBe(204);
     expect(reply.headers["access-control-allow-origin"]).toBe("*");
     expect(String(reply.headers["access-control-allow-headers"])).toContain("Content-Type");
+  });
+
+  it("survives aborted requests and clients without TLS", async () => {
+    const dir = tempDir();
+    const server = await start(dir);
+    await new Promise<void>((resolve) => {
+      const socket = connect(server.port, "127.0.0.1", () => {
+        socket.write("POST /vemu/DataProvider.php HTTP/1.1\r\nHost: x\r\n\r\n");
+        setTimeout(() => socket.destroy(), 50);
+      });
+      socket.on("close", () => resolve());
+      socket.on("error", () => undefined);
+    });
+    const ca = readFileSync(join(dir, "cert-localhost.pem"));
+    await new Promise<void>((resolve) => {
+      const req = request({ host: "127.0.0.1", servername: "localhost", port: server.port, path: DATA_PROVIDER_PATH, method: "POST", ca });
+      req.on("error", () => resolve());
+      req.write('{"cid": 6, "data": {');
+      setTimeout(() => {
+        req.destroy();
+        resolve();
+      }, 50);
+    });
+    const reply = await fetchRaw(server, dir, "POST", DATA_PROVIDER_PATH, JSON.stringify({ cid: C.GET_KATEGORIEN, data: { [C.KEY_EVENT_HASH]: DEMO_LOGINS.eventHash } }));
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.text)).toHaveLength(3);
   });
 
   it.each([

@@ -160,6 +160,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     if (req.method !== "POST") req.resume();
     if (path === DATA_PROVIDER_PATH) {
       if (req.method === "OPTIONS") {
+        // Chrome asks before a page on a public origin may call a server in the local network.
+        if (req.headers["access-control-request-private-network"] === "true") {
+          res.setHeader("Access-Control-Allow-Private-Network", "true");
+        }
         res.writeHead(204).end();
         return;
       }
