@@ -50,8 +50,9 @@ test.describe("login in English", () => {
     const getPlaces = sent.filter((c) => c.cid === 5);
     expect(getPlaces).toHaveLength(1);
     expect(getPlaces[0].data["21"]).toBe(OWN_PLACES_STATION.id);
-    const loads = sent.map((c) => c.cid).filter((cid) => cid !== 1);
-    expect(loads).toEqual([4, 11, 3, 2, 9, 80, 5, 13, 400]);
+    const cids = sent.map((c) => c.cid);
+    // After the login, the eight loads in their order, then LOADING_FINISHED (the station's polls follow).
+    expect(cids.slice(cids.indexOf(1) + 1, cids.indexOf(400) + 1)).toEqual([4, 11, 3, 2, 9, 80, 5, 13, 400]);
     expect(sent.find((c) => c.cid === 400)?.data["21"]).toBe(OWN_PLACES_STATION.id);
   });
 
@@ -70,6 +71,19 @@ test.describe("login in English", () => {
     await expect(page.getByLabel("Event-Hash")).toHaveValue(hash, { timeout: 15_000 });
     await expect(page.getByLabel("Terminal ID")).toHaveValue(terminal);
     await expect(page.getByRole("button", { name: "Torch on" })).toBeVisible();
+  });
+
+  test("an on-screen printer takes its paper from its name and prints the test form on leaving", async ({ page }) => {
+    await expect(page.getByRole("combobox", { name: "Paper" })).toHaveText("58mm");
+    await page.getByRole("combobox", { name: "Printer" }).click();
+    await page.getByRole("option", { name: /Screen printer 80mm/ }).click();
+    await expect(page.getByRole("combobox", { name: "Paper" })).toHaveText("80mm");
+    await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(WAITER.id), pin: WAITER.pin });
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    // With a printer there is no question.
+    await expect.poll(() => routeOf(page)).toBe("/main");
+    await page.getByRole("button", { name: "Printed receipts" }).click();
+    await expect(page.getByRole("dialog", { name: "Printed receipts" })).not.toContainText("Nothing printed yet.");
   });
 
   test("a wrong PIN says False Data", async ({ page }) => {

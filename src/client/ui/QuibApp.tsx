@@ -7,9 +7,11 @@ import { routeStack } from "../../platform/navigation/navigation.ts";
 import { RouteEntryContext } from "../../platform/navigation/RouteEntryContext.ts";
 import type { RouteEntry } from "../../platform/navigation/RouteStack.ts";
 import { QuibLog } from "../../platform/log/QuibLog.ts";
+import { screenPaper } from "../../platform/printer/ScreenPrinter.ts";
 import { createQuibTheme } from "./QuibTheme.ts";
 import { RouteGenerator } from "./RouteGenerator.tsx";
 import { DialogHost, ShowDialog } from "./ShowDialog.tsx";
+import { ScreenPrinterButton } from "./widgets/subElements/ScreenPrinterView.tsx";
 
 /** A page that throws while rendering shows the error page instead of taking the app down. */
 class PageErrorBoundary extends Component<{ route: string; children: ReactNode }, { failed: boolean }> {
@@ -63,9 +65,21 @@ function currentRoutes(): readonly RouteEntry[] {
   return routeStack().entries();
 }
 
-/** The app: theme, language, the route stack with one page per entry, and the dialog host. */
-export function QuibApp({ overlay }: { overlay?: ReactNode }) {
+function subscribeReceipts(listener: () => void): () => void {
+  return screenPaper.subscribe(listener);
+}
+
+function receiptCount(): number {
+  return screenPaper.getReceipts().length;
+}
+
+/**
+ * The app: theme, language, the route stack with one page per entry, the dialog host, and, once an
+ * on-screen printer has printed, the button that shows its receipts over every screen.
+ */
+export function QuibApp() {
   const entries = useSyncExternalStore(subscribeRoutes, currentRoutes);
+  const printedOnScreen = useSyncExternalStore(subscribeReceipts, receiptCount) > 0;
   const l10n = AppLocalizations.of();
   const theme = useMemo(() => createQuibTheme(l10n.localeName), [l10n]);
   useEffect(() => {
@@ -80,8 +94,22 @@ export function QuibApp({ overlay }: { overlay?: ReactNode }) {
       {entries.map((entry, index) => (
         <RoutePage key={entry.key} entry={entry} top={index === entries.length - 1} />
       ))}
+      {printedOnScreen && (
+        <Box
+          sx={{
+            position: "fixed",
+            left: 8,
+            bottom: 8,
+            zIndex: (theme) => theme.zIndex.speedDial,
+            bgcolor: "rgba(255,82,82,0.85)",
+            color: "#FFFFFF",
+            borderRadius: "50%",
+          }}
+        >
+          <ScreenPrinterButton />
+        </Box>
+      )}
       <DialogHost />
-      {overlay}
     </ThemeProvider>
   );
 }
