@@ -298,6 +298,39 @@ describe("billing per place and customer number", () => {
   });
 });
 
+describe("changes to stored orders", () => {
+  it("moves an order's open lines with its customer number", async () => {
+    const place = 32;
+    const { id } = await order({ place, customerNumber: 1, lines: [{ item_id: DEMO.cola, amount: 2 }] });
+    const change = await t.send(C.UPDATE_OBJECT, { [C.KEY_OBJECT]: C.OBJECT_ORDER_CUSTOMER_NUMBER, [C.KEY_ORDER_ID]: id, [C.KEY_VALUE]: 3 });
+    expect(change.body).toEqual({ result: true });
+    expect((await notPaid(place)).items).toEqual([expect.objectContaining({ customer_number: 3, open: 2 })]);
+    const found = (await t.send(C.GET_PLACE_ORDERS, { [C.KEY_PLACE_ID]: place })).body;
+    expect(found[0].customer_number).toBe(3);
+  });
+
+  it("books an order on a list, which takes it off the place's open items, within the budget", async () => {
+    const place = 2;
+    const { id } = await order({ place, lines: [{ item_id: DEMO.beer, amount: 1 }] });
+    const book = (list: number) => t.send(C.SET_ORDER_COLLECTION_LIST, { [C.KEY_ORDER_ID]: id, [C.KEY_COLLECTION_LIST]: list });
+    expect((await book(DEMO.openList)).body).toEqual({ result: true });
+    expect((await notPaid(place)).items).toEqual([]);
+    const booked = (await t.send(C.GET_PLACE_ORDERS, { [C.KEY_PLACE_ID]: place })).body.find((o: { id: number }) => o.id === id);
+    expect(booked.collectionlist_id).toBe(DEMO.openList);
+    expect((await book(-1)).body).toEqual({ result: true });
+    expect((await notPaid(place)).items).toEqual([expect.objectContaining({ item_id: DEMO.beer, open: 1 })]);
+  });
+
+  it("gives the units of an unprepared reversed order back to the remaining number", async () => {
+    const rest = async () => Number((await t.send(C.GET_GUETER)).body.find((i: { id: number }) => i.id === DEMO.schnitzel).available_number);
+    const before = await rest();
+    const { id } = await order({ lines: [{ item_id: DEMO.schnitzel, amount: 2 }] });
+    expect(await rest()).toBe(before - 2);
+    await t.send(C.ORDER_REVERSAL, { [C.KEY_TERMINAL_ID]: DEMO.waiter, [C.KEY_ORDER_ID]: id });
+    expect(await rest()).toBe(before);
+  });
+});
+
 describe("collection lists", () => {
   it("creates, saves, books on, reports consumption and refuses to delete a booked list", async () => {
     const added = await t.send(C.ADD_COLLECTION_LIST);
