@@ -22,21 +22,22 @@ export class Order {
   static readonly PRINTED_NO = NamedColor.orange;
   static readonly PRINTED_YES = NamedColor.green;
 
+  // Every field is set by empty(), which the constructor calls.
   /** Local stamp of this order object, sent with ADD_ORDER. */
-  creationTime = Date.now();
-  id = -1;
-  waiterId = -1;
-  place: Place | null = null;
-  collectionListId = -1;
-  orderDate: Date | null = null;
+  creationTime!: number;
+  id!: number;
+  waiterId!: number;
+  place!: Place | null;
+  collectionListId!: number;
+  orderDate!: Date | null;
   /** Keyed by terminal id, so any Terminal record of the same id finds its entry; in insertion order. */
-  printInfo = new Map<number, PrintInfoEntry>();
-  orderNumber = -1;
-  reversed = false;
-  reversalDate: Date | null = null;
-  customerNumber = 1;
-  priority = 0;
-  items: OrderItem[] = [];
+  printInfo!: Map<number, PrintInfoEntry>;
+  orderNumber!: number;
+  reversed!: boolean;
+  reversalDate!: Date | null;
+  customerNumber!: number;
+  priority!: number;
+  items!: OrderItem[];
 
   constructor(waiterId = -1) {
     this.empty(waiterId);
