@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { defineConfig } from "@playwright/test";
-import { QR_VIDEO } from "./e2e/paths.ts";
+import { E2E_RESULTS_DIR, QR_VIDEO } from "./e2e/paths.ts";
 
 /** Debian's Chromium, the one on PATH. */
 function chromiumOnPath(): string {
@@ -14,6 +14,7 @@ function chromiumOnPath(): string {
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.spec.ts",
+  outputDir: E2E_RESULTS_DIR,
   globalSetup: "./e2e/globalSetup.ts",
   timeout: 30_000,
   expect: { timeout: 10_000 },

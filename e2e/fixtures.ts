@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type Request } from "@playwright/test";
+import { test as base, expect, type Locator, type Page, type Request } from "@playwright/test";
 import { DEMO_LOGINS } from "../orderserver/src/demoSeed.ts";
 
 export { expect };
@@ -38,11 +38,17 @@ export const test = base.extend<{ appUrl: string }>({
   },
 });
 
+/** The screen on top; the screens below it stay in the page, hidden. */
+export function topScreen(page: Page): Locator {
+  return page.locator('[data-route]:not([aria-hidden="true"])');
+}
+
 /** Types the three login values as a user would. */
 export async function typeLogin(page: Page, values: { eventHash: string; terminalId: string; pin: string }) {
-  await page.getByLabel("Terminal ID").fill(values.terminalId);
-  await page.getByLabel("Pin-Code").fill(values.pin);
-  await page.getByLabel("Event-Hash").fill(values.eventHash);
+  const screen = topScreen(page);
+  await screen.getByLabel("Terminal ID").fill(values.terminalId);
+  await screen.getByLabel("Pin-Code").fill(values.pin);
+  await screen.getByLabel("Event-Hash").fill(values.eventHash);
 }
 
 /** The route on top, as the address bar shows it. */

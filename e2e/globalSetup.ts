@@ -19,5 +19,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   return async () => {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(E2E_BUILD_DIR, { recursive: true, force: true });
   };
 }
