@@ -52,8 +52,7 @@ export function CollectionListChooserDialogHost() {
     <Dialog
       open
       onClose={() => setCurrent(null)}
-      aria-label={l10n.t("CollectionLists", "Sammellisten")}
-      slotProps={{ paper: { sx: { width: "70vw", maxWidth: "none", m: 1 } } }}
+      slotProps={{ paper: { "aria-label": l10n.t("CollectionLists", "Sammellisten"), sx: { width: "70vw", maxWidth: "none", m: 1 } } }}
     >
       <DialogContent sx={{ p: 1 }}>
         <Box
