@@ -102,6 +102,14 @@ test.describe("login in English", () => {
     expect(sent).toHaveLength(0);
   });
 
+  test("an empty terminal id is still sent", async ({ page }) => {
+    const sent = sentCommands(page);
+    await typeLogin(page, { eventHash: EVENT_HASH, terminalId: "", pin: WAITER.pin });
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await expect(page.getByRole("dialog", { name: "Login Error" })).toBeVisible();
+    expect(sent[0]?.data["21"]).toBe("");
+  });
+
   test("an inactive terminal is told so", async ({ page }) => {
     await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(INACTIVE.id), pin: INACTIVE.pin });
     await page.getByRole("button", { name: "Login", exact: true }).click();
@@ -124,13 +132,15 @@ test.describe("login in English", () => {
   });
 
   test("the saved login data fill the fields after a reload, the PIN is not kept", async ({ page }) => {
-    await typeLogin(page, { eventHash: ` ${EVENT_HASH}`, terminalId: String(WAITER.id), pin: WAITER.pin });
+    const sent = sentCommands(page);
+    await typeLogin(page, { eventHash: ` ${EVENT_HASH}`, terminalId: ` ${WAITER.id} `, pin: ` ${WAITER.pin}` });
     await page.getByRole("button", { name: "Login", exact: true }).click();
     await page.getByRole("dialog", { name: "No Printer" }).getByRole("button", { name: "No" }).click();
+    // Sent trimmed, saved as typed.
+    expect(sent[0]).toEqual({ cid: 1, data: { "20": EVENT_HASH, "21": String(WAITER.id), "30": WAITER.pin } });
     await page.reload();
-    // Saved untrimmed, as typed.
     await expect(page.getByLabel("Event-Hash")).toHaveValue(` ${EVENT_HASH}`);
-    await expect(page.getByLabel("Terminal ID")).toHaveValue(String(WAITER.id));
+    await expect(page.getByLabel("Terminal ID")).toHaveValue(` ${WAITER.id} `);
     await expect(page.getByLabel("Pin-Code")).toHaveValue("");
   });
 

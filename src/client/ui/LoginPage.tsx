@@ -47,8 +47,18 @@ const NO_PRINTER = "";
 const PAIR_BLUETOOTH = "pair:bluetooth";
 const PAIR_SERIAL = "pair:serial";
 
-function paperOf(device: PrinterDevice): PaperType {
+/** The paper of a printer by its name: "80mm" when the name holds 80mm in any letter case. */
+export function paperOf(device: PrinterDevice): PaperType {
   return device.name.toLowerCase().includes("80mm") ? "80mm" : "58mm";
+}
+
+/** Event hash and terminal id of the first code of the form hash ":" id; codes of another form are ignored. */
+export function loginCodeOf(codes: readonly ScannedCode[]): [eventHash: string, terminalId: string] | undefined {
+  for (const code of codes) {
+    const parts = code.rawValue.split(":");
+    if (parts.length === 2) return [parts[0], parts[1]];
+  }
+  return undefined;
 }
 
 function byName(a: PrinterDevice, b: PrinterDevice): number {
@@ -290,13 +300,10 @@ export function LoginPage() {
       QuibLog.get().console("Failed to scan Barcode");
       return;
     }
-    for (const code of codes) {
-      const parts = code.rawValue.split(":");
-      if (parts.length !== 2) continue;
-      setEventHash(parts[0]);
-      setTerminalId(parts[1]);
-      return;
-    }
+    const login = loginCodeOf(codes);
+    if (!login) return;
+    setEventHash(login[0]);
+    setTerminalId(login[1]);
   }
 
   function toggleTorchOrCamera(): void {

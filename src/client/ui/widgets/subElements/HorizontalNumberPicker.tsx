@@ -12,6 +12,19 @@ export interface HorizontalNumberPickerProps {
 
 const ITEM_WIDTH = 56;
 
+/** The values shown left and right of `value`; none beyond the range. */
+export function pickerNeighbours(value: number, minValue: number, maxValue: number): [number | undefined, number | undefined] {
+  const previous = value > maxValue ? maxValue : value - 1 >= minValue ? value - 1 : undefined;
+  const next = value < minValue ? minValue : value + 1 <= maxValue ? value + 1 : undefined;
+  return [previous, next];
+}
+
+/** `value` moved by `steps` and kept in the range; a value outside the range enters it at its near end. */
+export function steppedValue(value: number, minValue: number, maxValue: number, steps: number): number {
+  const from = value < minValue ? minValue - 1 : value > maxValue ? maxValue + 1 : value;
+  return Math.min(maxValue, Math.max(minValue, from + steps));
+}
+
 /**
  * A horizontal number picker showing three values, the current one in the middle; tapping a neighbour,
  * swiping or the arrow keys step by 1. A current value outside the range (set by the server) is shown as
@@ -24,15 +37,12 @@ export function HorizontalNumberPicker({
   onChanged,
   label,
 }: HorizontalNumberPickerProps) {
-  const previous = value > maxValue ? maxValue : value - 1 >= minValue ? value - 1 : undefined;
-  const next = value < minValue ? minValue : value + 1 <= maxValue ? value + 1 : undefined;
+  const [previous, next] = pickerNeighbours(value, minValue, maxValue);
   const dragStart = useRef<number | undefined>(undefined);
 
   const step = (steps: number) => {
-    if (steps === 0) return;
-    let target = value < minValue ? minValue - 1 : value > maxValue ? maxValue + 1 : value;
-    target = Math.min(maxValue, Math.max(minValue, target + steps));
-    if (target !== value) onChanged(target);
+    const target = steppedValue(value, minValue, maxValue, steps);
+    if (steps !== 0 && target !== value) onChanged(target);
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
