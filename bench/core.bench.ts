@@ -19,26 +19,62 @@ function order(id: number): Order {
 }
 
 /**
- * n orders listed; the answer reports n orders as fresh objects: the same ones again, or (churn) half of
- * them plus as many new ones, whose sorting adds an n log n share.
+ * One merge batch for n: n orders listed; the answer reports n orders as fresh objects, either the same
+ * ones again or (churn) half of them plus as many new ones, whose sorting adds an n log n share.
+ * A batch merges 200,000 orders in all, so each timed run is long enough to measure well. With
+ * `sets` > 1 the batch cycles through that many separate order sets, so that a small n works through
+ * as much memory as a large one.
  */
-async function mergeMs(n: number, churn: boolean): Promise<number> {
-  const hive = DataHive.getInstance();
-  const listed = Array.from({ length: n }, (_, i) => order(i));
-  hive.openOrders.orders = [];
-  hive.setOpenOrders(new OrderList(listed));
-  const sortedListed = [...hive.openOrders.orders];
-  const first = churn ? n / 2 : 0;
-  const reported = new OrderList(Array.from({ length: n }, (_, i) => order(first + i)));
-  // Batches of 200,000 merged orders, so each timed run is long enough to measure well.
+function mergeBatch(n: number, churn: boolean, sets = 1): () => void {
+  const cases = Array.from({ length: sets }, () => {
+    const listed = Array.from({ length: n }, (_, i) => order(i));
+    const first = churn ? n / 2 : 0;
+    const reported = new OrderList(Array.from({ length: n }, (_, i) => order(first + i)));
+    return { sortedListed: [...listed].sort((a, b) => a.compareTo(b)), reported };
+  });
   const batch = 200_000 / n;
-  const total = await medianMs(() => {
+  return () => {
+    const hive = DataHive.getInstance();
     for (let i = 0; i < batch; i++) {
+      const { sortedListed, reported } = cases[i % sets];
       hive.openOrders.orders = [...sortedListed];
       hive.setOpenOrders(reported);
     }
-  }, 15, 3);
-  return total / batch;
+  };
+}
+
+/**
+ * Times per merge for 1,000 and 4,000 orders, the two sizes run alternately so that both see the same
+ * load of the machine; the growth is the median of the ratios of neighbouring runs.
+ */
+function mergeGrowth(churn: boolean, smallSets = 1, runs = 21): { small: number; large: number; growth: number } {
+  const small = mergeBatch(1000, churn, smallSets);
+  const large = mergeBatch(4000, churn);
+  for (let i = 0; i < 3; i++) {
+    small();
+    large();
+  }
+  const time = (fn: () => void) => {
+    const start = performance.now();
+    fn();
+    return (performance.now() - start) / 200_000;
+  };
+  const smalls: number[] = [];
+  const larges: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const a = time(small) * 1000;
+    const b = time(large) * 4000;
+    smalls.push(a);
+    larges.push(b);
+    ratios.push(b / a);
+  }
+  return { small: median(smalls), large: median(larges), growth: median(ratios) };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function catalogue(lines: number): Item[] {
@@ -54,10 +90,9 @@ function catalogue(lines: number): Item[] {
 
 export default async (): Promise<BenchRow[]> => {
   DataHive.resetInstanceForTests();
-  const small = await mergeMs(1000, false);
-  const large = await mergeMs(4000, false);
-  const smallChurn = await mergeMs(1000, true);
-  const largeChurn = await mergeMs(4000, true);
+  const same = mergeGrowth(false);
+  const sameMemory = mergeGrowth(false, 4);
+  const churn = mergeGrowth(true);
 
   const items = catalogue(1000);
   const bestellung = new Order(1);
@@ -70,12 +105,17 @@ export default async (): Promise<BenchRow[]> => {
   DataHive.resetInstanceForTests();
 
   return [
-    { name: "setOpenOrders, 1,000 listed and reported", figure: `${small.toFixed(3)} ms` },
-    { name: "setOpenOrders, 4,000 listed and reported", figure: `${large.toFixed(3)} ms` },
-    { name: "setOpenOrders growth 4,000 / 1,000", figure: `${(large / small).toFixed(2)}x`, goal: "<= 5 (linear)" },
-    { name: "setOpenOrders, half new, 1,000", figure: `${smallChurn.toFixed(3)} ms` },
-    { name: "setOpenOrders, half new, 4,000", figure: `${largeChurn.toFixed(3)} ms` },
-    { name: "setOpenOrders growth, half new", figure: `${(largeChurn / smallChurn).toFixed(2)}x`, goal: "about 5 (sorting the new half: n log n)" },
+    { name: "setOpenOrders, 1,000 listed and reported", figure: `${same.small.toFixed(3)} ms` },
+    { name: "setOpenOrders, 4,000 listed and reported", figure: `${same.large.toFixed(3)} ms` },
+    { name: "setOpenOrders growth 4,000 / 1,000", figure: `${same.growth.toFixed(2)}x`, goal: "<= 5 (linear)" },
+    {
+      name: "setOpenOrders growth, 1,000 cycling 4 order sets",
+      figure: `${sameMemory.growth.toFixed(2)}x`,
+      goal: "the same memory for both sizes: growth without cache effects",
+    },
+    { name: "setOpenOrders, half new, 1,000", figure: `${churn.small.toFixed(3)} ms` },
+    { name: "setOpenOrders, half new, 4,000", figure: `${churn.large.toFixed(3)} ms` },
+    { name: "setOpenOrders growth, half new", figure: `${churn.growth.toFixed(2)}x`, goal: "about 5 (sorting the new half: n log n)" },
     { name: "Order.getBestellItems, 1,000 lines", figure: `${listing.toFixed(3)} ms per call` },
     { name: "BillHelper.getOrderItems, 1,000 lines", figure: `${billListing.toFixed(3)} ms per call` },
   ];

@@ -277,6 +277,35 @@ describe("open orders", () => {
     expect(ids(hive)).toEqual([12]);
   });
 
+  it("merges as the literal steps do, on generated lists", () => {
+    const entry = fc.record({ id: fc.integer({ min: 1, max: 8 }), reversed: fc.boolean(), priority: fc.integer({ min: 0, max: 1 }), minute: fc.integer({ min: 0, max: 5 }) });
+    const make = (e: { id: number; reversed: boolean; priority: number; minute: number }) =>
+      makeOrder({ id: e.id, reversed: e.reversed, priority: e.priority, orderDate: at(e.minute) });
+    fc.assert(
+      fc.property(fc.array(entry, { maxLength: 8 }), fc.array(entry, { maxLength: 12 }), fc.array(fc.integer({ min: 1, max: 8 }), { maxLength: 2 }), (listedSpecs, reportedSpecs, queuedIds) => {
+        const listed = listedSpecs.filter((e) => !e.reversed).map(make);
+        const report = reportedSpecs.map(make);
+        // The steps one by one, with plain scans.
+        let expected = [...listed];
+        expected = expected.filter((o) => report.some((r) => r.id === o.id));
+        for (const r of report) if (r.reversed && expected.some((o) => o.id === r.id)) expected = expected.filter((o) => o.id !== r.id);
+        for (const r of report) {
+          if (r.reversed || queuedIds.includes(r.id) || expected.some((o) => o.id === r.id)) continue;
+          expected.push(r);
+        }
+        expected.sort((a, b) => a.compareTo(b));
+
+        const store = freshStore();
+        store.openOrders.orders = [...listed];
+        vi.spyOn(store, "isOrderInPrintQueue").mockImplementation((id) => queuedIds.includes(id));
+        store.setOpenOrders(new OrderList(report));
+        expect(store.openOrders.orders.length).toBe(expected.length);
+        expect(store.openOrders.orders.every((o, i) => o === expected[i])).toBe(true);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
   it("lists a twice reported order once", () => {
     hive.setOpenOrders(reported(makeOrder({ id: 7 }), makeOrder({ id: 7 })));
     expect(ids(hive)).toEqual([7]);

@@ -376,7 +376,8 @@ export class DataHive {
         for (const order of reported) if (state.get(order.id) !== REVERSED) state.set(order.id, order.reversed ? REVERSED : REPORTED);
         const kept: Order[] = [];
         for (const order of this.openOrders.orders) {
-          if (state.get(order.id) !== REPORTED) continue;
+          const known = state.get(order.id);
+          if (known === undefined || known === REVERSED) continue;
           kept.push(order);
           state.set(order.id, LISTED);
         }
