@@ -77,6 +77,20 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** The merge's first and third steps as plain scans of the other list: the growth a nested scan would show. */
+function nestedScanMs(n: number): number {
+  const listed = Array.from({ length: n }, (_, i) => order(i));
+  const reported = Array.from({ length: n }, (_, i) => order(i));
+  const times: number[] = [];
+  for (let run = 0; run < 5; run++) {
+    const start = performance.now();
+    const kept = listed.filter((o) => reported.some((r) => r.id === o.id));
+    for (const r of reported) if (!kept.some((o) => o.id === r.id)) kept.push(r);
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
 function catalogue(lines: number): Item[] {
   const hive = DataHive.getInstance();
   const groups = Array.from({ length: 40 }, (_, i) => Object.assign(new ItemGroup(), { id: i, name: `Gruppe ${(i * 17) % 40}` }));
@@ -93,6 +107,7 @@ export default async (): Promise<BenchRow[]> => {
   const same = mergeGrowth(false);
   const sameMemory = mergeGrowth(false, 4);
   const churn = mergeGrowth(true);
+  const nestedGrowth = nestedScanMs(4000) / nestedScanMs(1000);
 
   const items = catalogue(1000);
   const bestellung = new Order(1);
@@ -113,6 +128,7 @@ export default async (): Promise<BenchRow[]> => {
       figure: `${sameMemory.growth.toFixed(2)}x`,
       goal: "the same memory for both sizes: growth without cache effects",
     },
+    { name: "nested-scan merge (reference only), growth", figure: `${nestedGrowth.toFixed(2)}x`, goal: "about 16 (quadratic)" },
     { name: "setOpenOrders, half new, 1,000", figure: `${churn.small.toFixed(3)} ms` },
     { name: "setOpenOrders, half new, 4,000", figure: `${churn.large.toFixed(3)} ms` },
     { name: "setOpenOrders growth, half new", figure: `${churn.growth.toFixed(2)}x`, goal: "about 5 (sorting the new half: n log n)" },
