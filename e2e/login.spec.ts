@@ -102,6 +102,21 @@ test.describe("login in English", () => {
     expect(sent).toHaveLength(0);
   });
 
+  test("pressing Login twice quickly sends one login", async ({ page }) => {
+    const sent = sentCommands(page);
+    await page.route("**/vemu/DataProvider.php", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await route.continue();
+    });
+    await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(WAITER.id), pin: "0000" });
+    const login = page.getByRole("button", { name: "Login", exact: true });
+    await login.click();
+    await expect(login).toHaveAttribute("aria-busy", "true");
+    await login.click();
+    await expect(page.getByRole("dialog", { name: "Login Error" })).toContainText("False Data");
+    expect(sent.filter((c) => c.cid === 1)).toHaveLength(1);
+  });
+
   test("an empty terminal id is still sent", async ({ page }) => {
     const sent = sentCommands(page);
     await typeLogin(page, { eventHash: EVENT_HASH, terminalId: "", pin: WAITER.pin });
@@ -171,6 +186,16 @@ test.describe("login in English", () => {
     await expect(page.getByText("Loading", { exact: true })).toBeVisible();
     await page.waitForTimeout(1500);
     expect(routeOf(page)).toBe("/loader");
+  });
+});
+
+test.describe("login on a French browser", () => {
+  test.use({ locale: "fr-FR" });
+
+  test("shows the English texts", async ({ page, appUrl }) => {
+    await page.goto(appUrl);
+    await expect(page.getByRole("heading", { name: "Welcome to QUIB" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Login", exact: true })).toBeVisible();
   });
 });
 

@@ -26,7 +26,7 @@ export interface SendCommandButtonProps {
   /** Shown while idle; a refresh icon when absent. */
   content?: ReactNode;
   style?: SxProps<Theme>;
-  /** Accessible name, needed when the content is an icon. */
+  /** Accessible name, needed when the content is an icon; a text content names the button while it is busy too. */
   "aria-label"?: string;
 }
 
@@ -40,8 +40,9 @@ export function SendCommandButton({ action, controller, content, style, "aria-la
     }
     redraw();
   };
+  const name = ariaLabel ?? (typeof content === "string" ? content : undefined);
   return (
-    <Button variant="contained" sx={style} onClick={press} aria-label={ariaLabel} aria-busy={controller.sending}>
+    <Button variant="contained" sx={style} onClick={press} aria-label={name} aria-busy={controller.sending}>
       {controller.sending ? (
         <CircularProgress size={24} sx={{ color: QuibColors.sendingOrange }} />
       ) : (
