@@ -3,6 +3,7 @@ import { CommandConst } from "../src/server/communication/CommandConst.ts";
 import { WAITER, changeSettings, loginAsWaiter, longPress } from "./billingHelpers.ts";
 import { expect, routeOf, test } from "./fixtures.ts";
 import { loginTerminal, notPaidItems, serverCommand } from "./serverRequests.ts";
+import { loginWithScreenPrinter, printedReceipts } from "./tabsHelpers.ts";
 
 const HELLES = 110;
 const POMMES = 210;
@@ -168,6 +169,28 @@ test("the waiter's own orders open the order info screen", async ({ page, reques
   await expect.poll(() => routeOf(page)).toBe("/main/info");
   await expect(page.getByLabel("Order-Number")).toHaveValue(String(stored.on));
   await expect(page.getByRole("region", { name: `Order ${stored.on}` })).toContainText("Espresso");
+});
+
+test("the shown order is printed on the waiter form and opened for billing", async ({ page, request, appUrl }) => {
+  await loginTerminal(request, appUrl, WAITER.id);
+  const stored = await storeOrder(request, appUrl, { placeId: VIP, customerNumber: 1, items: [{ item_id: COLA, amount: 2 }] });
+  await loginWithScreenPrinter(page, appUrl);
+  await page.getByRole("button", { name: "Order info" }).click();
+  await page.getByLabel("Order-Number").fill(String(stored.on));
+  await page.getByRole("button", { name: "Search" }).click();
+  const details = page.getByRole("region", { name: `Order ${stored.on}` });
+  await expect(details).toContainText("Cola");
+
+  const before = (await printedReceipts(page)).length;
+  await page.getByRole("button", { name: "Print", exact: true }).click();
+  await expect.poll(async () => (await printedReceipts(page)).length).toBe(before + 1);
+  const [form] = await printedReceipts(page);
+  expect(form.some((l) => l.includes("Cola"))).toBe(true);
+  // Printing keeps the order on the screen.
+  await expect(details).toBeVisible();
+
+  await page.getByRole("button", { name: "Billing" }).click();
+  await expect.poll(() => routeOf(page)).toBe("/billing");
 });
 
 async function getOrder(request: APIRequestContext, appUrl: string, orderNumber: number): Promise<{ customer_number: number; collectionlist_id: number | null }> {

@@ -3,28 +3,15 @@ import { Big } from "big.js";
 import { DEMO_EVENT } from "../orderserver/src/demoSeed.ts";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
 import { WAITER, chosenList, openList, row } from "./billingHelpers.ts";
-import { EVENT_HASH, expect, routeOf, test, typeLogin } from "./fixtures.ts";
+import { expect, routeOf, test } from "./fixtures.ts";
 import { loginTerminal, serverCommand } from "./serverRequests.ts";
+import { loginWithScreenPrinter, printedReceipts } from "./tabsHelpers.ts";
 
 const WASSER = 102;
 const ESPRESSO = 120;
 const KAESESPAETZLE = 201;
 const GARTEN = 32;
 const FIRMA_MUSTER = 1;
-
-function printedReceipts(page: Page): Promise<string[][]> {
-  return page.evaluate(() => (window as unknown as { quibScreenPrinter: { texts(): string[][] } }).quibScreenPrinter.texts());
-}
-
-/** A waiter with the 58 mm on-screen printer, so that print icons are offered. */
-async function loginWithScreenPrinter(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(WAITER.id), pin: WAITER.pin });
-  await page.getByRole("combobox", { name: "Printer" }).click();
-  await page.getByRole("option", { name: /Screen printer 58mm/ }).click();
-  await page.getByRole("button", { name: "Login", exact: true }).click();
-  await expect.poll(() => routeOf(page)).toBe("/main");
-}
 
 async function openManagement(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Menu" }).click();
@@ -216,4 +203,23 @@ test("an order over the tab's budget is refused with the residual budget", async
   await refusal.getByRole("button", { name: "Ok" }).click();
   // The order stays for correction.
   expect(routeOf(page)).toBe("/main/placegroups/places/order");
+});
+
+test("an order on a tab closed after it was chosen is refused", async ({ page, request, appUrl }) => {
+  await loginTerminal(request, appUrl, WAITER.id);
+  const name = tabName("Closing");
+  const id = await createTab(request, appUrl, name);
+  await loginWithScreenPrinter(page, appUrl);
+  await page.getByRole("button", { name: "CollectionLists" }).click();
+  await page.getByRole("button", { name, exact: true }).click();
+  await expect(page.getByRole("heading", { name: `{${name}}` })).toBeVisible();
+  await serverCommand(request, appUrl, CommandConst.SAVE_COLLECTION_LIST, {
+    [CommandConst.KEY_COLLECTION_LIST]: { id, name, contact: "", active: false },
+  });
+
+  await page.getByRole("group", { name: "Garten", exact: true }).getByRole("button").click();
+  await page.getByRole("button", { name: /^Getränke/ }).click();
+  await page.getByRole("group", { name: "Items" }).getByRole("button", { name: /^Wasser/ }).click();
+  await page.getByRole("button", { name: "Dispatch" }).click();
+  await expect(page.getByRole("dialog", { name: "Order not Possible" })).toContainText("Collectionlist is closed.");
 });
