@@ -1,27 +1,9 @@
 import type { Locator, Page } from "@playwright/test";
-import { EVENT_HASH, demoTerminal, expect, routeOf, sentCommands, test, typeLogin, type SentCommand } from "./fixtures.ts";
+import { changeSettings, fingerMove, longPress, loginAsWaiter, swipePlace } from "./billingHelpers.ts";
+import { expect, routeOf, sentCommands, test, type SentCommand } from "./fixtures.ts";
 import { notPaidItems } from "./serverRequests.ts";
 
-const WAITER = demoTerminal(0);
 const ADD_ORDER = 6;
-
-async function loginAsWaiter(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(WAITER.id), pin: WAITER.pin });
-  await page.getByRole("button", { name: "Login", exact: true }).click();
-  await page.getByRole("dialog", { name: "No Printer" }).getByRole("button", { name: "Yes" }).click();
-  await expect.poll(() => routeOf(page)).toBe("/main");
-}
-
-/** Sets checkboxes of the settings screen through the drawer; leaving reloads and returns to "/main". */
-async function changeSettings(page: Page, checks: Record<string, boolean>): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: "Settings" }).click();
-  for (const [label, checked] of Object.entries(checks)) await page.getByRole("checkbox", { name: label }).setChecked(checked);
-  await page.getByRole("button", { name: "Back" }).click();
-  await expect.poll(() => routeOf(page)).toBe("/main");
-  await expect(page.getByRole("heading", { name: "Place Groups" })).toBeVisible();
-}
 
 function place(page: Page, name: string): Locator {
   return page.getByRole("group", { name, exact: true });
@@ -32,31 +14,6 @@ function orderRow(page: Page, name: string): Locator {
 }
 
 const total = (page: Page) => page.getByLabel("Total");
-
-/** A finger drag over the element's centre, through touch events, in steps as a finger moves. */
-async function fingerDrag(page: Page, target: Locator, dy: number): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error("the element to drag is not shown");
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 8; step++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + (dy * step) / 8 }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
-
-/** A long press with the mouse: held well beyond the long-press time. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error("the element to press is not shown");
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
 
 function lastAddOrder(sent: SentCommand[]): SentCommand {
   const command = sent.filter((c) => c.cid === ADD_ORDER).at(-1);
@@ -71,6 +28,7 @@ test("an order with variants, add-ons and a customer number is sent and the wait
 }) => {
   await loginAsWaiter(page, appUrl);
   await changeSettings(page, { "CustomerGroup Numbers": true, "Direct Billing": false });
+  await expect(page.getByRole("heading", { name: "Place Groups" })).toBeVisible();
   const sent = sentCommands(page);
 
   await place(page, "Garten").getByRole("button").click();
@@ -202,12 +160,12 @@ test.describe("place element gestures", () => {
   }) => {
     await loginAsWaiter(page, appUrl);
     const garten = place(page, "Garten");
-    await fingerDrag(page, garten, 150);
+    await swipePlace(page, garten, "down");
     await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/placeorders");
     await page.goBack();
     await expect.poll(() => routeOf(page)).toBe("/main");
 
-    await fingerDrag(page, garten, -150);
+    await swipePlace(page, garten, "up");
     await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/placeorders");
     await page.goBack();
 
@@ -216,7 +174,9 @@ test.describe("place element gestures", () => {
     await page.goBack();
 
     // A short drag is neither a swipe nor a tap.
-    await fingerDrag(page, garten, 20);
+    const box = (await garten.boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await fingerMove(page, centre, { x: centre.x, y: centre.y + 20 });
     await expect.poll(() => routeOf(page)).toBe("/main");
     await expect(garten).toBeVisible();
   });
@@ -224,7 +184,7 @@ test.describe("place element gestures", () => {
   test("without billing after order a swipe up opens place billing", async ({ page, appUrl }) => {
     await loginAsWaiter(page, appUrl);
     await changeSettings(page, { "Direct Billing": false });
-    await fingerDrag(page, place(page, "Garten"), -150);
+    await swipePlace(page, place(page, "Garten"), "up");
     await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/billing");
   });
 });

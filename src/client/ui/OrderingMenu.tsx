@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState, type ReactElement } from "react";
+import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -125,6 +125,100 @@ const ItemGrid = memo(function ItemGrid({ items, columns, addItem }: { items: re
   );
 });
 
+interface OrderingAppBarProps {
+  header: ReactElement;
+  backLabel: string;
+  deleteLabel: string;
+  deleteOrder: () => void;
+}
+
+/** The title bar; memoized with a header that only changes with the place or the collection list. */
+const OrderingAppBar = memo(function OrderingAppBar({ header, backLabel, deleteLabel, deleteOrder }: OrderingAppBarProps) {
+  return (
+    <AppBar position="static">
+      <Toolbar>
+        <IconButton edge="start" color="inherit" aria-label={backLabel} onClick={() => routeStack().back()}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Box sx={{ flex: 1, minWidth: 0 }}>{header}</Box>
+        <IconButton color="inherit" aria-label={deleteLabel} onClick={deleteOrder}>
+          <DeleteIcon sx={{ fontSize: 26 }} />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+interface CustomerNumberColumnProps {
+  current: number;
+  label: string;
+  setCurrentCustomerNumber: (number: number) => void;
+}
+
+/** "#" above the six customer numbers; the current one has a red outline. */
+const CustomerNumberColumn = memo(function CustomerNumberColumn({ current, label, setCurrentCustomerNumber }: CustomerNumberColumnProps) {
+  const createCustomerNumberListing = () =>
+    CUSTOMER_NUMBERS.map((number) => (
+      <ButtonBase
+        key={number}
+        aria-pressed={number === current}
+        aria-label={`${label} ${number}`}
+        onClick={() => setCurrentCustomerNumber(number)}
+        sx={{
+          height: 44,
+          my: "3px",
+          borderRadius: "10px",
+          bgcolor: "#4CAF50",
+          color: "#FFFFFF",
+          fontSize: 18,
+          outline: number === current ? "4px solid #F44336" : "none",
+          outlineOffset: "-4px",
+        }}
+      >
+        {number}
+      </ButtonBase>
+    ));
+  return (
+    <Box sx={{ width: 60, flex: "none", display: "flex", flexDirection: "column", ml: "4px" }}>
+      <Box sx={{ textAlign: "center" }}>#</Box>
+      <Box
+        role="group"
+        aria-label={label}
+        sx={{ border: "1px solid #BDBDBD", borderRadius: "10px", p: "3px", display: "flex", flexDirection: "column", overflowY: "auto" }}
+      >
+        {createCustomerNumberListing()}
+      </Box>
+    </Box>
+  );
+});
+
+interface DispatchRowProps {
+  total: string;
+  totalLabel: string;
+  /** Counts the releases of the button, so that the memoized button redraws after each. */
+  releases: number;
+  sendOrder: () => void;
+  sendController: SendCommandController;
+  dispatchLabel: string;
+}
+
+/** The "Dispatch" button, redrawn when it is released, not with every unit. */
+const DispatchButton = memo(function DispatchButton({ sendOrder, sendController, dispatchLabel }: Omit<DispatchRowProps, "total" | "totalLabel">) {
+  return <SendCommandButton action={sendOrder} controller={sendController} content={dispatchLabel} />;
+});
+
+/** The order total and the "Dispatch" button. */
+const DispatchRow = memo(function DispatchRow({ total, totalLabel, ...button }: DispatchRowProps) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "flex-end", alignItems: "center", p: "4px", flex: "none" }}>
+      <Typography aria-label={totalLabel} sx={{ fontSize: 25, mr: "25px" }}>
+        {total}
+      </Typography>
+      <DispatchButton {...button} />
+    </Box>
+  );
+});
+
 /** Where the waiter composes the order of one place and sends it. */
 export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArguments }) {
   const l10n = AppLocalizations.of();
@@ -144,6 +238,7 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
   const [currentCategory, setCurrentCategory] = useState<Kategorie | null>(null);
   const [categoryItems, setCategoryItems] = useState<readonly Item[]>([]);
   const [sendController] = useState(() => new SendCommandController());
+  const [releases, setReleases] = useState(0);
   const [currentCustomerNumber, setCurrentCustomerNumberState] = useState(() => bestellung.customerNumber);
   const currentCategoryRef = useRef(currentCategory);
   currentCategoryRef.current = currentCategory;
@@ -187,22 +282,33 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
     [redraw],
   );
 
-  const setCurrentCustomerNumber = (number: number) => {
-    DataHive.getInstance().getBestellung().customerNumber = number;
-    setCurrentCustomerNumberState(number);
-    redraw();
-  };
+  const setCurrentCustomerNumber = useCallback(
+    (number: number) => {
+      DataHive.getInstance().getBestellung().customerNumber = number;
+      setCurrentCustomerNumberState(number);
+      redraw();
+    },
+    [redraw],
+  );
 
   const calcNumberOfElementsPerRow = () => gridColumns(settings.getInt(SettingsElement.OrderingPage_NumberOfItems), screenSize);
 
   const task = useTask((result: ResultMap) => doTask(result));
+  // A stable action for the memoized button row, always running this render's sendOrder.
+  const latestSendOrder = useRef(sendOrder);
+  latestSendOrder.current = sendOrder;
+  const dispatch = useCallback(() => latestSendOrder.current(), []);
+
+  function releaseDispatch(): void {
+    sendController.finish();
+    setReleases((n) => n + 1);
+  }
 
   function sendOrder(): void {
     const order = DataHive.getInstance().getBestellung();
     if (order.getBestellItems().length === 0) {
       ShowDialog.showInfoDialog("Info", l10n.t("No Item chosen!", "Kein Gut ausgewählt!"));
-      sendController.finish();
-      redraw();
+      releaseDispatch();
       return;
     }
     const command = new Command(CommandConst.ADD_ORDER);
@@ -240,8 +346,7 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
     }
     const text = refusalText(store, l10n.t.bind(l10n), code, result.get(CommandConst.RES_INFO));
     if (text !== undefined) ShowDialog.showInfoDialog(l10n.t("Order not Possible", "Bestellung nicht möglich!"), text);
-    sendController.finish();
-    redraw();
+    releaseDispatch();
   }
 
   function orderStored(store: DataHive, result: ResultMap): void {
@@ -274,10 +379,10 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
     else void routeStack().pushNamedAndRemoveUntil("/main", "/loader");
   }
 
-  const deleteOrder = () => {
+  const deleteOrder = useCallback(() => {
     DataHive.getInstance().reset();
     void routeStack().pushNamedAndRemoveUntil("/main", "/loader");
-  };
+  }, []);
 
   function getHeader(): ReactElement {
     if (collectionList !== null) {
@@ -305,57 +410,26 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
     );
   }
 
-  const createCustomerNumberListing = () =>
-    CUSTOMER_NUMBERS.map((number) => (
-      <ButtonBase
-        key={number}
-        aria-pressed={number === currentCustomerNumber}
-        aria-label={`${l10n.t("Customer number", "Kundennummer")} ${number}`}
-        onClick={() => setCurrentCustomerNumber(number)}
-        sx={{
-          height: 44,
-          my: "3px",
-          borderRadius: "10px",
-          bgcolor: "#4CAF50",
-          color: "#FFFFFF",
-          fontSize: 18,
-          outline: number === currentCustomerNumber ? "4px solid #F44336" : "none",
-          outlineOffset: "-4px",
-        }}
-      >
-        {number}
-      </ButtonBase>
-    ));
-
   const createSplitListing = () => (
-    <Box sx={{ width: 60, flex: "none", display: "flex", flexDirection: "column", ml: "4px" }}>
-      <Box sx={{ textAlign: "center" }}>#</Box>
-      <Box
-        role="group"
-        aria-label={l10n.t("Customer number", "Kundennummer")}
-        sx={{ border: "1px solid #BDBDBD", borderRadius: "10px", p: "3px", display: "flex", flexDirection: "column", overflowY: "auto" }}
-      >
-        {createCustomerNumberListing()}
-      </Box>
-    </Box>
+    <CustomerNumberColumn
+      current={currentCustomerNumber}
+      label={l10n.t("Customer number", "Kundennummer")}
+      setCurrentCustomerNumber={setCurrentCustomerNumber}
+    />
   );
 
+  const header = useMemo(getHeader, [place, collectionList]);
   const lines = bestellung.getBestellItems();
   const rowActions = { addOne, removeOne, plusLabel: l10n.t("One more", "Eins mehr"), minusLabel: l10n.t("One less", "Eins weniger") };
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={l10n.t("Back", "Zurück")} onClick={() => routeStack().back()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Box sx={{ flex: 1, minWidth: 0 }}>{getHeader()}</Box>
-          <IconButton color="inherit" aria-label={l10n.t("Delete order", "Bestellung verwerfen")} onClick={deleteOrder}>
-            <DeleteIcon sx={{ fontSize: 26 }} />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <OrderingAppBar
+        header={header}
+        backLabel={l10n.t("Back", "Zurück")}
+        deleteLabel={l10n.t("Delete order", "Bestellung verwerfen")}
+        deleteOrder={deleteOrder}
+      />
       <Box
         role="group"
         aria-label={l10n.t("Categories", "Kategorien")}
@@ -378,17 +452,19 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
         </Box>
       )}
       <Box sx={{ flex: "1 0 120px", minHeight: 120, display: "flex", border: "1px solid #BDBDBD", borderRadius: "10px", m: "4px", p: "4px", overflow: "hidden" }}>
-        <Box role="table" aria-label={l10n.t("Order", "Bestellung")} sx={{ flex: 1, minWidth: 0, overflowY: "scroll", display: "flex", flexDirection: "column", gap: "1px" }}>
+        <Box role="table" aria-label={l10n.t("Order", "Bestellung")} sx={{ flex: 1, minWidth: 0, overflowY: "scroll", display: "flex", flexDirection: "column", gap: "1px", contain: "strict" }}>
           {lines.map((line) => createOrderItemTableRow(line, rowActions, keyOf(line)))}
         </Box>
         {settings.getBool(SettingsElement.Customer_Numbers) && createSplitListing()}
       </Box>
-      <Box sx={{ display: "flex", justifyContent: "flex-end", alignItems: "center", p: "4px", flex: "none" }}>
-        <Typography aria-label={l10n.t("Total", "Summe")} sx={{ fontSize: 25, mr: "25px" }}>
-          {QuibFormatter.decimal2(bestellung.getTotal())}
-        </Typography>
-        <SendCommandButton action={sendOrder} controller={sendController} content={l10n.t("Dispatch", "Senden")} />
-      </Box>
+      <DispatchRow
+        total={QuibFormatter.decimal2(bestellung.getTotal())}
+        totalLabel={l10n.t("Total", "Summe")}
+        releases={releases}
+        sendOrder={dispatch}
+        sendController={sendController}
+        dispatchLabel={l10n.t("Dispatch", "Senden")}
+      />
     </Box>
   );
 }

@@ -252,7 +252,7 @@ export function createOrderItemTableRow(line: OrderItem, screen: OrderItemRowAct
       line={line}
       amount={line.amount}
       name={name}
-      price={QuibFormatter.decimal2(line.getPreis())}
+      price={line.getPreis()}
       adds={line.adds}
       decoration={getTableRowDecorator(line)}
       textColor={lineTextColor(line)}
