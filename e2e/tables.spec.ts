@@ -100,17 +100,30 @@ test("a guest group moves from one table to another and both panels show the new
   expect(await openCents(request, appUrl, GARTEN, 6)).toBe(targetBefore + sourceBefore);
 });
 
-test("moving without a source number says so", async ({ page, appUrl }) => {
+test("moving without a source number says so; onto open items it asks first, and no keeps everything", async ({ page, request, appUrl }) => {
+  await loginTerminal(request, appUrl, WAITER.id);
+  await storeOrder(request, appUrl, { placeId: VIP, customerNumber: 2, items: [{ item_id: ESPRESSO, amount: 1 }] });
+  const vipBefore = await openCents(request, appUrl, VIP, 2);
   await loginAsWaiter(page, appUrl);
   await changeSettings(page, { "CustomerGroup Numbers": true });
   await openOverview(page, "Terrasse", "Terrasse:4");
   await page.getByRole("button", { name: "Move customer number" }).click();
   await page.getByRole("group", { name: "Target place" }).getByRole("button", { name: "VIP", exact: true }).click();
-  await page.getByRole("group", { name: "Target customer numbers" }).getByRole("button", { name: "Move to customer number 2" }).click();
+  const moveToTwo = page.getByRole("group", { name: "Target customer numbers" }).getByRole("button", { name: "Move to customer number 2" });
+  await expect(moveToTwo).toContainText(wholeRevenue(vipBefore));
+  await moveToTwo.click();
   const info = page.getByRole("dialog", { name: "No source !" });
   await expect(info).toContainText("No source selected for movement.");
   await info.getByRole("button", { name: "Ok" }).click();
-  await expect(page.getByRole("button", { name: "Move to customer number 2" })).toBeEnabled();
+
+  await page.getByRole("group", { name: "Customer numbers", exact: true }).getByRole("button", { name: "Customer number 1", exact: true }).click();
+  await moveToTwo.click();
+  const question = page.getByRole("dialog", { name: "Attention !" });
+  await expect(question).toContainText("The target has open positions. Continue?");
+  await question.getByRole("button", { name: "No" }).click();
+  await expect(moveToTwo).toHaveAttribute("aria-busy", "false");
+  await expect(moveToTwo).toContainText(wholeRevenue(vipBefore));
+  expect(await openCents(request, appUrl, VIP, 2)).toBe(vipBefore);
 });
 
 test("an order found by its number gets another customer number and is booked on a tab", async ({ page, request, appUrl }) => {
