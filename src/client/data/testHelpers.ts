@@ -1,4 +1,6 @@
 // Fixture factories for the domain-core tests: defaults plus the overrides a test cares about.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { Big } from "big.js";
 import { CollectionList } from "../../server/database/CollectionList.ts";
 import { Item } from "../../server/database/Item.ts";
@@ -98,4 +100,29 @@ export function storeWithCatalogue(): DataHive {
   hive.setTerminals([makeTerminal()]);
   hive.terminal = makeTerminal();
   return hive;
+}
+
+/**
+ * Counts the generated cases of a property-test file and writes the count to
+ * test-results/figures/fuzz-<family>.json, where the figures table reads it.
+ */
+export class FuzzCounter {
+  cases = 0;
+
+  constructor(readonly family: string) {}
+
+  /** Wraps a property body so that every generated case is counted. */
+  count<A extends unknown[]>(body: (...args: A) => void): (...args: A) => void {
+    return (...args) => {
+      this.cases++;
+      body(...args);
+    };
+  }
+
+  write(): void {
+    const dir = join(process.cwd(), "test-results", "figures");
+    mkdirSync(dir, { recursive: true });
+    const summary = { family: this.family, cases: this.cases, writtenAt: new Date().toISOString() };
+    writeFileSync(join(dir, `fuzz-${this.family}.json`), `${JSON.stringify(summary, null, 2)}\n`);
+  }
 }
