@@ -56,7 +56,7 @@ export function routeOf(page: Page): string {
   return new URL(page.url()).hash.slice(1);
 }
 
-/** Opens a route directly, for screens whose way in belongs to screens not built yet. */
+/** Opens a route by name, as only code can (e.g. a name outside the route table); needs the e2e build. */
 export async function openRoute(page: Page, route: string): Promise<void> {
   await page.evaluate((name) => {
     const stack = (window as unknown as { quibRouteStack: { pushNamed(name: string): Promise<unknown> } })

@@ -1,4 +1,4 @@
-import { EVENT_HASH, demoTerminal, expect, routeOf, sentCommands, test, typeLogin } from "./fixtures.ts";
+import { EVENT_HASH, demoTerminal, expect, openRoute, routeOf, sentCommands, test, typeLogin } from "./fixtures.ts";
 import { QR_TEXT } from "./paths.ts";
 
 const WAITER = demoTerminal(0);
@@ -160,10 +160,7 @@ test.describe("login in English", () => {
   });
 
   test("a route outside the table shows the error page", async ({ page }) => {
-    await page.evaluate(() => {
-      const stack = (window as unknown as { quibRouteStack: { pushNamed(name: string): unknown } }).quibRouteStack;
-      stack.pushNamed("/no/such/route");
-    });
+    await openRoute(page, "/no/such/route");
     await expect(page.getByRole("heading", { name: "Error" })).toBeVisible();
     await expect(page.getByText("ERROR", { exact: true })).toBeVisible();
   });

@@ -31,7 +31,7 @@ if ("serviceWorker" in navigator && window.isSecureContext) {
   });
 }
 
-// Browser tests reach screens whose way in belongs to screens not built yet; absent from normal builds.
+// Browser tests open routes by name (one outside the table, for instance); absent from normal builds.
 if (import.meta.env.MODE === "e2e") Object.assign(window, { quibRouteStack: routeStack() });
 
 createRoot(document.getElementById("root") as HTMLElement).render(
