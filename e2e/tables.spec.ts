@@ -206,6 +206,35 @@ test("the shown order is printed on the waiter form and opened for billing", asy
   await expect.poll(() => routeOf(page)).toBe("/billing");
 });
 
+test("without customer numbers the overview opens on the orders; bills open their invoice", async ({ page, request, appUrl }) => {
+  const TERRASSE_2 = 2;
+  await loginTerminal(request, appUrl, WAITER.id);
+  const stored = await storeOrder(request, appUrl, { placeId: TERRASSE_2, customerNumber: 1, items: [{ item_id: ESPRESSO, amount: 1 }] });
+  const paid = await serverCommand(request, appUrl, CommandConst.PAY_ITEMS, {
+    [CommandConst.KEY_ITEMS]: [{ item_id: ESPRESSO, amount: 1, adds: "", customer_number: 1 }],
+    [CommandConst.KEY_PLACE_ID]: TERRASSE_2,
+    [CommandConst.KEY_TERMINAL_ID]: WAITER.id,
+  });
+  expect(paid.result).not.toBe(false);
+
+  await loginAsWaiter(page, appUrl);
+  await openOverview(page, "Terrasse", "Terrasse:2");
+  await expect(page.getByRole("group", { name: "Customer numbers", exact: true })).toHaveCount(0);
+  const card = page.getByRole("list", { name: "Orders" }).getByRole("button", { name: `Order ${stored.on}`, exact: true });
+  await expect(card).toContainText("Terrasse:2");
+  await card.click();
+  await expect.poll(() => routeOf(page)).toBe("/main/info");
+  await expect(page.getByRole("region", { name: `Order ${stored.on}` })).toContainText("Espresso");
+  await page.goBack();
+  await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/placeorders");
+
+  await page.getByRole("button", { name: "Bills", exact: true }).click();
+  const bills = page.getByRole("list", { name: "Bills" });
+  await expect(bills.getByRole("button", { name: /^Bill \d+$/ }).filter({ hasText: "2.20" }).first()).toBeVisible();
+  await bills.getByRole("button", { name: /^Bill \d+$/ }).filter({ hasText: "2.20" }).first().click();
+  await expect.poll(() => routeOf(page)).toBe("/main/invoiceview");
+});
+
 async function getOrder(request: APIRequestContext, appUrl: string, orderNumber: number): Promise<{ customer_number: number; collectionlist_id: number | null }> {
   const answer = await serverCommand(request, appUrl, CommandConst.GET_ORDER, { [CommandConst.KEY_ORDER_ID]: String(orderNumber) });
   const [order] = answer as unknown as { customer_number: number; collectionlist_id: number | null }[];
