@@ -1,9 +1,5 @@
-import type { ReactElement } from "react";
-import AppBar from "@mui/material/AppBar";
+import { useMemo, type ReactElement } from "react";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import LocalPrintshopIcon from "@mui/icons-material/LocalPrintshop";
 import MoneyOffIcon from "@mui/icons-material/MoneyOff";
 import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
@@ -24,10 +20,13 @@ import { useTask } from "./hooks/useTask.ts";
 import { OrderMenuArguments } from "./OrderMenuArguments.ts";
 import { ShowDialog } from "./ShowDialog.tsx";
 import { createBillingItemRow, createChosenBillingItemRow, showCashierDialog } from "./widgets/ElementCreator.tsx";
-import { BILLING_RED, BillingLists, BillingTotals, bottomButton, totalText } from "./widgets/subElements/BillingLists.tsx";
+import { BillingAppBar, BillingLists, BillingTotals, BottomButton, totalText, useStableAction } from "./widgets/subElements/BillingLists.tsx";
 import { CashierDialogHost, dismissCashierDialog } from "./widgets/subElements/CashierDialog.tsx";
 
 const ORDER_ROUTE = "/main/placegroups/places/order";
+const REVERSE_ICON = <MoneyOffIcon />;
+const PRINT_ICON = <LocalPrintshopIcon />;
+const bottomRow = { display: "flex", alignItems: "center", gap: 5, padding: 5 } as const;
 
 /** Leaves a settled bill: a new current order, then back to the place groups (or everything reloaded). */
 function leaveToMain(): void {
@@ -115,15 +114,6 @@ export function BillingPage({ argument }: { argument: BillingPageArgument }) {
     });
   }
 
-  function createLeadingBar(): ReactElement | null {
-    if (order.reversed) return null;
-    return (
-      <IconButton color="inherit" edge="start" aria-label={l10n.t("Reverse order", "Bestellung stornieren")} onClick={askReversal}>
-        <MoneyOffIcon />
-      </IconButton>
-    );
-  }
-
   function createNotChosenList(lines: OrderItem[]): ReactElement[] {
     return lines
       .filter((line) => line.amount - line.payed >= 1)
@@ -137,46 +127,37 @@ export function BillingPage({ argument }: { argument: BillingPageArgument }) {
       .map((line) => createChosenBillingItemRow(line, redraw, showCustomerNumber));
   }
 
-  function _title(): ReactElement {
-    const place = order.getPlace();
-    return (
-      <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
-        <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 500 }}>
-          {l10n.t("Billing", "Abrechnung")}
-        </Box>
-        {place !== null && <Box sx={{ fontSize: 15 }}>{place.getPlaceWithGroupName()}</Box>}
-      </Box>
-    );
-  }
+  const onReverse = useStableAction(askReversal);
+  const onPrint = useStableAction(() => DataHive.getInstance().sendOrderToPrintList(order, Type.Waiter, task));
+  const onInvoice = useStableAction(() => settle(false));
+  const onFinish = useStableAction(() => settle(true));
+  const reverseLabel = l10n.t("Reverse order", "Bestellung stornieren");
+  const printLabel = l10n.t("Print bill", "Rechnung drucken");
+  const leading = useMemo(
+    () => (order.reversed ? null : { label: reverseLabel, icon: REVERSE_ICON, onClick: onReverse }),
+    [order.reversed, reverseLabel, onReverse],
+  );
+  const hasPrinter = DataHive.getInstance().printingServer.printer !== null;
+  const actions = useMemo(
+    () => (hasPrinter ? [{ label: printLabel, icon: PRINT_ICON, onClick: onPrint }] : []),
+    [hasPrinter, printLabel, onPrint],
+  );
 
   const lines = order.getBestellItems();
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static" sx={{ backgroundColor: BILLING_RED }}>
-        <Toolbar sx={{ gap: 1 }}>
-          {createLeadingBar()}
-          {_title()}
-          {DataHive.getInstance().printingServer.printer !== null && (
-            <IconButton
-              color="inherit"
-              aria-label={l10n.t("Print bill", "Rechnung drucken")}
-              onClick={() => DataHive.getInstance().sendOrderToPrintList(order, Type.Waiter, task)}
-            >
-              <LocalPrintshopIcon />
-            </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
+      <BillingAppBar
+        title={l10n.t("Billing", "Abrechnung")}
+        subtitle={order.getPlace()?.getPlaceWithGroupName() ?? null}
+        leading={leading}
+        actions={actions}
+      />
       <BillingLists open={createNotChosenList(lines)} chosen={createChosenList(lines)} />
-      <Box sx={{ display: "flex", alignItems: "center", gap: "5px", p: "5px" }}>
-        <Button sx={bottomButton} onClick={() => settle(false)}>
-          {l10n.t("Invoice", "Rechnung")}
-        </Button>
+      <div style={bottomRow}>
+        <BottomButton text={l10n.t("Invoice", "Rechnung")} onClick={onInvoice} />
         <BillingTotals subTotal={totalText(order.getSubTotal())} total={totalText(order.getTotal())} />
-        <Button sx={{ ...bottomButton, justifyContent: "flex-end" }} onClick={() => settle(true)}>
-          {l10n.t("Finish", "Fertig")}
-        </Button>
-      </Box>
+        <BottomButton text={l10n.t("Finish", "Fertig")} onClick={onFinish} alignEnd />
+      </div>
       <CashierDialogHost />
     </Box>
   );

@@ -1,9 +1,6 @@
-import { useEffect, useRef, type ReactElement } from "react";
-import AppBar from "@mui/material/AppBar";
+import { useEffect, useMemo, useRef, type ReactElement } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
 import HomeIcon from "@mui/icons-material/Home";
 import RefreshIcon from "@mui/icons-material/Refresh";
@@ -29,10 +26,22 @@ import {
   showCashierDialog,
 } from "./widgets/ElementCreator.tsx";
 import { SendCommandButton, SendCommandController } from "./widgets/SendCommandButton.tsx";
-import { BILLING_RED, BillingLists, BillingTotals, bottomButton, totalText } from "./widgets/subElements/BillingLists.tsx";
+import {
+  BillingAppBar,
+  BillingLists,
+  BillingTotals,
+  BottomButton,
+  bottomButton,
+  totalText,
+  useStableAction,
+} from "./widgets/subElements/BillingLists.tsx";
 import { CashierDialogHost, dismissCashierDialog } from "./widgets/subElements/CashierDialog.tsx";
 
 const CUSTOMER_NUMBERS = [1, 2, 3, 4, 5, 6] as const;
+const HOME_ICON = <HomeIcon sx={{ fontSize: 26 }} />;
+const CLEARING_ICON = <DeleteOutlinedIcon />;
+const REFRESH_ICON = <RefreshIcon sx={{ fontSize: 26 }} />;
+const bottomRow = { display: "flex", alignItems: "center", gap: 5, padding: 5 } as const;
 const BILL_COMMANDS: readonly unknown[] = [
   CommandConst.GET_NOT_PAID_ITEMS_OF_PLACE,
   CommandConst.SET_CLEARING_POINT,
@@ -144,17 +153,6 @@ export function PlaceBillingPage({ argument }: { argument: PlaceBillingPageArgum
     void routeStack().pushNamedAndRemoveUntil("/main", "/loader");
   }
 
-  function _title(): ReactElement {
-    return (
-      <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
-        <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 500 }}>
-          {l10n.t("Billing", "Abrechnung")}
-        </Box>
-        <Box sx={{ fontSize: 15 }}>{place.getPlaceWithGroupName()}</Box>
-      </Box>
-    );
-  }
-
   function createCustomerNumberListing(): ReactElement {
     const b = bill.current;
     return (
@@ -224,16 +222,8 @@ export function PlaceBillingPage({ argument }: { argument: PlaceBillingPageArgum
       <>
         {settings.getBool(SettingsElement.Customer_Numbers) && createCustomerNumberListing()}
         <BillingLists open={createNotChosenList()} chosen={createChosenList()} />
-        <Box sx={{ display: "flex", alignItems: "center", gap: "5px", p: "5px" }}>
-          <Button
-            sx={bottomButton}
-            onClick={() => {
-              b.setAllCustomerNumberPayed(currentCustomerNumber.current);
-              redraw();
-            }}
-          >
-            {l10n.t("Everything ->", "Alles ->")}
-          </Button>
+        <div style={bottomRow}>
+          <BottomButton text={l10n.t("Everything ->", "Alles ->")} onClick={onEverything} />
           <BillingTotals subTotal={totalText(b.getSubTotal())} total={totalText(b.getTotal())} />
           <SendCommandButton
             controller={payController}
@@ -241,27 +231,33 @@ export function PlaceBillingPage({ argument }: { argument: PlaceBillingPageArgum
             style={bottomButton}
             content={l10n.t("Invoice", "Rechnung")}
           />
-        </Box>
+        </div>
       </>
     );
   }
 
+  const onHome = useStableAction(goHome);
+  const onClearingPoint = useStableAction(setClearingPoint);
+  const onRefresh = useStableAction(getNotPaidItems);
+  const onEverything = useStableAction(() => {
+    bill.current.setAllCustomerNumberPayed(currentCustomerNumber.current);
+    redraw();
+  });
+  const homeLabel = l10n.t("Home", "Start");
+  const clearingLabel = l10n.t("Clearing point", "Verrechnungspunkt");
+  const refreshLabel = l10n.t("Refresh", "Aktualisieren");
+  const leading = useMemo(() => ({ label: homeLabel, icon: HOME_ICON, onClick: onHome }), [homeLabel, onHome]);
+  const actions = useMemo(
+    () => [
+      { label: clearingLabel, icon: CLEARING_ICON, onClick: onClearingPoint },
+      { label: refreshLabel, icon: REFRESH_ICON, onClick: onRefresh },
+    ],
+    [clearingLabel, onClearingPoint, refreshLabel, onRefresh],
+  );
+
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static" sx={{ backgroundColor: BILLING_RED }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton color="inherit" edge="start" aria-label={l10n.t("Home", "Start")} onClick={goHome}>
-            <HomeIcon sx={{ fontSize: 26 }} />
-          </IconButton>
-          {_title()}
-          <IconButton color="inherit" aria-label={l10n.t("Clearing point", "Verrechnungspunkt")} onClick={setClearingPoint}>
-            <DeleteOutlinedIcon />
-          </IconButton>
-          <IconButton color="inherit" aria-label={l10n.t("Refresh", "Aktualisieren")} onClick={getNotPaidItems}>
-            <RefreshIcon sx={{ fontSize: 26 }} />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <BillingAppBar title={l10n.t("Billing", "Abrechnung")} subtitle={place.getPlaceWithGroupName()} leading={leading} actions={actions} />
       {createBody()}
       <CashierDialogHost />
     </Box>

@@ -172,6 +172,18 @@ export function textWithIcon(text: string, icon: ReactElement, key?: string | nu
   );
 }
 
+const opaqueColors = new Map<number, string>();
+
+/** The group colour without its alpha, as the billing rows show it; one text per colour. */
+function opaqueColor(argb: number): string {
+  let css = opaqueColors.get(argb);
+  if (css === undefined) {
+    css = argbToCss(argb, true);
+    opaqueColors.set(argb, css);
+  }
+  return css;
+}
+
 function billingRow(line: OrderItem, refresh: () => void, chosen: boolean, customerNumber: number | null, showCustomerNumber: boolean, key: string): ReactElement {
   return (
     <BillingItemRow
@@ -183,10 +195,10 @@ function billingRow(line: OrderItem, refresh: () => void, chosen: boolean, custo
       refresh={refresh}
       count={chosen ? line.payed : line.amount - line.payed}
       name={line.getOrderItemInfo()}
-      price={QuibFormatter.decimal2(line.getPreis())}
+      price={line.getPreis()}
       adds={line.adds}
-      background={argbToCss(line.item.getGroup()?.color ?? fallbackGroupColor, true)}
-      textColor={lineTextColor(line)}
+      background={opaqueColor(line.item.getGroup()?.color ?? fallbackGroupColor)}
+      textColor={opaqueColor(line.item.getGroup()?.textColor ?? 0xffffffff)}
     />
   );
 }

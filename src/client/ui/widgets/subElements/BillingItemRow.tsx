@@ -1,5 +1,7 @@
 import { cloneElement, memo, useEffect, useRef, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactElement } from "react";
+import type { Big } from "big.js";
 import type { OrderItem } from "../../../data/OrderItem.ts";
+import { QuibFormatter } from "../../helper/QuibFormatter.ts";
 
 /** Movement that turns a press into a horizontal drag. */
 const SLOP_PX = 10;
@@ -22,7 +24,8 @@ export interface BillingItemRowProps {
   // The shown values, beside the line: lines are changed in place, so the memo compares these.
   count: number;
   name: string;
-  price: string;
+  /** The unit price; the same object as long as the price stands, so it is formatted only when shown anew. */
+  price: Big;
   adds: string;
   background: string;
   textColor: string;
@@ -42,6 +45,9 @@ const countBox: CSSProperties = {
   alignItems: "center",
   justifyContent: "center",
 };
+
+// Rows off screen are neither laid out nor painted, so a change in a long list costs what is visible.
+const rowLook: CSSProperties = { overflow: "hidden", paddingBottom: 2, contentVisibility: "auto", containIntrinsicSize: "auto 39px" };
 
 const customerNumberLook: CSSProperties = {
   color: "#FFFFFF",
@@ -167,10 +173,11 @@ export const BillingItemRow = memo(function BillingItemRow(props: BillingItemRow
     }
   }
 
+  const priceText = QuibFormatter.decimal2(price);
   const addsText = adds !== "" ? `   [${adds}]` : "";
   const numberText = customerNumber === null ? "" : String(customerNumber);
   return (
-    <div ref={wrapper} role="listitem" style={{ overflow: "hidden", paddingBottom: 2 }}>
+    <div ref={wrapper} role="listitem" style={rowLook}>
       <div
         ref={strip}
         onPointerDown={onPointerDown}
@@ -198,13 +205,13 @@ export const BillingItemRow = memo(function BillingItemRow(props: BillingItemRow
           <div style={{ fontSize: 13, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{name}</div>
           {chosen ? (
             <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center", paddingRight: 3 }}>
-              <span style={{ fontSize: 10 }}>{price}</span>
+              <span style={{ fontSize: 10 }}>{priceText}</span>
               {addsText !== "" && <span style={{ fontSize: 11 }}>{addsText}</span>}
               {showCustomerNumber && <span style={customerNumberLook}>{numberText}</span>}
             </div>
           ) : (
             <div style={{ whiteSpace: "pre" }}>
-              <span style={{ fontSize: 10 }}>{price}</span>
+              <span style={{ fontSize: 10 }}>{priceText}</span>
               {addsText !== "" && <span style={{ fontSize: 11 }}>{addsText}</span>}
             </div>
           )}

@@ -1,60 +1,133 @@
-import type { ReactElement } from "react";
+import { memo, useCallback, useEffect, useRef, type CSSProperties, type ReactElement } from "react";
 import { Big } from "big.js";
+import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
 import { AppLocalizations } from "../../../../l10n/AppLocalizations.ts";
 import { withUniqueKeys } from "./BillingItemRow.tsx";
 
+// The pieces of the billing screens around the rows. Everything but the lists and the totals is
+// memoized, so a tap on a row redraws only what it changes.
+
 /** The red of the billing screens' title bars. */
 export const BILLING_RED = "#F44336";
-
-/** Size of the buttons beside the totals. */
-export const bottomButton = { width: 110, height: 60, flex: "none" } as const;
 
 /** Pattern "0.00": two decimals, no thousands separators, rounded half-up from the exact value. */
 export function totalText(value: Big | number): string {
   return new Big(value).round(2, Big.roundHalfUp).toFixed(2);
 }
 
+/**
+ * A stable function that runs the latest `action`, for memoized buttons of a screen whose operations
+ * close over its current render.
+ */
+export function useStableAction<A extends unknown[]>(action: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(action);
+  useEffect(() => {
+    latest.current = action;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
+}
+
+export interface BarButton {
+  label: string;
+  /** A constant element, so the memoized bar keeps it. */
+  icon: ReactElement;
+  onClick: () => void;
+}
+
+/** The red title bar: an optional leading button, the title above the place, and the action buttons. */
+export const BillingAppBar = memo(function BillingAppBar({
+  title,
+  subtitle,
+  leading,
+  actions,
+}: {
+  title: string;
+  subtitle: string | null;
+  leading: BarButton | null;
+  actions: readonly BarButton[];
+}) {
+  const button = (b: BarButton, edge?: "start") => (
+    <IconButton key={b.label} color="inherit" edge={edge} aria-label={b.label} onClick={b.onClick}>
+      {b.icon}
+    </IconButton>
+  );
+  return (
+    <AppBar position="static" sx={{ backgroundColor: BILLING_RED }}>
+      <Toolbar sx={{ gap: 1 }}>
+        {leading !== null && button(leading, "start")}
+        <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
+          <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 500 }}>
+            {title}
+          </Box>
+          {subtitle !== null && <Box sx={{ fontSize: 15 }}>{subtitle}</Box>}
+        </Box>
+        {actions.map((b) => button(b))}
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+/** Size of the buttons beside the totals. */
+export const bottomButton = { width: 110, height: 60, flex: "none" } as const;
+const endAligned = { ...bottomButton, justifyContent: "flex-end" } as const;
+
+/** "Invoice", "Finish" or "Everything ->" beside the totals. */
+export const BottomButton = memo(function BottomButton({ text, onClick, alignEnd = false }: { text: string; onClick: () => void; alignEnd?: boolean }) {
+  return (
+    <Button sx={alignEnd ? endAligned : bottomButton} onClick={onClick}>
+      {text}
+    </Button>
+  );
+});
+
+const area: CSSProperties = {
+  flex: "1 1 auto",
+  minHeight: 0,
+  margin: 5,
+  display: "flex",
+  backgroundColor: "rgba(0, 0, 0, 0.12)",
+  border: "1px solid #000000",
+  borderRadius: 4,
+};
+const listLook: CSSProperties = { flex: "1 1 0", minWidth: 0, overflowY: "scroll", padding: 3 };
+const separator: CSSProperties = { width: 6, display: "flex", justifyContent: "center", flex: "none" };
+const separatorLine: CSSProperties = { width: 2, backgroundColor: "rgba(0, 0, 0, 0.6)" };
+
 /** The framed two-list area of the billing screens: open lines on the left, chosen ones on the right. */
 export function BillingLists({ open, chosen }: { open: ReactElement[]; chosen: ReactElement[] }) {
   const l10n = AppLocalizations.of();
-  const list = (label: string, rows: ReactElement[]) => (
-    <Box role="list" aria-label={label} sx={{ flex: "1 1 0", minWidth: 0, overflowY: "scroll", p: "3px" }}>
-      {withUniqueKeys(rows)}
-    </Box>
-  );
   return (
-    <Box
-      sx={{
-        flex: "1 1 auto",
-        minHeight: 0,
-        m: "5px",
-        display: "flex",
-        backgroundColor: "rgba(0, 0, 0, 0.12)",
-        border: "1px solid #000000",
-        borderRadius: "4px",
-      }}
-    >
-      {list(l10n.t("Open items", "Offene Positionen"), open)}
-      <Box sx={{ width: 6, display: "flex", justifyContent: "center", flex: "none" }}>
-        <Box sx={{ width: 2, backgroundColor: "rgba(0, 0, 0, 0.6)" }} />
-      </Box>
-      {list(l10n.t("Chosen items", "Gewählte Positionen"), chosen)}
-    </Box>
+    <div style={area}>
+      <div role="list" aria-label={l10n.t("Open items", "Offene Positionen")} style={listLook}>
+        {withUniqueKeys(open)}
+      </div>
+      <div style={separator}>
+        <div style={separatorLine} />
+      </div>
+      <div role="list" aria-label={l10n.t("Chosen items", "Gewählte Positionen")} style={listLook}>
+        {withUniqueKeys(chosen)}
+      </div>
+    </div>
   );
 }
+
+const totalsLook: CSSProperties = { flex: "1 1 auto", textAlign: "center" };
 
 /** The two totals between the bottom buttons: the chosen value above everything. */
 export function BillingTotals({ subTotal, total }: { subTotal: string; total: string }) {
   const l10n = AppLocalizations.of();
   return (
-    <Box sx={{ flex: "1 1 auto", textAlign: "center" }}>
-      <Box title={l10n.t("Chosen", "Gewählt")} data-testid="subtotal" sx={{ fontSize: 25 }}>
+    <div style={totalsLook}>
+      <div title={l10n.t("Chosen", "Gewählt")} data-testid="subtotal" style={{ fontSize: 25 }}>
         {subTotal}
-      </Box>
-      <Box title={l10n.t("Total", "Gesamt")} data-testid="total" sx={{ fontSize: 20 }}>
+      </div>
+      <div title={l10n.t("Total", "Gesamt")} data-testid="total" style={{ fontSize: 20 }}>
         {total}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
