@@ -188,3 +188,27 @@ test.describe("place element gestures", () => {
     await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/billing");
   });
 });
+
+test.describe("on a tablet in landscape", () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false });
+
+  test("the grids widen with the screen and ordering works the same", async ({ page, appUrl }) => {
+    const columns = (grid: Locator) => grid.evaluate((element) => getComputedStyle(element).gridTemplateColumns.split(" ").length);
+    await loginAsWaiter(page, appUrl);
+    // Setting 4 on 1280 x 800: trunc(1.6 x 4) = 6 columns.
+    expect(await columns(page.getByRole("group", { name: "Place Groups" }))).toBe(6);
+    await page.getByRole("button", { name: "Saal" }).click();
+    expect(await columns(page.getByRole("group", { name: "Saal", exact: true }))).toBe(8);
+    await place(page, "Saal:3").getByRole("button").click();
+    await page.getByRole("button", { name: /^Dessert/ }).click();
+    const grid = page.getByRole("group", { name: "Items" });
+    expect(await columns(grid)).toBe(9);
+    await grid.getByRole("button", { name: /^Apfelstrudel/ }).click();
+    await expect(orderRow(page, "Apfelstrudel")).toBeVisible();
+    await expect(total(page)).toHaveText("5.20");
+    // A second press on the category closes its grid.
+    await page.getByRole("button", { name: /^Dessert/ }).click();
+    await expect(grid).toHaveCount(0);
+    await expect(page.getByRole("button", { name: /^Dessert/ })).toContainText("[1]");
+  });
+});

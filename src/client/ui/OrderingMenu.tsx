@@ -430,20 +430,23 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
         deleteLabel={l10n.t("Delete order", "Bestellung verwerfen")}
         deleteOrder={deleteOrder}
       />
-      <Box
-        role="group"
-        aria-label={l10n.t("Categories", "Kategorien")}
-        sx={{ display: "flex", justifyContent: "space-evenly", overflowX: "auto", pt: "4px", flex: "none" }}
-      >
-        {hive.kategorien.map((kategorie) => (
-          <ItemCategoryButton
-            key={kategorie.id}
-            kategorie={kategorie}
-            count={hive.getNumberOfItemsInCategory(kategorie.id)}
-            selected={currentCategory?.id === kategorie.id}
-            categoryChanged={categoryChanged}
-          />
-        ))}
+      <Box sx={{ overflowX: "auto", pt: "4px", flex: "none" }}>
+        {/* At least as wide as the screen, so the buttons spread evenly, and wider when they do not fit. */}
+        <Box
+          role="group"
+          aria-label={l10n.t("Categories", "Kategorien")}
+          sx={{ display: "flex", justifyContent: "space-evenly", minWidth: "100%", width: "max-content" }}
+        >
+          {hive.kategorien.map((kategorie) => (
+            <ItemCategoryButton
+              key={kategorie.id}
+              kategorie={kategorie}
+              count={hive.getNumberOfItemsInCategory(kategorie.id)}
+              selected={currentCategory?.id === kategorie.id}
+              categoryChanged={categoryChanged}
+            />
+          ))}
+        </Box>
       </Box>
       <Divider />
       {categoryItems.length > 0 && (
