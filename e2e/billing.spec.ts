@@ -5,10 +5,10 @@ import { loginTerminal, serverCommand } from "./serverRequests.ts";
 
 const BAR = 2;
 
-/** Orders 23.40 at a place of the "Saal": Helles, Apfelschorle, Käsespätzle and Salat. */
-async function orderAtSaal(page: Page, place: string): Promise<number> {
-  await page.getByRole("button", { name: "Saal", exact: true }).click();
-  await page.getByRole("group", { name: `Saal:${place}` }).getByRole("button").first().click();
+/** Orders 23.40 at a place: Helles, Apfelschorle, Käsespätzle and Salat. */
+async function orderAt(page: Page, group: string | null, place: string): Promise<number> {
+  if (group !== null) await page.getByRole("button", { name: group, exact: true }).click();
+  await page.getByRole("group", { name: place, exact: true }).getByRole("button").first().click();
   await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/order");
   await page.getByRole("button", { name: /^Getränke/ }).click();
   await page.getByRole("button", { name: /^Helles/ }).click();
@@ -29,7 +29,7 @@ test.describe("billing after an order", () => {
   });
 
   test("the cashier dialog computes the change of the whole bill", async ({ page }) => {
-    await orderAtSaal(page, "1");
+    await orderAt(page, "Saal", "Saal:1");
     await expect(page.getByTestId("total")).toHaveText("23.40");
     await expect(page.getByTestId("subtotal")).toHaveText("0.00");
 
@@ -55,7 +55,7 @@ test.describe("billing after an order", () => {
   });
 
   test("taps and swipes move units only in the accepted direction", async ({ page }) => {
-    await orderAtSaal(page, "2");
+    await orderAt(page, "Saal", "Saal:2");
     const helles = row(openList(page), "Helles");
     await helles.getByRole("button").click();
     await expect(row(chosenList(page), "Helles")).toContainText("1");
@@ -92,7 +92,7 @@ test.describe("billing after an order", () => {
   });
 
   test("a reversal returns to ordering with the same lines", async ({ page }) => {
-    await orderAtSaal(page, "3");
+    await orderAt(page, "Saal", "Saal:3");
     await page.getByRole("button", { name: "Reverse order" }).click();
     const question = page.getByRole("dialog", { name: "Reverse Order?" });
     await expect(question).toContainText("Shall the order be reversed?");
@@ -104,7 +104,7 @@ test.describe("billing after an order", () => {
   });
 
   test("a reversal after a station printed names the station first", async ({ page, request, appUrl }) => {
-    const orderId = await orderAtSaal(page, "4");
+    const orderId = await orderAt(page, "Saal", "Saal:4");
     await loginTerminal(request, appUrl, BAR);
     const claim = await serverCommand(request, appUrl, 8, { 21: BAR, 27: orderId });
     expect(claim.result).toBe(true);
@@ -116,5 +116,17 @@ test.describe("billing after an order", () => {
     await blockers.getByRole("button", { name: "Ok" }).click();
     await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/order");
     await expect(page.getByRole("table", { name: "Order" })).toContainText("Käsespätzle");
+  });
+
+  test("a reversal at a place alone in its group returns to ordering above the place groups", async ({ page }) => {
+    await orderAt(page, null, "Bar:Theke");
+    await page.getByRole("button", { name: "Reverse order" }).click();
+    await page.getByRole("dialog", { name: "Reverse Order?" }).getByRole("button", { name: "Yes" }).click();
+    await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/order");
+    await expect(page.getByRole("table", { name: "Order" })).toContainText("Salat");
+    // The working screens stay below: back returns to the place groups.
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => routeOf(page)).toBe("/main");
+    await expect(page.getByRole("heading", { name: "Place Groups" })).toBeVisible();
   });
 });

@@ -10,10 +10,10 @@ const KAESESPAETZLE = 201;
 const WASSER = 102;
 const ESPRESSO = 120;
 const TERRASSE_3 = 3;
-const THEKE = 21;
+const TERRASSE_4 = 4;
 
-async function openPlaceBilling(page: Page, group: string | null, place: string): Promise<void> {
-  if (group !== null) await page.getByRole("button", { name: group, exact: true }).click();
+async function openPlaceBilling(page: Page, group: string, place: string): Promise<void> {
+  await page.getByRole("button", { name: group, exact: true }).click();
   await swipePlace(page, page.getByRole("group", { name: place, exact: true }), "up");
   await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/billing");
   await expect(page.getByRole("heading", { name: "Billing" })).toBeVisible();
@@ -89,10 +89,10 @@ test("table billing pays the chosen units of two customer numbers at once", asyn
 
 test("a clearing point drops what is left without billing it", async ({ page, request, appUrl }) => {
   await loginTerminal(request, appUrl, WAITER.id);
-  await addOrder(request, appUrl, { terminalId: WAITER.id, placeId: THEKE, customerNumber: 1, items: [{ item_id: ESPRESSO, amount: 2 }] });
+  await addOrder(request, appUrl, { terminalId: WAITER.id, placeId: TERRASSE_4, customerNumber: 1, items: [{ item_id: ESPRESSO, amount: 2 }] });
   await loginAsWaiter(page, appUrl);
   await changeSettings(page, { "Direct Billing": false });
-  await openPlaceBilling(page, null, "Bar:Theke");
+  await openPlaceBilling(page, "Terrasse", "Terrasse:4");
   // Without customer numbers there is no bar, the lines of the chosen number are listed.
   await expect(page.getByRole("group", { name: "Customer number" })).toHaveCount(0);
   await expect(row(openList(page), "Espresso")).toContainText("2");
@@ -102,7 +102,7 @@ test("a clearing point drops what is left without billing it", async ({ page, re
   await expect(question).toContainText("Should these invoice items not be offset and removed?");
   await question.getByRole("button", { name: "Yes" }).click();
   await expect(page.getByText("No open items.")).toBeVisible();
-  expect(await notPaidItems(request, appUrl, THEKE)).toEqual([]);
+  expect(await notPaidItems(request, appUrl, TERRASSE_4)).toEqual([]);
 
   await page.getByRole("button", { name: "Home" }).click();
   await expect.poll(() => routeOf(page)).toBe("/main");
