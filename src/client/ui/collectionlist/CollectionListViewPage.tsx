@@ -44,6 +44,17 @@ export const CollectionListViewMode = { BILL: 0, ORDERS: 1 } as const;
 export type CollectionListViewMode = (typeof CollectionListViewMode)[keyof typeof CollectionListViewMode];
 
 const sideButton = { width: 120, height: 60, flex: "none" } as const;
+// The frame the two billing lists bring with them, for the loading and empty states.
+const listFrame = {
+  flex: "1 1 auto",
+  minHeight: 0,
+  m: "5px",
+  display: "flex",
+  flexDirection: "column",
+  backgroundColor: "rgba(0, 0, 0, 0.12)",
+  border: "1px solid #000000",
+  borderRadius: "4px",
+} as const;
 
 /** One collection list: its consumption, settled unit by unit on the device, its orders, and its printed bill. */
 export function CollectionListViewPage({ argument }: { argument: CollectionListViewPageArguments }) {
@@ -148,9 +159,12 @@ export function CollectionListViewPage({ argument }: { argument: CollectionListV
   }
 
   function createTableContent() {
-    if (loadController.sending) return progress();
-    if (bill.items.length === 0) return createCenteredInfoText(l10n.t("No orders present.", "Keine Bestellungen vorhanden."));
-    return <BillingLists open={createNotChosenList()} chosen={createChosenList(bill)} />;
+    if (!loadController.sending && bill.items.length > 0) return <BillingLists open={createNotChosenList()} chosen={createChosenList(bill)} />;
+    return (
+      <Box sx={listFrame}>
+        {loadController.sending ? progress() : createCenteredInfoText(l10n.t("No orders present.", "Keine Bestellungen vorhanden."))}
+      </Box>
+    );
   }
 
   function createListing() {
