@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
-import { WAITER, changeSettings, chosenList, loginAsWaiter, openList, row, swipePlace } from "./billingHelpers.ts";
+import { WAITER, changeSettings, chosenList, loginAsWaiter, longPress, openList, row, swipePlace } from "./billingHelpers.ts";
 import { expect, routeOf, sentCommands, test } from "./fixtures.ts";
 import { addOrder, loginTerminal, notPaidItems } from "./serverRequests.ts";
 
@@ -9,6 +9,7 @@ const SALAT = 211;
 const KAESESPAETZLE = 201;
 const WASSER = 102;
 const ESPRESSO = 120;
+const POMMES = 210;
 const TERRASSE_3 = 3;
 const TERRASSE_4 = 4;
 
@@ -85,6 +86,43 @@ test("table billing pays the chosen units of two customer numbers at once", asyn
     ].sort(),
   );
   expect(await notPaidItems(request, appUrl, TERRASSE_3)).toEqual([expect.objectContaining({ item_id: KAESESPAETZLE, open: 1, customer_number: 2 })]);
+});
+
+test("a payment on its way keeps Invoice busy, so the same units are not paid twice", async ({ page, request, appUrl }) => {
+  await loginTerminal(request, appUrl, WAITER.id);
+  await addOrder(request, appUrl, { terminalId: WAITER.id, placeId: TERRASSE_4, customerNumber: 1, items: [{ item_id: POMMES, amount: 3 }] });
+  await loginAsWaiter(page, appUrl);
+  await changeSettings(page, { "Direct Billing": false });
+  await openPlaceBilling(page, "Terrasse", "Terrasse:4");
+  const sent = sentCommands(page);
+  let releasePayment = () => {};
+  const paymentHeld = new Promise<void>((resolve) => (releasePayment = resolve));
+  await page.route("**/vemu/DataProvider.php", async (route) => {
+    if (route.request().postDataJSON()?.cid === CommandConst.PAY_ITEMS) await paymentHeld;
+    await route.continue();
+  });
+
+  await row(openList(page), "Pommes").getByRole("button").click();
+  const invoice = page.getByRole("button", { name: "Invoice" });
+  await invoice.click();
+  await page.getByRole("dialog").getByRole("button", { name: "5.00", exact: true }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Ok" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(invoice).toHaveAttribute("aria-busy", "true");
+  await invoice.click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  releasePayment();
+  await expect(invoice).toHaveAttribute("aria-busy", "false");
+  await expect(row(openList(page), "Pommes")).toContainText("2");
+  expect(sent.filter((c) => c.cid === CommandConst.PAY_ITEMS)).toHaveLength(1);
+
+  // The rest is paid too, with a long press on "Ok" that needs no given amount.
+  await page.getByRole("button", { name: "Everything ->" }).click();
+  await invoice.click();
+  await longPress(page, page.getByRole("dialog").getByRole("button", { name: "Ok" }));
+  await expect(page.getByText("No open items.")).toBeVisible();
+  expect(await notPaidItems(request, appUrl, TERRASSE_4)).toEqual([]);
 });
 
 test("a clearing point drops what is left without billing it", async ({ page, request, appUrl }) => {

@@ -230,6 +230,7 @@ export function PlaceBillingPage({ argument }: { argument: PlaceBillingPageArgum
             action={pay}
             style={bottomButton}
             content={l10n.t("Invoice", "Rechnung")}
+            aria-label={l10n.t("Invoice", "Rechnung")}
           />
         </div>
       </>
