@@ -4,11 +4,14 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
 import { loadOrCreateCertificate } from "./certificate.ts";
 import { DataProvider } from "./DataProvider.ts";
+import { FaultInjector, type FaultRule } from "./FaultInjector.ts";
 import { DEMO_EVENT, seedEvent } from "./demoSeed.ts";
 import { OrderDatabase } from "./OrderDatabase.ts";
 
 export const DATA_PROVIDER_PATH = "/vemu/DataProvider.php";
 export const DATABASE_FILE = "orders.sqlite";
+/** Control of the fault mode for test set-ups in another process; served only in fault mode. */
+export const FAULTS_PATH = "/vemu/faults";
 const MAX_BODY_BYTES = 1024 * 1024;
 const MAX_DRAIN_BYTES = 16 * MAX_BODY_BYTES;
 
@@ -25,7 +28,8 @@ export interface StartServerOptions {
   bindAddress?: string;
   certFile?: string;
   keyFile?: string;
-  faults?: never;
+  /** Test-only fault mode: answers are spoilt by the rules given to `RunningServer.faults`. Off unless set. */
+  faults?: boolean;
 }
 
 export interface RunningServer {
@@ -34,6 +38,8 @@ export interface RunningServer {
   close(): Promise<void>;
   /** The database, for tests that check what was stored. */
   database: OrderDatabase;
+  /** Present only in fault mode; also reachable at FAULTS_PATH. */
+  faults?: FaultInjector;
 }
 
 const MIME: Record<string, string> = {
@@ -81,7 +87,7 @@ function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
   });
 }
 
-async function handleCommand(provider: DataProvider, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function handleCommand(provider: DataProvider, req: IncomingMessage, res: ServerResponse, faults?: FaultInjector): Promise<void> {
   const body = await readBody(req);
   if (body === undefined) return sendJson(res, 413, { result: false, error: "request too large" });
   let parsed: unknown;
@@ -90,8 +96,34 @@ async function handleCommand(provider: DataProvider, req: IncomingMessage, res: 
   } catch {
     return sendJson(res, 400, { result: false, error: "the request is not JSON" });
   }
+  if (faults === undefined) {
+    const answer = await provider.handle(parsed);
+    return sendJson(res, answer.status, answer.body);
+  }
+  const rule = faults.take(commandIdOf(parsed));
+  if (await faults.beforeHandling(rule, res)) return;
   const answer = await provider.handle(parsed);
-  sendJson(res, answer.status, answer.body);
+  await faults.answer(rule, res, answer.status, answer.body);
+}
+
+function commandIdOf(request: unknown): number | undefined {
+  const cid = typeof request === "object" && request !== null ? (request as { cid?: unknown }).cid : undefined;
+  return typeof cid === "number" ? cid : undefined;
+}
+
+/** POST {"add": rule} or {"clear": true}; GET lists the faults injected so far. */
+async function controlFaults(faults: FaultInjector, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if (req.method === "GET") return sendJson(res, 200, { injected: faults.injected });
+  const body = await readBody(req);
+  let command: { add?: FaultRule; clear?: boolean };
+  try {
+    command = JSON.parse(body?.toString("utf8") ?? "") as typeof command;
+  } catch {
+    return sendJson(res, 400, { result: false, error: "the request is not JSON" });
+  }
+  if (command.clear === true) faults.clear();
+  if (command.add !== undefined) faults.add(command.add);
+  sendJson(res, 200, { result: true });
 }
 
 /** Serves a file of the built client; unknown paths without extension get index.html (client routes). */
@@ -152,6 +184,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const database = new OrderDatabase(join(options.dataDir, DATABASE_FILE));
   if (options.seedDemo) await seedEvent(database, DEMO_EVENT);
   const provider = new DataProvider(database);
+  const faults = options.faults ? new FaultInjector() : undefined;
 
   const server: Server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
     cors(res);
@@ -171,10 +204,14 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
         sendJson(res, 405, { result: false, error: "use POST" });
         return;
       }
-      handleCommand(provider, req, res).catch(() => {
+      handleCommand(provider, req, res, faults).catch(() => {
         if (!res.headersSent) sendJson(res, 500, { result: false, error: "internal error" });
         else res.destroy();
       });
+      return;
+    }
+    if (faults !== undefined && path === FAULTS_PATH) {
+      controlFaults(faults, req, res).catch(() => res.destroy());
       return;
     }
     serveStatic(options.staticDir, req, res);
@@ -192,6 +229,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     url: `https://${hostName}:${port}`,
     port,
     database,
+    faults,
     close: () =>
       new Promise<void>((resolveClose) => {
         server.close(() => {

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { CommandConst as C } from "../../src/server/communication/CommandConst.ts";
 import { DEMO_LOGINS } from "./demoSeed.ts";
-import { DATA_PROVIDER_PATH, startServer, type RunningServer } from "./startServer.ts";
+import { DATA_PROVIDER_PATH, startServer, type RunningServer, type StartServerOptions } from "./startServer.ts";
 
 export interface Reply {
   status: number;
@@ -24,9 +24,10 @@ export class TestServer {
     this.agent = new Agent({ keepAlive: true, maxSockets: 64, ca: readFileSync(join(dir, certFile)) });
   }
 
-  static async start(): Promise<TestServer> {
+  /** `options` adds to the defaults, e.g. `{ faults: true }`. */
+  static async start(options: Partial<StartServerOptions> = {}): Promise<TestServer> {
     const dir = mkdtempSync(join(tmpdir(), "orderserver-"));
-    return new TestServer(await startServer({ port: 0, dataDir: dir, seedDemo: true }), dir);
+    return new TestServer(await startServer({ port: 0, dataDir: dir, seedDemo: true, ...options }), dir);
   }
 
   async stop(): Promise<void> {
