@@ -121,6 +121,8 @@ interface OpenOrderRowProps {
   hasPrinter: boolean;
   sending: boolean;
   landscape: boolean;
+  /** A thin separator above the row (landscape table). */
+  separated: boolean;
   controller: SendCommandController;
   onPrint: (order: Order) => void;
   onSelect: (order: Order) => void;
@@ -128,11 +130,13 @@ interface OpenOrderRowProps {
 
 /** One open order; memoized on what it shows, so a poll answer redraws only rows whose waiting time changed. */
 const OpenOrderRow = memo(function OpenOrderRow(props: OpenOrderRowProps) {
-  const { order, orderNumber, delay, autoPrint, hasPrinter, landscape, controller, onPrint, onSelect } = props;
+  const { order, orderNumber, delay, autoPrint, hasPrinter, landscape, separated, controller, onPrint, onSelect } = props;
   const l10n = AppLocalizations.of();
   const printIcon = hasPrinter ? <PrintIcon /> : <ShoppingCartCheckoutIcon />;
   const printLabel = l10n.t("Print", "Drucken");
   return (
+    <li className="quib-open-order">
+      {separated && <Divider sx={{ borderColor: "#BDBDBD" }} />}
     <Box
       role="group"
       aria-label={l10n.t(`Order #${orderNumber}`, `Bestellung #${orderNumber}`)}
@@ -144,6 +148,9 @@ const OpenOrderRow = memo(function OpenOrderRow(props: OpenOrderRowProps) {
         overflow: "hidden",
         my: landscape ? "3px" : 0,
         mb: "4px",
+        // Rows out of view are neither laid out nor painted: a long list costs each frame only what is seen.
+        contentVisibility: "auto",
+        containIntrinsicSize: "auto 57px",
       }}
     >
       {openInfoBlock(order, delay)}
@@ -172,6 +179,171 @@ const OpenOrderRow = memo(function OpenOrderRow(props: OpenOrderRowProps) {
           />
         ))}
     </Box>
+    </li>
+  );
+});
+
+interface OpenOrderListProps extends Omit<OpenOrderRowProps, "order" | "orderNumber" | "delay" | "separated"> {
+  orders: readonly Order[];
+  /** The rows' waiting times, so that the list redraws when one of them changes. */
+  delays: string;
+}
+
+/** The rows of the open orders; a poll answer that changes nothing on screen redraws none of them. */
+const OpenOrderList = memo(
+  function OpenOrderList({ orders, delays: _delays, ...rowProps }: OpenOrderListProps) {
+    const l10n = AppLocalizations.of();
+    return (
+      <Box
+        component="ul"
+        aria-label={l10n.t("Open orders", "Offene Bestellungen")}
+        sx={{ listStyle: "none", p: 0, m: 0, flex: 1, minHeight: 0, overflowY: "auto", ...(rowProps.landscape ? {} : { mx: "8px", mt: "5px" }) }}
+      >
+        {orders.map((order, index) => (
+          <OpenOrderRow
+            key={order.id}
+            {...rowProps}
+            order={order}
+            orderNumber={order.getOrderNumber()}
+            delay={order.delayToNowMinuteString()}
+            separated={rowProps.landscape && index > 0}
+          />
+        ))}
+      </Box>
+    );
+  },
+  // The merge hands over a new array each time; the same orders in the same order show the same.
+  (before, after) => {
+    const { orders: a, ...restA } = before;
+    const { orders: b, ...restB } = after;
+    if (a.length !== b.length || a.some((order, i) => order !== b[i])) return false;
+    return (Object.keys(restA) as (keyof typeof restA)[]).every((key) => restA[key] === restB[key]);
+  },
+);
+
+const StationAppBar = memo(function StationAppBar(props: { ownPlaces: boolean; onMenu: () => void; leaveTo: (route: string) => () => void }) {
+  const { ownPlaces, onMenu, leaveTo } = props;
+  const l10n = AppLocalizations.of();
+  return (
+    <AppBar position="static">
+      <Toolbar variant="dense">
+        <IconButton edge="start" color="inherit" aria-label={l10n.t("Menu", "Menü")} onClick={onMenu}>
+          <MenuIcon />
+        </IconButton>
+        <Typography component="h1" sx={{ fontSize: 20, flex: 1, ml: 1 }}>
+          Order List
+        </Typography>
+        <IconButton color="inherit" aria-label={l10n.t("History", "Verlauf")} onClick={leaveTo("/terminalhistory")}>
+          <HistoryIcon />
+        </IconButton>
+        {ownPlaces && (
+          <IconButton color="inherit" aria-label={l10n.t("Restaurant", "Restaurant")} onClick={leaveTo("/main")}>
+            <RestaurantIcon />
+          </IconButton>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+interface LastPrintedRowProps {
+  hasPrinter: boolean;
+  autoPrint: boolean;
+  period: number;
+  lastOrder: Order | null;
+  lastOrderNumber: number;
+  receiver: OrderPrintReceiver;
+  onAutoPrintChange: (checked: boolean) => void;
+}
+
+/** The automatic-print switch and the order last sent to the printer. */
+const LastPrintedRow = memo(function LastPrintedRow(props: LastPrintedRowProps) {
+  const { hasPrinter, autoPrint, period, lastOrder, receiver, onAutoPrintChange } = props;
+  const l10n = AppLocalizations.of();
+  return (
+    <Box sx={{ border: "2px solid #616161", borderRadius: "4px", p: "2px", display: "flex", alignItems: "center", gap: "4px" }}>
+      {hasPrinter && (
+        <Box
+          sx={{
+            flex: "none",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            backgroundColor: "#424242",
+            color: "#FFFFFF",
+            borderRadius: "4px",
+            px: "4px",
+            fontSize: 12,
+          }}
+        >
+          <span>Auto</span>
+          <Checkbox
+            size="small"
+            checked={autoPrint}
+            onChange={(event) => onAutoPrintChange(event.target.checked)}
+            slotProps={{ input: { "aria-label": l10n.t("Automatic printing", "Automatisch drucken") } }}
+            sx={{ p: "2px", color: "#FFFFFF", "&.Mui-checked": { color: "#FFFFFF" } }}
+          />
+          <span>{`${period} s`}</span>
+        </Box>
+      )}
+      {lastOrder !== null && (
+        <Box aria-label={l10n.t("Last printed", "Zuletzt gedruckt")} role="region" sx={{ flex: 1, minWidth: 0 }}>
+          {orderItemRowPortrait(lastOrder, receiver, hasPrinter)}
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+interface StatusRowProps {
+  status: number;
+  terminalName: string;
+  countdown: CountdownController;
+  onToggle: () => void;
+}
+
+/** The terminal's open/closed status with its switch, the poll countdown and the terminal's name. */
+const StatusRow = memo(function StatusRow({ status, terminalName, countdown, onToggle }: StatusRowProps) {
+  const l10n = AppLocalizations.of();
+  const text = status === STATUS_OPEN ? l10n.t("Open", "Offen") : status === STATUS_CLOSED ? l10n.t("Closed", "Geschlossen") : "UNDEFINED";
+  const color = statusColor(status);
+  return (
+    <Box role="status" sx={{ display: "flex", alignItems: "center", gap: 1, px: "4px", py: "2px", backgroundColor: color, color: "#FFFFFF" }}>
+      <Button
+        variant="text"
+        onClick={onToggle}
+        aria-label={l10n.t(`Terminal status: ${text}`, `Terminalstatus: ${text}`)}
+        sx={{ width: 125, minWidth: 125, backgroundColor: color, color: "#FFFFFF", "&:hover": { backgroundColor: color } }}
+      >
+        {text}
+      </Button>
+      <CountdownIndicator controller={countdown} />
+      <Box component="span" sx={{ flex: 1, minWidth: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", color: "#000000" }}>
+        {terminalName}
+      </Box>
+    </Box>
+  );
+});
+
+/** The total of open articles of this terminal (wide screens). */
+const OpenItemsView = memo(function OpenItemsView({ lines }: { lines: readonly OrderItem[] | null }) {
+  const l10n = AppLocalizations.of();
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <Box role="heading" aria-level={2} sx={{ px: 1, py: "4px", backgroundColor: "#212121", color: "#FFFFFF", fontSize: 16 }}>
+        {l10n.t("Total open", "Gesamt offen")}
+      </Box>
+      {lines === null ? (
+        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>{l10n.t("Nothing open :)", "Nichts offen :)")}</Box>
+      ) : (
+        <FadingScrollView>
+          <Box role="table" sx={{ px: "4px" }}>
+            {lines.map((line, index) => createOrderListItemTableRow(line, index, 60))}
+          </Box>
+        </FadingScrollView>
+      )}
+    </Box>
   );
 });
 
@@ -199,6 +371,8 @@ export function OrderListPage() {
   const lastInteraction = useRef(Date.now());
   const countdown = useMemo(() => new CountdownController(REFRESH_PERIOD_MS), []);
   const sendController = useRef(new SendCommandController()).current;
+  /** The store version the last render saw. */
+  const renderedVersion = useRef(-1);
 
   const task = useTask((result: ResultMap) => doTask(result));
 
@@ -232,7 +406,8 @@ export function OrderListPage() {
       if (typeof status !== "number") return;
       terminalStatus.current = status;
       countdown.restart();
-      redraw();
+      // The merged answer already made the store announce a change, whose redraw shows this too.
+      if (DataHive.getInstance().getVersion() === renderedVersion.current) redraw();
       return;
     }
     if (cid === CommandConst.SET_PRINTED) {
@@ -315,8 +490,8 @@ export function OrderListPage() {
   }
 
   // Timer and row callbacks run the functions of the latest render.
-  const latest = useRef({ refresh, printOrder, autoPrintOldest, leaveOrderList });
-  latest.current = { refresh, printOrder, autoPrintOldest, leaveOrderList };
+  const latest = useRef({ refresh, printOrder, autoPrintOldest, leaveOrderList, toggleTerminalStatus });
+  latest.current = { refresh, printOrder, autoPrintOldest, leaveOrderList, toggleTerminalStatus };
   // The page redraws on a press, so that every print button shows the shared controller's progress.
   const onPrint = useCallback(
     (order: Order) => {
@@ -345,23 +520,35 @@ export function OrderListPage() {
     return () => latest.current.leaveOrderList();
   }, [onTop]);
 
-  const leaveTo = (route: string) => () => {
-    leaveOrderList();
-    void routeStack().pushNamedAndRemoveUntil(route, "/loader");
-  };
+  const leaveTo = useCallback(
+    (route: string) => () => {
+      latest.current.leaveOrderList();
+      void routeStack().pushNamedAndRemoveUntil(route, "/loader");
+    },
+    [],
+  );
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const onToggleStatus = useCallback(() => latest.current.toggleTerminalStatus(), []);
+  const onAutoPrintChange = useCallback(
+    (checked: boolean) => {
+      autoPrint.current = checked;
+      redraw();
+    },
+    [redraw],
+  );
 
   const terminal = hive.terminal;
   const ownPlaces = ((terminal?.type ?? 0) & CommandConst.TERMINAL_TYPE_OWN_PLACES) !== 0;
   const landscape = size.width > size.height;
   const hasPrinter = printer.hasPrinter;
+  renderedVersion.current = hive.getVersion();
   if (selectedOrder.current !== null && !hive.openOrders.orders.includes(selectedOrder.current)) selectedOrder.current = null;
 
-  const orderRows = hive.openOrders.orders.map((order) => (
-    <OpenOrderRow
-      key={order.id}
-      order={order}
-      orderNumber={order.getOrderNumber()}
-      delay={order.delayToNowMinuteString()}
+  const orders = hive.openOrders.orders;
+  const list = (
+    <OpenOrderList
+      orders={orders}
+      delays={orders.map((order) => order.delayToNowMinuteString()).join("|")}
       autoPrint={autoPrint.current}
       hasPrinter={hasPrinter}
       sending={sendController.sending}
@@ -370,149 +557,46 @@ export function OrderListPage() {
       onPrint={onPrint}
       onSelect={onSelect}
     />
-  ));
-
-  const printerNotice = <PrinterStatusBanner />;
-
-  const lastPrintedRow = (
-    <Box sx={{ border: "2px solid #616161", borderRadius: "4px", p: "2px", display: "flex", alignItems: "center", gap: "4px" }}>
-      {hasPrinter && (
-        <Box
-          sx={{
-            flex: "none",
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            backgroundColor: "#424242",
-            color: "#FFFFFF",
-            borderRadius: "4px",
-            px: "4px",
-            fontSize: 12,
-          }}
-        >
-          <span>Auto</span>
-          <Checkbox
-            size="small"
-            checked={autoPrint.current}
-            onChange={(event) => {
-              autoPrint.current = event.target.checked;
-              redraw();
-            }}
-            slotProps={{ input: { "aria-label": l10n.t("Automatic printing", "Automatisch drucken") } }}
-            sx={{ p: "2px", color: "#FFFFFF", "&.Mui-checked": { color: "#FFFFFF" } }}
-          />
-          <span>{`${QuibSettings.getInstance().getInt(SettingsElement.AutoPrintPeriod)} s`}</span>
-        </Box>
-      )}
-      {hive.lastTerminalOrder !== null && (
-        <Box aria-label={l10n.t("Last printed", "Zuletzt gedruckt")} role="region" sx={{ flex: 1, minWidth: 0 }}>
-          {orderItemRowPortrait(hive.lastTerminalOrder, receiver, hasPrinter)}
-        </Box>
-      )}
-    </Box>
   );
-
-  const status = terminalStatus.current;
-  const statusText =
-    status === STATUS_OPEN ? l10n.t("Open", "Offen") : status === STATUS_CLOSED ? l10n.t("Closed", "Geschlossen") : "UNDEFINED";
-  const statusRow = (
-    <Box
-      role="status"
-      sx={{ display: "flex", alignItems: "center", gap: 1, px: "4px", py: "2px", backgroundColor: statusColor(status), color: "#FFFFFF" }}
-    >
-      <Button
-        variant="text"
-        onClick={toggleTerminalStatus}
-        aria-label={l10n.t(`Terminal status: ${statusText}`, `Terminalstatus: ${statusText}`)}
-        sx={{ width: 125, minWidth: 125, backgroundColor: statusColor(status), color: "#FFFFFF", "&:hover": { backgroundColor: statusColor(status) } }}
-      >
-        {statusText}
-      </Button>
-      <CountdownIndicator controller={countdown} />
-      <Box component="span" sx={{ flex: 1, minWidth: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", color: "#000000" }}>
-        {terminal?.name ?? ""}
-      </Box>
-    </Box>
-  );
-
-  const appBar = (
-    <AppBar position="static">
-      <Toolbar variant="dense">
-        <IconButton edge="start" color="inherit" aria-label={l10n.t("Menu", "Menü")} onClick={() => setDrawerOpen(true)}>
-          <MenuIcon />
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, flex: 1, ml: 1 }}>
-          Order List
-        </Typography>
-        <IconButton color="inherit" aria-label={l10n.t("History", "Verlauf")} onClick={leaveTo("/terminalhistory")}>
-          <HistoryIcon />
-        </IconButton>
-        {ownPlaces && (
-          <IconButton color="inherit" aria-label={l10n.t("Restaurant", "Restaurant")} onClick={leaveTo("/main")}>
-            <RestaurantIcon />
-          </IconButton>
-        )}
-      </Toolbar>
-    </AppBar>
-  );
-
-  const articleView = (
-    <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-      <Box role="heading" aria-level={2} sx={{ px: 1, py: "4px", backgroundColor: "#212121", color: "#FFFFFF", fontSize: 16 }}>
-        {l10n.t("Total open", "Gesamt offen")}
-      </Box>
-      {openItems.current === null ? (
-        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          {l10n.t("Nothing open :)", "Nichts offen :)")}
-        </Box>
-      ) : (
-        <FadingScrollView>
-          <Box role="table" sx={{ px: "4px" }}>
-            {openItems.current.map((line, index) => createOrderListItemTableRow(line, index, 60))}
-          </Box>
-        </FadingScrollView>
-      )}
-    </Box>
+  const footer = (
+    <>
+      <PrinterStatusBanner />
+      <LastPrintedRow
+        hasPrinter={hasPrinter}
+        autoPrint={autoPrint.current}
+        period={QuibSettings.getInstance().getInt(SettingsElement.AutoPrintPeriod)}
+        lastOrder={hive.lastTerminalOrder}
+        lastOrderNumber={hive.lastTerminalOrder?.getOrderNumber() ?? -1}
+        receiver={receiver}
+        onAutoPrintChange={onAutoPrintChange}
+      />
+      <StatusRow status={terminalStatus.current} terminalName={terminal?.name ?? ""} countdown={countdown} onToggle={onToggleStatus} />
+    </>
   );
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      {appBar}
+      <StationAppBar ownPlaces={ownPlaces} onMenu={openDrawer} leaveTo={leaveTo} />
       <NavBar open={drawerOpen} onClose={() => setDrawerOpen(false)} callback={leaveOrderList} />
       {landscape ? (
         <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
           <Box sx={{ flex: 60, minWidth: 0, display: "flex", flexDirection: "column", px: "4px" }}>
-            <Box role="list" aria-label={l10n.t("Open orders", "Offene Bestellungen")} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-              {orderRows.map((row, index) => (
-                <Box key={row.key} role="listitem">
-                  {index > 0 && <Divider sx={{ borderColor: "#BDBDBD" }} />}
-                  {row}
-                </Box>
-              ))}
-            </Box>
-            {printerNotice}
-            {lastPrintedRow}
-            {statusRow}
+            {list}
+            {footer}
           </Box>
           <Divider orientation="vertical" flexItem sx={{ borderRightWidth: 4 }} />
           <Box sx={{ flex: 50, minWidth: 0, display: "flex", flexDirection: "column" }}>
             <OrderView order={selectedOrder.current} />
           </Box>
           <Divider orientation="vertical" flexItem sx={{ borderRightWidth: 4 }} />
-          <Box sx={{ flex: 50, minWidth: 0, display: "flex", flexDirection: "column" }}>{articleView}</Box>
+          <Box sx={{ flex: 50, minWidth: 0, display: "flex", flexDirection: "column" }}>
+            <OpenItemsView lines={openItems.current} />
+          </Box>
         </Box>
       ) : (
         <>
-          <Box role="list" aria-label={l10n.t("Open orders", "Offene Bestellungen")} sx={{ flex: 1, minHeight: 0, overflowY: "auto", mx: "8px", mt: "5px" }}>
-            {orderRows.map((row) => (
-              <Box key={row.key} role="listitem">
-                {row}
-              </Box>
-            ))}
-          </Box>
-          {printerNotice}
-          {lastPrintedRow}
-          {statusRow}
+          {list}
+          {footer}
         </>
       )}
     </Box>
