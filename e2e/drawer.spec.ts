@@ -92,3 +92,20 @@ test.describe("in German", () => {
     await expect(page.getByRole("heading", { name: "Willkommen bei QUIB" })).toBeVisible();
   });
 });
+
+test("the back action closes the drawer or a dialog before anything else", async ({ page, appUrl }) => {
+  await page.goto(appUrl);
+  await login(page, demoTerminal(0), "/main");
+  await page.getByRole("button", { name: "Menu" }).click();
+  await expect(page.getByRole("navigation")).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("navigation")).toHaveCount(0);
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("button", { name: "Logout" }).click();
+  await expect(page.getByRole("dialog", { name: "Logout?" })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  // Closed without its callback: still logged in, on the same screen.
+  expect(routeOf(page)).toBe("/main");
+  await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
+});

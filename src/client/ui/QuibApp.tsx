@@ -10,7 +10,7 @@ import { QuibLog } from "../../platform/log/QuibLog.ts";
 import { screenPaper } from "../../platform/printer/ScreenPrinter.ts";
 import { createQuibTheme } from "./QuibTheme.ts";
 import { RouteGenerator } from "./RouteGenerator.tsx";
-import { DialogHost, ShowDialog } from "./ShowDialog.tsx";
+import { DialogHost } from "./ShowDialog.tsx";
 import { ScreenPrinterButton } from "./widgets/subElements/ScreenPrinterView.tsx";
 
 /** A page that throws while rendering shows the error page instead of taking the app down. */
@@ -57,6 +57,18 @@ const RoutePage = memo(function RoutePage({ entry, top }: { entry: RouteEntry; t
   );
 });
 
+/**
+ * The back action first closes the overlay on top (a dialog, the drawer, a menu), as on Android, where
+ * these are routes of their own. It closes as by the Escape key: without running a dialog's callbacks.
+ */
+function closeTopOverlay(): boolean {
+  const open = document.querySelectorAll<HTMLElement>(".MuiModal-root:not(.MuiModal-hidden)");
+  const top = open[open.length - 1];
+  if (!top) return false;
+  top.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
+  return true;
+}
+
 function subscribeRoutes(listener: () => void): () => void {
   return routeStack().subscribe(listener);
 }
@@ -85,7 +97,7 @@ export function QuibApp() {
   useEffect(() => {
     document.title = "QUIB-Welcome";
     document.documentElement.lang = l10n.localeName;
-    routeStack().setBackInterceptor(() => ShowDialog.dismissTop());
+    routeStack().setBackInterceptor(closeTopOverlay);
     return () => routeStack().setBackInterceptor(undefined);
   }, [l10n]);
   return (

@@ -56,19 +56,6 @@ export const ShowDialog = {
       { english: "No", german: "Nein", callback: no },
     ]);
   },
-
-  /** Closes the top dialog without callback; true when there was one (the back action takes it). */
-  dismissTop(): boolean {
-    const top = dialogs[dialogs.length - 1];
-    if (!top) return false;
-    close(top.key);
-    return true;
-  },
-
-  /** For tests: closes every dialog. */
-  dismissAll(): void {
-    setDialogs([]);
-  },
 };
 
 function subscribe(listener: () => void): () => void {
