@@ -22,3 +22,19 @@ test("the page offers a manifest for a full-screen app", async ({ page, appUrl }
     expect.arrayContaining([expect.objectContaining({ sizes: "192x192" }), expect.objectContaining({ sizes: "512x512" })]),
   );
 });
+
+test("texts keep their sizes when the user enlarges the browser's font size", async ({ page, context, appUrl }) => {
+  const sizes = async () =>
+    page.evaluate(() =>
+      ["h1", "label", "button"].map((selector) => getComputedStyle(document.querySelector(selector) as Element).fontSize),
+    );
+  await page.goto(appUrl);
+  await expect(page.getByRole("heading", { name: "Welcome to QUIB" })).toBeVisible();
+  const normal = await sizes();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Welcome to QUIB" })).toBeVisible();
+  expect(await sizes()).toEqual(normal);
+  expect(normal[0]).toBe("20px");
+});
