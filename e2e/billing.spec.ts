@@ -130,3 +130,42 @@ test.describe("billing after an order", () => {
     await expect(page.getByRole("heading", { name: "Place Groups" })).toBeVisible();
   });
 });
+
+test.describe("on a tablet in landscape", () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test("rows, the cashier dialog and the reversal work side by side", async ({ page, appUrl }) => {
+    await loginAsWaiter(page, appUrl);
+    await orderAt(page, null, "VIP");
+    await row(openList(page), "Käsespätzle").getByRole("button").click();
+    await swipe(page, row(openList(page), "Helles"), "right");
+    await expect(row(chosenList(page), "Helles")).toBeVisible();
+    await expect(page.getByTestId("subtotal")).toHaveText("15.70");
+    await page.getByRole("button", { name: "Invoice" }).click();
+    const cashier = page.getByRole("dialog");
+    await cashier.getByRole("button", { name: "10", exact: true }).click();
+    await cashier.getByRole("button", { name: "10", exact: true }).click();
+    await expect(cashier.getByLabel("Back")).toHaveValue("4.30");
+    await cashier.getByRole("button", { name: "Ok" }).click();
+    await expect(page.getByTestId("total")).toHaveText("7.70");
+
+    await page.getByRole("button", { name: "Reverse order" }).click();
+    await page.getByRole("dialog", { name: "Reverse Order?" }).getByRole("button", { name: "Yes" }).click();
+    await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/order");
+  });
+});
+
+test("the print button prints the customer's bill on the printer", async ({ page, appUrl }) => {
+  await loginAsWaiter(page, appUrl, /Screen printer 58mm/);
+  await orderAt(page, null, "VIP");
+  await page.getByRole("button", { name: "Print bill" }).click();
+  const receipts = () => page.evaluate(() => (window as unknown as { quibScreenPrinter: { texts(): string[][] } }).quibScreenPrinter.texts());
+  const bill = async () => (await receipts()).find((lines) => lines.includes("********* BESTELL-INFO *********"))?.join("\n") ?? "";
+  await expect.poll(bill).toContain("Total                      23.40");
+  const printed = await bill();
+  for (const text of ["VIP", "Helles", "Apfelschorle", "Kaesespaetzle", "Salat"]) expect(printed).toContain(text);
+
+  await page.getByRole("button", { name: "Reverse order" }).click();
+  await page.getByRole("dialog", { name: "Reverse Order?" }).getByRole("button", { name: "Yes" }).click();
+  await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/order");
+});

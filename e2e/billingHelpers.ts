@@ -3,11 +3,18 @@ import { EVENT_HASH, demoTerminal, expect, routeOf, typeLogin } from "./fixtures
 
 export const WAITER = demoTerminal(0);
 
-export async function loginAsWaiter(page: Page, appUrl: string): Promise<void> {
+/** Logs the demo waiter in, without printer or with the named printer (e.g. an on-screen one). */
+export async function loginAsWaiter(page: Page, appUrl: string, printer?: RegExp): Promise<void> {
   await page.goto(appUrl);
   await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(WAITER.id), pin: WAITER.pin });
-  await page.getByRole("button", { name: "Login", exact: true }).click();
-  await page.getByRole("dialog", { name: "No Printer" }).getByRole("button", { name: "Yes" }).click();
+  if (printer !== undefined) {
+    await page.getByRole("combobox", { name: "Printer" }).click();
+    await page.getByRole("option", { name: printer }).click();
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+  } else {
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await page.getByRole("dialog", { name: "No Printer" }).getByRole("button", { name: "Yes" }).click();
+  }
   await expect.poll(() => routeOf(page)).toBe("/main");
 }
 
