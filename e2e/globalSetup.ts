@@ -15,7 +15,7 @@ function buildClient(): void {
       return;
     } catch (error) {
       const output = String((error as { stderr?: Buffer }).stderr ?? error);
-      if (attempt >= 20 || !output.includes("Found another Vite build process")) throw new Error(output);
+      if (attempt >= 20 || !output.includes("Found another Vite build process")) throw new Error(output, { cause: error });
       execFileSync("sleep", ["3"]);
     }
   }
