@@ -16,7 +16,7 @@ const ARGS = ["--disable-background-networking", "--disable-component-update", "
 const OPEN_ORDERS = 300;
 const POLL_MS = 7000;
 const TIMED_POLLS = 15;
-const POLLS_PER_HOUR = Math.ceil(3_600_000 / POLL_MS);
+const POLLS_PER_HOUR = 2 * Math.ceil(1_800_000 / POLL_MS);
 const WAITER_ID = 1;
 const BAR = DEMO_LOGINS.terminals.find((t) => t.id === 2)!;
 const BAR_ITEMS = [100, 101, 102, 110, 111, 120, 121];
@@ -64,10 +64,12 @@ function timePollAnswers(): void {
       const start = now();
       const first = new MessageChannel();
       first.port1.onmessage = () => {
+        first.port1.close();
         const second = new MessageChannel();
         second.port1.onmessage = () => {
           void document.body.offsetHeight;
           times.push(now() - start);
+          second.port1.close();
         };
         second.port2.postMessage(0);
       };
@@ -148,13 +150,17 @@ export default async function stationBench(): Promise<BenchRow[]> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const shown = await rows.count();
 
+    // The console messages the attached inspector keeps (the debug log of every poll) are no part of the page.
     const heap = async () => {
+      await cdp.send("Runtime.discardConsoleEntries");
       await cdp.send("HeapProfiler.collectGarbage");
       const m = await metrics(cdp);
       return { heap: m.JSHeapUsedSize / 1024 / 1024, nodes: m.Nodes, listeners: m.JSEventListeners };
     };
     const early = await heap();
-    for (let i = 0; i < POLLS_PER_HOUR; i++) await pollOnce(page);
+    for (let i = 0; i < POLLS_PER_HOUR / 2; i++) await pollOnce(page);
+    const half = await heap();
+    for (let i = 0; i < POLLS_PER_HOUR / 2; i++) await pollOnce(page);
     const late = await heap();
     await context.close();
 
@@ -171,7 +177,7 @@ export default async function stationBench(): Promise<BenchRow[]> {
         figure: `${median(task).toFixed(1)} ms (script ${median(script).toFixed(1)}, style+layout ${median(layout).toFixed(1)})`,
       },
       { name: `station: JS heap after ${TIMED_POLLS + 1} polls`, figure: `${early.heap.toFixed(2)} MB` },
-      { name: `station: JS heap after ${POLLS_PER_HOUR} more polls (1 h)`, figure: `${late.heap.toFixed(2)} MB`, goal: "flat" },
+      { name: "station: JS heap after 30 min / 1 h more polls", figure: `${half.heap.toFixed(2)} / ${late.heap.toFixed(2)} MB`, goal: "flat" },
       { name: "station: DOM nodes / listeners, start -> 1 h", figure: `${early.nodes} -> ${late.nodes} / ${early.listeners} -> ${late.listeners}`, goal: "flat" },
     ];
   } finally {

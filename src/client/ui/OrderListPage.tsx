@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -91,27 +91,26 @@ function useIsTopRoute(key: number | undefined): boolean {
   });
 }
 
-/** The information block of an open order: number, order time and waiting time. */
-function openInfoBlock(order: Order, delay: string): ReactElement {
+const infoBlockStyle = {
+  width: 70,
+  height: 55,
+  flex: "none",
+  display: "flex",
+  flexDirection: "column",
+  justifyContent: "space-around",
+  p: "2px",
+  backgroundColor: "rgba(0, 0, 0, 0.25)",
+} as const;
+
+/** Number and order time of an open order: they never change while it is listed. */
+const OrderNumberAndTime = memo(function OrderNumberAndTime({ order }: { order: Order }) {
   return (
-    <Box
-      sx={{
-        width: 70,
-        height: 55,
-        flex: "none",
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "space-around",
-        p: "2px",
-        backgroundColor: "rgba(0, 0, 0, 0.25)",
-      }}
-    >
+    <>
       {textWithIcon(String(order.getOrderNumber()), <TagIcon />)}
       {textWithIcon(order.getOrderDateTimeString(), <EditIcon />)}
-      {textWithIcon(delay, <TimerIcon />)}
-    </Box>
+    </>
   );
-}
+});
 
 interface OpenOrderRowProps {
   order: Order;
@@ -128,32 +127,16 @@ interface OpenOrderRowProps {
   onSelect: (order: Order) => void;
 }
 
-/** One open order; memoized on what it shows, so a poll answer redraws only rows whose waiting time changed. */
-const OpenOrderRow = memo(function OpenOrderRow(props: OpenOrderRowProps) {
-  const { order, orderNumber, delay, autoPrint, hasPrinter, landscape, separated, controller, onPrint, onSelect } = props;
+type OpenOrderRowBodyProps = Omit<OpenOrderRowProps, "orderNumber" | "delay" | "separated">;
+
+/** Place, article chips and print button of an open order. */
+const OpenOrderRowBody = memo(function OpenOrderRowBody(props: OpenOrderRowBodyProps) {
+  const { order, autoPrint, hasPrinter, landscape, controller, onPrint, onSelect } = props;
   const l10n = AppLocalizations.of();
   const printIcon = hasPrinter ? <PrintIcon /> : <ShoppingCartCheckoutIcon />;
   const printLabel = l10n.t("Print", "Drucken");
   return (
-    <li className="quib-open-order">
-      {separated && <Divider sx={{ borderColor: "#BDBDBD" }} />}
-    <Box
-      role="group"
-      aria-label={l10n.t(`Order #${orderNumber}`, `Bestellung #${orderNumber}`)}
-      sx={{
-        display: "flex",
-        alignItems: "stretch",
-        border: "1px solid #616161",
-        borderRadius: landscape ? "10px" : "11px",
-        overflow: "hidden",
-        my: landscape ? "3px" : 0,
-        mb: "4px",
-        // Rows out of view are neither laid out nor painted: a long list costs each frame only what is seen.
-        contentVisibility: "auto",
-        containIntrinsicSize: "auto 57px",
-      }}
-    >
-      {openInfoBlock(order, delay)}
+    <>
       {landscape ? (
         <Button onClick={() => onSelect(order)} sx={{ flex: 1, borderRadius: 0, minHeight: 55 }}>
           {placeButtonContent(order)}
@@ -178,7 +161,42 @@ const OpenOrderRow = memo(function OpenOrderRow(props: OpenOrderRowProps) {
             style={{ width: 55, height: 55, minWidth: 55, p: 0, borderRadius: 0 }}
           />
         ))}
-    </Box>
+    </>
+  );
+});
+
+/**
+ * One open order; memoized on what it shows. When its waiting time changes only the frame and that
+ * label are drawn again, the rest of the row is memoized apart.
+ */
+const OpenOrderRow = memo(function OpenOrderRow(props: OpenOrderRowProps) {
+  const { orderNumber, delay, landscape, separated, ...body } = props;
+  const l10n = AppLocalizations.of();
+  return (
+    <li>
+      {separated && <Divider sx={{ borderColor: "#BDBDBD" }} />}
+      <Box
+        role="group"
+        aria-label={l10n.t(`Order #${orderNumber}`, `Bestellung #${orderNumber}`)}
+        sx={{
+          display: "flex",
+          alignItems: "stretch",
+          border: "1px solid #616161",
+          borderRadius: landscape ? "10px" : "11px",
+          overflow: "hidden",
+          my: landscape ? "3px" : 0,
+          mb: "4px",
+          // Rows out of view are neither laid out nor painted: a long list costs each frame only what is seen.
+          contentVisibility: "auto",
+          containIntrinsicSize: "auto 57px",
+        }}
+      >
+        <Box sx={infoBlockStyle}>
+          <OrderNumberAndTime order={body.order} />
+          {textWithIcon(delay, <TimerIcon />)}
+        </Box>
+        <OpenOrderRowBody {...body} landscape={landscape} />
+      </Box>
     </li>
   );
 });
