@@ -78,12 +78,30 @@ export function dismissCashierDialog(): boolean {
   return true;
 }
 
+// Hosts of the screens alive, oldest first. Screens below the top stay mounted, and a dialog is a
+// portal that their hiding does not hide, so only the newest host shows it.
+let hosts: readonly number[] = [];
+let nextHostId = 1;
+
+function setHosts(next: readonly number[]): void {
+  hosts = next;
+  for (const listener of [...listeners]) listener();
+}
+
 /** Shows the open cashier dialog; a screen that opens it renders one host. */
 export function CashierDialogHost() {
+  const [id] = useState(() => nextHostId++);
   const dialog = useSyncExternalStore(subscribe, () => current);
-  // A screen left while its dialog is open closes the dialog with it.
-  useEffect(() => () => void dismissCashierDialog(), []);
-  return dialog === null ? null : <CashierDialogContent key={dialog.key} dialog={dialog} />;
+  const active = useSyncExternalStore(subscribe, () => hosts[hosts.length - 1] === id);
+  useEffect(() => {
+    setHosts([...hosts, id]);
+    return () => {
+      // A screen left while its dialog is open closes the dialog with it.
+      if (hosts[hosts.length - 1] === id) dismissCashierDialog();
+      setHosts(hosts.filter((h) => h !== id));
+    };
+  }, [id]);
+  return dialog === null || !active ? null : <CashierDialogContent key={dialog.key} dialog={dialog} />;
 }
 
 function CashierDialogContent({ dialog }: { dialog: OpenCashierDialog }) {
