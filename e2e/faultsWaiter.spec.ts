@@ -1,0 +1,167 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import type { FaultRule } from "../orderserver/src/FaultInjector.ts";
+import { startServer, type RunningServer } from "../orderserver/src/startServer.ts";
+import { CommandConst } from "../src/server/communication/CommandConst.ts";
+import { EVENT_HASH, demoTerminal, expect, routeOf, sentCommands, test as base, typeLogin, type SentCommand } from "./fixtures.ts";
+import { E2E_BUILD_DIR, E2E_DIR } from "./paths.ts";
+
+const WAITER = demoTerminal(0);
+
+/** Every test gets a server of its own in fault mode, so that what it stored is all there is. */
+const test = base.extend<{ server: RunningServer }>({
+  // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const dataDir = mkdtempSync(join(E2E_DIR, "faults-waiter-"));
+    const server = await startServer({ port: 0, dataDir, seedDemo: true, staticDir: E2E_BUILD_DIR, faults: true });
+    await use(server);
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  },
+});
+
+const figures = { faultsInjected: 0, ordersSent: 0, ordersStored: 0 };
+test.afterAll(() => {
+  const dir = join(process.cwd(), "test-results", "figures");
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, "faults-waiter.json"), `${JSON.stringify({ ...figures, writtenAt: new Date().toISOString() }, null, 2)}\n`);
+});
+
+async function loginAsWaiter(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(WAITER.id), pin: WAITER.pin });
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await page.getByRole("dialog", { name: "No Printer" }).getByRole("button", { name: "Yes" }).click();
+  await expect.poll(() => routeOf(page)).toBe("/main");
+}
+
+async function openOrderingAtGarten(page: Page): Promise<void> {
+  await page.getByRole("group", { name: "Garten", exact: true }).getByRole("button").click();
+  await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/order");
+}
+
+const dispatch = (page: Page) => page.getByRole("button", { name: "Dispatch" });
+const orderLine = (page: Page, name: string) => page.getByRole("table", { name: "Order" }).getByRole("row", { name, exact: true });
+
+/** Two units of Wasser at the place Garten, not yet sent. */
+async function composeOrder(page: Page): Promise<void> {
+  await openOrderingAtGarten(page);
+  await page.getByRole("button", { name: /^Getränke/ }).click();
+  const wasser = page.getByRole("group", { name: "Items" }).getByRole("button", { name: /^Wasser/ });
+  await wasser.click();
+  await wasser.click();
+  await expectOrderKept(page);
+}
+
+async function expectOrderKept(page: Page): Promise<void> {
+  await expect(orderLine(page, "Wasser").getByRole("cell").first()).toHaveText("2");
+}
+
+function storedOrders(server: RunningServer): { id: number; client_time: number }[] {
+  return server.database.all<{ id: number; client_time: number }>("SELECT id, client_time FROM orders WHERE kind = 'order'");
+}
+
+function ordersSentBy(sent: SentCommand[]): Set<unknown> {
+  return new Set(sent.filter((c) => c.cid === CommandConst.ADD_ORDER).map((c) => c.data[String(CommandConst.KEY_ORDER_TIME)]));
+}
+
+/** The order arrives on the billing screen with its number, stored exactly once, and the figures are counted. */
+async function expectStoredOnce(page: Page, server: RunningServer, sent: SentCommand[]): Promise<void> {
+  await expect.poll(() => routeOf(page)).toBe("/billing");
+  const stored = storedOrders(server);
+  expect(stored).toHaveLength(1);
+  const sentOrders = ordersSentBy(sent);
+  expect([...sentOrders]).toEqual([stored[0].client_time]);
+  figures.faultsInjected += server.faults!.injected.length;
+  figures.ordersSent += sentOrders.size;
+  figures.ordersStored += stored.length;
+}
+
+const silent: [string, FaultRule][] = [
+  ["status 500", { kind: "status500" }],
+  ["a body of one character", { kind: "oneCharacter" }],
+  ["malformed JSON", { kind: "malformedJson" }],
+  ["UTF-16 bytes labelled UTF-8", { kind: "wrongCharset", encoding: "utf-16le" }],
+];
+
+for (const [name, rule] of silent) {
+  test(`${name} after the order was stored: the order stays on screen, the button is free again, and sending again stores it once`, async ({ page, server }) => {
+    await loginAsWaiter(page, server.url);
+    await composeOrder(page);
+    const sent = sentCommands(page);
+    server.faults!.add({ ...rule, cids: [CommandConst.ADD_ORDER], count: 1 });
+
+    await dispatch(page).click();
+    await expect(dispatch(page)).toHaveAttribute("aria-busy", "false");
+    expect(server.faults!.injected).toHaveLength(1);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expectOrderKept(page);
+    expect(storedOrders(server)).toHaveLength(1);
+
+    await dispatch(page).click();
+    await expectStoredOnce(page, server, sent);
+  });
+}
+
+const loud: [string, FaultRule][] = [
+  ["a connection dropped before the answer", { kind: "drop" }],
+  ["a connection dropped before the server saw the order", { kind: "drop", stage: "request" }],
+];
+
+for (const [name, rule] of loud) {
+  test(`${name}: "Communication Error", the order stays, and after coming back it is sent again and stored once`, async ({ page, server }) => {
+    await loginAsWaiter(page, server.url);
+    await composeOrder(page);
+    const sent = sentCommands(page);
+    // Chromium sends a POST again by itself when a kept-alive connection breaks before the answer, so the
+    // connection is dropped until the failure reaches the app.
+    server.faults!.add({ ...rule, cids: [CommandConst.ADD_ORDER] });
+
+    await dispatch(page).click();
+    const error = page.getByRole("dialog", { name: "Communication Error" });
+    await expect(error).toBeVisible();
+    server.faults!.clear();
+    await error.getByRole("button", { name: "Ok" }).click();
+    await expect(error).toHaveCount(0);
+    await expectOrderKept(page);
+    // The order may have been stored: the button stays busy until the screen is opened anew.
+    await expect(dispatch(page)).toHaveAttribute("aria-busy", "true");
+    await dispatch(page).click();
+    expect(ordersSentBy(sent).size).toBe(1);
+    expect(sent.filter((c) => c.cid === CommandConst.ADD_ORDER)).toHaveLength(1);
+
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => routeOf(page)).not.toBe("/main/placegroups/places/order");
+    await openOrderingAtGarten(page);
+    await expectOrderKept(page);
+    await dispatch(page).click();
+    await expectStoredOnce(page, server, sent);
+  });
+}
+
+test("a connection dropped once before the answer: the browser's own second attempt is answered with the stored order", async ({ page, server }) => {
+  await loginAsWaiter(page, server.url);
+  await composeOrder(page);
+  const sent = sentCommands(page);
+  server.faults!.add({ kind: "drop", cids: [CommandConst.ADD_ORDER], count: 1 });
+
+  await dispatch(page).click();
+  await expectStoredOnce(page, server, sent);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+});
+
+test("a late answer: the button ignores further presses while it waits, and the order is stored once", async ({ page, server }) => {
+  await loginAsWaiter(page, server.url);
+  await composeOrder(page);
+  const sent = sentCommands(page);
+  server.faults!.add({ kind: "delay", delayMs: 3000, cids: [CommandConst.ADD_ORDER], count: 1 });
+
+  await dispatch(page).click();
+  await expect(dispatch(page)).toHaveAttribute("aria-busy", "true");
+  await dispatch(page).click();
+  await dispatch(page).click();
+  await expectStoredOnce(page, server, sent);
+  expect(sent.filter((c) => c.cid === CommandConst.ADD_ORDER)).toHaveLength(1);
+});
