@@ -108,19 +108,33 @@ export default async function orderingBench(): Promise<BenchRow[]> {
     await page.getByRole("table", { name: "Order" }).getByRole("row").nth(LINES - 1).waitFor();
 
     const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const metrics = async () => {
+      const { metrics: list } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
+      return new Map(list.map((m) => [m.name, m.value]));
+    };
+    /** Wall time per tap, and the renderer's own script, style and layout time per tap (seconds in the metrics). */
+    const measure = async (selector: (run: number) => string) => {
+      const before = await metrics();
+      const times = await tapTimes(page, selector, RUNS);
+      const after = await metrics();
+      const perTap = (name: string) => (((after.get(name) ?? 0) - (before.get(name) ?? 0)) * 1000) / RUNS;
+      return { times, script: perTap("ScriptDuration"), layout: perTap("LayoutDuration") + perTap("RecalcStyleDuration") };
+    };
     // Warm-up taps, then the measured ones.
     await tapTimes(page, (run) => articleButton(run), 3);
-    const listed = await tapTimes(page, (run) => articleButton((run * 7) % LINES), RUNS);
-    const added = await tapTimes(page, (run) => articleButton(LINES + run), RUNS);
-    const plus = await tapTimes(page, (run) => `[role="table"][aria-label="Order"] > :nth-child(${(run * 13) % LINES + 1}) button:first-of-type`, RUNS);
+    const listed = await measure((run) => articleButton((run * 7) % LINES));
+    const added = await measure((run) => articleButton(LINES + run));
+    const plus = await measure((run) => `[role="table"][aria-label="Order"] > :nth-child(${((run * 13) % LINES) + 1}) button:first-of-type`);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await context.close();
 
     const goal = "<= 16 ms (one frame)";
-    // The machine may be busy: the minimum shows the cost itself, the median what a user would see.
-    const figure = (times: number[]) =>
-      `median ${median(times).toFixed(1)} ms, min ${Math.min(...times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`;
+    // The machine may be busy: the renderer's own script and layout time is the cost itself, the wall
+    // time from tap to laid-out screen what a user would see.
+    const figure = (m: { times: number[]; script: number; layout: number }) =>
+      `${(m.script + m.layout).toFixed(1)} ms script+layout (${m.script.toFixed(1)} + ${m.layout.toFixed(1)}); wall median ${median(m.times).toFixed(1)} ms`;
     return [
       { name: `ordering: tap on a listed article, ${ARTICLES} articles, ${LINES} lines, 4x CPU`, figure: figure(listed), goal },
       { name: `ordering: tap on a new article (line ${LINES + 1}+), 4x CPU`, figure: figure(added), goal },

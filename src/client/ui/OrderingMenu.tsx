@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from "react";
+import { memo, useCallback, useMemo, useRef, useState, type CSSProperties, type ReactElement } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -210,14 +210,35 @@ const DispatchButton = memo(function DispatchButton({ sendOrder, sendController,
 /** The order total and the "Dispatch" button. */
 const DispatchRow = memo(function DispatchRow({ total, totalLabel, ...button }: DispatchRowProps) {
   return (
-    <Box sx={{ display: "flex", justifyContent: "flex-end", alignItems: "center", p: "4px", flex: "none" }}>
-      <Typography aria-label={totalLabel} sx={{ fontSize: 25, mr: "25px" }}>
+    <div style={dispatchRowLook}>
+      <span aria-label={totalLabel} style={totalLook}>
         {total}
-      </Typography>
+      </span>
       <DispatchButton {...button} />
-    </Box>
+    </div>
   );
 });
+
+// The parts redrawn with every unit are plain elements with constant styles (see OrderItemTableRow).
+const screenLook: CSSProperties = { display: "flex", flexDirection: "column", height: "100%" };
+const categoryScrollLook: CSSProperties = { overflowX: "auto", paddingTop: 4, flex: "none" };
+// At least as wide as the screen, so the buttons spread evenly, and wider when they do not fit.
+const categoryRowLook: CSSProperties = { display: "flex", justifyContent: "space-evenly", minWidth: "100%", width: "max-content" };
+const gridScrollLook: CSSProperties = { flex: "0 1 auto", minHeight: 0, overflowY: "auto" };
+const panelLook: CSSProperties = {
+  flex: "1 0 120px",
+  minHeight: 120,
+  display: "flex",
+  border: "1px solid #BDBDBD",
+  borderRadius: 10,
+  margin: 4,
+  padding: 4,
+  overflow: "hidden",
+};
+// Block layout and strict containment: a changed row does not lay out its neighbours or the screen.
+const listingLook: CSSProperties = { flex: 1, minWidth: 0, overflowY: "scroll", display: "block", contain: "strict" };
+const dispatchRowLook: CSSProperties = { display: "flex", justifyContent: "flex-end", alignItems: "center", padding: 4, flex: "none" };
+const totalLook: CSSProperties = { fontSize: 25, marginRight: 25 };
 
 /** Where the waiter composes the order of one place and sends it. */
 export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArguments }) {
@@ -423,20 +444,15 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
   const rowActions = { addOne, removeOne, plusLabel: l10n.t("One more", "Eins mehr"), minusLabel: l10n.t("One less", "Eins weniger") };
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+    <div style={screenLook}>
       <OrderingAppBar
         header={header}
         backLabel={l10n.t("Back", "Zurück")}
         deleteLabel={l10n.t("Delete order", "Bestellung verwerfen")}
         deleteOrder={deleteOrder}
       />
-      <Box sx={{ overflowX: "auto", pt: "4px", flex: "none" }}>
-        {/* At least as wide as the screen, so the buttons spread evenly, and wider when they do not fit. */}
-        <Box
-          role="group"
-          aria-label={l10n.t("Categories", "Kategorien")}
-          sx={{ display: "flex", justifyContent: "space-evenly", minWidth: "100%", width: "max-content" }}
-        >
+      <div style={categoryScrollLook}>
+        <div role="group" aria-label={l10n.t("Categories", "Kategorien")} style={categoryRowLook}>
           {hive.kategorien.map((kategorie) => (
             <ItemCategoryButton
               key={kategorie.id}
@@ -446,20 +462,20 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
               categoryChanged={categoryChanged}
             />
           ))}
-        </Box>
-      </Box>
+        </div>
+      </div>
       <Divider />
       {categoryItems.length > 0 && (
-        <Box sx={{ flex: "0 1 auto", minHeight: 0, overflowY: "auto" }}>
+        <div style={gridScrollLook}>
           <ItemGrid items={categoryItems} columns={calcNumberOfElementsPerRow()} addItem={addItem} />
-        </Box>
+        </div>
       )}
-      <Box sx={{ flex: "1 0 120px", minHeight: 120, display: "flex", border: "1px solid #BDBDBD", borderRadius: "10px", m: "4px", p: "4px", overflow: "hidden" }}>
-        <Box role="table" aria-label={l10n.t("Order", "Bestellung")} sx={{ flex: 1, minWidth: 0, overflowY: "scroll", display: "flex", flexDirection: "column", gap: "1px", contain: "strict" }}>
+      <div style={panelLook}>
+        <div role="table" aria-label={l10n.t("Order", "Bestellung")} style={listingLook}>
           {lines.map((line) => createOrderItemTableRow(line, rowActions, keyOf(line)))}
-        </Box>
+        </div>
         {settings.getBool(SettingsElement.Customer_Numbers) && createSplitListing()}
-      </Box>
+      </div>
       <DispatchRow
         total={QuibFormatter.decimal2(bestellung.getTotal())}
         totalLabel={l10n.t("Total", "Summe")}
@@ -468,6 +484,6 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
         sendController={sendController}
         dispatchLabel={l10n.t("Dispatch", "Senden")}
       />
-    </Box>
+    </div>
   );
 }

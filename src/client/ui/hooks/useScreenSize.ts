@@ -8,6 +8,7 @@ export interface ScreenSize {
 
 let current: ScreenSize | undefined;
 
+// Measured only on start and on resize: reading the window's size while rendering may force a layout.
 function measure(): ScreenSize {
   const width = window.innerWidth;
   const height = window.innerHeight;
@@ -15,18 +16,27 @@ function measure(): ScreenSize {
   return current;
 }
 
+function snapshot(): ScreenSize {
+  return current ?? measure();
+}
+
 function subscribe(listener: () => void): () => void {
-  window.addEventListener("resize", listener);
-  window.addEventListener("orientationchange", listener);
+  const changed = () => {
+    measure();
+    listener();
+  };
+  window.addEventListener("resize", changed);
+  window.addEventListener("orientationchange", changed);
+  measure();
   return () => {
-    window.removeEventListener("resize", listener);
-    window.removeEventListener("orientationchange", listener);
+    window.removeEventListener("resize", changed);
+    window.removeEventListener("orientationchange", changed);
   };
 }
 
 /** The screen size, redrawing the caller when the window is resized or the device turned. */
 export function useScreenSize(): ScreenSize {
-  return useSyncExternalStore(subscribe, measure);
+  return useSyncExternalStore(subscribe, snapshot);
 }
 
 /**

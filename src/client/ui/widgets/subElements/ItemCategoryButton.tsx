@@ -1,5 +1,4 @@
-import { memo } from "react";
-import Box from "@mui/material/Box";
+import { memo, type CSSProperties } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { Kategorie } from "../../../../server/database/Kategorie.ts";
 
@@ -12,31 +11,34 @@ export interface ItemCategoryButtonProps {
   categoryChanged: (kategorie: Kategorie) => void;
 }
 
+const buttonLook = {
+  flex: "none",
+  width: 80,
+  height: 40,
+  mx: "3px",
+  mb: "5px",
+  borderRadius: "10px",
+  bgcolor: "#FFFFFF",
+  color: "#000000",
+  boxShadow: 2,
+  display: "flex",
+  flexDirection: "column",
+  px: "4px",
+} as const;
+const nameLook: CSSProperties = { fontSize: 15, lineHeight: 1.1, maxWidth: "100%", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" };
+const countLook: CSSProperties = { fontSize: 12, lineHeight: 1.1 };
+
 /** A category of the ordering screen's top row with the number of its units in the order. */
 export const ItemCategoryButton = memo(function ItemCategoryButton({ kategorie, count, selected, categoryChanged }: ItemCategoryButtonProps) {
   return (
     <ButtonBase
       aria-pressed={selected}
+      aria-label={`${kategorie.name} [${count}]`}
       onClick={() => categoryChanged(kategorie)}
-      sx={{
-        flex: "none",
-        width: 80,
-        height: 40,
-        mx: "3px",
-        mb: "5px",
-        borderRadius: "10px",
-        bgcolor: "#FFFFFF",
-        color: "#000000",
-        boxShadow: 2,
-        display: "flex",
-        flexDirection: "column",
-        px: "4px",
-      }}
+      sx={buttonLook}
     >
-      <Box sx={{ fontSize: 15, lineHeight: 1.1, maxWidth: "100%", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-        {kategorie.name}
-      </Box>
-      <Box sx={{ fontSize: 12, lineHeight: 1.1 }}>[{count}]</Box>
+      <span style={nameLook}>{kategorie.name}</span>
+      <span style={countLook}>[{count}]</span>
     </ButtonBase>
   );
 });

@@ -1,5 +1,4 @@
-import { memo } from "react";
-import Box from "@mui/material/Box";
+import { memo, type CSSProperties } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { Big } from "big.js";
 import type { OrderItem } from "../../../data/OrderItem.ts";
@@ -13,9 +12,10 @@ export interface OrderItemTableRowProps {
   /** Price of one unit; the same object while the price stands, so it is formatted only when shown anew. */
   price: Big;
   adds: string;
-  /** The row's background (`getTableRowDecorator`). */
+  /** The row's background (`getTableRowDecorator`); one object per colour. */
   decoration: BoxDecoration;
   textColor: string;
+  /** One object for all rows. */
   numberDecoration: BoxDecoration;
   plusLabel: string;
   minusLabel: string;
@@ -23,6 +23,24 @@ export interface OrderItemTableRowProps {
   onMinus: (line: OrderItem) => void;
 }
 
+// Plain elements with constant styles: a row is redrawn on every unit, and style objects that keep
+// their identity cost nothing to compare, where styled components would be processed anew each time.
+const rowLook: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  borderBottom: "1px solid #E0E0E0",
+  marginBottom: 1,
+  // Rows off screen are neither laid out nor painted.
+  contentVisibility: "auto",
+  containIntrinsicSize: "auto 41px",
+};
+const amountCell: CSSProperties = { width: 50, flex: "none", paddingRight: 5, boxSizing: "border-box" };
+const amountLook: CSSProperties = { height: 35, display: "flex", alignItems: "center", justifyContent: "center", color: "#FFFFFF", fontSize: 20 };
+const infoCell: CSSProperties = { flex: 1, minWidth: 0, overflowWrap: "anywhere" };
+const nameLook: CSSProperties = { fontSize: 13 };
+const priceLook: CSSProperties = { fontSize: 10 };
+const addsLook: CSSProperties = { fontSize: 11, whiteSpace: "pre-wrap" };
+const stepCell: CSSProperties = { width: 100, flex: "none", display: "flex", justifyContent: "center", gap: 6 };
 const stepButton = {
   width: 30,
   height: 30,
@@ -33,19 +51,31 @@ const stepButton = {
   fontWeight: 700,
 } as const;
 
+const rowStyles = new WeakMap<BoxDecoration, CSSProperties>();
+const amountStyles = new WeakMap<BoxDecoration, CSSProperties>();
+
+function cached(cache: WeakMap<BoxDecoration, CSSProperties>, decoration: BoxDecoration, look: CSSProperties): CSSProperties {
+  let style = cache.get(decoration);
+  if (style === undefined) {
+    style = { ...decoration, ...look };
+    cache.set(decoration, style);
+  }
+  return style;
+}
+
 type StepButtonsProps = Pick<OrderItemTableRowProps, "line" | "plusLabel" | "minusLabel" | "onPlus" | "onMinus">;
 
 /** "+" and "-" of a row; they keep their render when only the amount changes. */
 const StepButtons = memo(function StepButtons({ line, plusLabel, minusLabel, onPlus, onMinus }: StepButtonsProps) {
   return (
-    <Box role="cell" sx={{ width: 100, flex: "none", display: "flex", justifyContent: "center", gap: "6px" }}>
+    <div role="cell" style={stepCell}>
       <ButtonBase aria-label={plusLabel} onClick={() => onPlus(line)} sx={stepButton}>
         +
       </ButtonBase>
       <ButtonBase aria-label={minusLabel} onClick={() => onMinus(line)} sx={stepButton}>
         -
       </ButtonBase>
-    </Box>
+    </div>
   );
 });
 
@@ -54,19 +84,13 @@ type InfoCellProps = Pick<OrderItemTableRowProps, "name" | "price" | "adds" | "t
 /** The line's name above its unit price and add-on text. */
 const InfoCell = memo(function InfoCell({ name, price, adds, textColor }: InfoCellProps) {
   return (
-    <Box role="cell" sx={{ flex: 1, minWidth: 0, color: textColor, overflowWrap: "anywhere" }}>
-      <Box sx={{ fontSize: 13 }}>{name}</Box>
-      <Box>
-        <Box component="span" sx={{ fontSize: 10 }}>
-          {QuibFormatter.decimal2(price)}
-        </Box>
-        {adds !== "" && (
-          <Box component="span" sx={{ fontSize: 11, whiteSpace: "pre-wrap" }}>
-            {`   [${adds}]`}
-          </Box>
-        )}
-      </Box>
-    </Box>
+    <div role="cell" style={{ ...infoCell, color: textColor }}>
+      <div style={nameLook}>{name}</div>
+      <div>
+        <span style={priceLook}>{QuibFormatter.decimal2(price)}</span>
+        {adds !== "" && <span style={addsLook}>{`   [${adds}]`}</span>}
+      </div>
+    </div>
   );
 });
 
@@ -77,20 +101,12 @@ const InfoCell = memo(function InfoCell({ name, price, adds, textColor }: InfoCe
 export const OrderItemTableRow = memo(function OrderItemTableRow(props: OrderItemTableRowProps) {
   const { line, amount, name, price, adds, decoration, textColor, numberDecoration, plusLabel, minusLabel, onPlus, onMinus } = props;
   return (
-    <Box
-      role="row"
-      aria-label={name}
-      sx={{ ...decoration, display: "flex", alignItems: "center", borderBottom: "1px solid #E0E0E0", flex: "none", contentVisibility: "auto", containIntrinsicSize: "auto 41px" }}
-    >
-      <Box role="cell" sx={{ width: 50, flex: "none", pr: "5px" }}>
-        <Box
-          sx={{ ...numberDecoration, height: 35, display: "flex", alignItems: "center", justifyContent: "center", color: "#FFFFFF", fontSize: 20 }}
-        >
-          {amount}
-        </Box>
-      </Box>
+    <div role="row" aria-label={name} style={cached(rowStyles, decoration, rowLook)}>
+      <div role="cell" style={amountCell}>
+        <div style={cached(amountStyles, numberDecoration, amountLook)}>{amount}</div>
+      </div>
       <InfoCell name={name} price={price} adds={adds} textColor={textColor} />
       <StepButtons line={line} plusLabel={plusLabel} minusLabel={minusLabel} onPlus={onPlus} onMinus={onMinus} />
-    </Box>
+    </div>
   );
 });
