@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { APIRequestContext, Browser, Page } from "@playwright/test";
 import { startServer, type RunningServer } from "../orderserver/src/startServer.ts";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
-import { EVENT_HASH, expect, routeOf, test as base, typeLogin } from "./fixtures.ts";
+import { EVENT_HASH, expect, routeOf, sentCommands, test as base, typeLogin } from "./fixtures.ts";
 import { E2E_BUILD_DIR, E2E_DIR } from "./paths.ts";
 import { addOrder, loginTerminal, serverCommand } from "./serverRequests.ts";
 
@@ -34,10 +34,58 @@ const test = base.extend<{ server: RunningServer }>({
   },
 });
 
+/**
+ * Page script: a Web Audio and a Screen Wake Lock that only count, so that a test can hear the
+ * station's waiting sound and see whether the display is kept on.
+ */
+function countSoundAndWakeLock(): void {
+  const probe = { tones: 0, locks: 0 };
+  Object.assign(window, { stationProbe: probe });
+  class CountingAudioContext {
+    state = "running";
+    currentTime = 0;
+    destination = {};
+    async resume(): Promise<void> {}
+    createOscillator() {
+      probe.tones++;
+      return { frequency: { value: 0 }, connect: (node: unknown) => node, start() {}, stop() {} };
+    }
+    createGain() {
+      return { gain: { setValueAtTime() {}, exponentialRampToValueAtTime() {} }, connect: (node: unknown) => node };
+    }
+  }
+  Object.assign(window, { AudioContext: CountingAudioContext });
+  Object.defineProperty(navigator, "wakeLock", {
+    value: {
+      request: async () => {
+        probe.locks++;
+        const sentinel = {
+          released: false,
+          release: async () => {
+            if (!sentinel.released) probe.locks--;
+            sentinel.released = true;
+          },
+        };
+        return sentinel;
+      },
+    },
+  });
+}
+
+function probe(page: Page): Promise<{ tones: number; locks: number }> {
+  return page.evaluate(() => (window as unknown as { stationProbe: { tones: number; locks: number } }).stationProbe);
+}
+
 /** A station device: its own browser context with the page clock under the test's control. */
-async function openStation(browser: Browser, url: string, terminal: { id: number; pin: string }): Promise<Page> {
-  const context = await browser.newContext();
+async function openStation(
+  browser: Browser,
+  url: string,
+  terminal: { id: number; pin: string },
+  viewport = { width: 412, height: 915 },
+): Promise<Page> {
+  const context = await browser.newContext({ viewport });
   const page = await context.newPage();
+  await page.addInitScript(countSoundAndWakeLock);
   await page.clock.install();
   await page.goto(url);
   await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(terminal.id), pin: terminal.pin });
@@ -100,6 +148,7 @@ async function waiterOrder(
 test.describe("station", () => {
   test("prints one order by hand and the others automatically, highest priority and oldest first", async ({ browser, request, server }) => {
     const station = await openStation(browser, server.url, BAR);
+    const sent = sentCommands(station);
     await loginTerminal(request, server.url, WAITER.id);
     const first = await waiterOrder(request, server.url, [{ item_id: ITEM.cola, subitemid: SUB_COLA_03, amount: 2 }]);
     const second = await waiterOrder(request, server.url, [{ item_id: ITEM.helles, amount: 1, adds: "kalt" }]);
@@ -142,6 +191,8 @@ test.describe("station", () => {
     expect(printed[2]).toContain("kalt_/");
     expect(printed[3]).toContain(articleLine(3, "Wasser"));
     await expect(station.getByRole("list", { name: "Open orders" }).getByRole("group")).toHaveCount(0);
+    // In portrait the open-article total is never asked for.
+    expect(sent.filter((c) => c.cid === CommandConst.GET_TOTAL_OPEN_TERMINAL_ITEMS)).toEqual([]);
     // The server counts each of them as printed by the bar.
     const open = (await serverCommand(request, server.url, CommandConst.GET_OPEN_ORDERS, {
       [CommandConst.KEY_TERMINAL_ID]: String(BAR.id),
@@ -242,5 +293,110 @@ test.describe("station", () => {
     expect(items.find((i) => i.id === ITEM.schnitzel)?.available_number).toBe("7");
     await station.context().close();
     await waiter.context().close();
+  });
+
+  test("the history reprints a ticket without telling the server, and leads back to the list", async ({ browser, request, server }) => {
+    const station = await openStation(browser, server.url, BAR);
+    await loginTerminal(request, server.url, WAITER.id);
+    const order = await waiterOrder(request, server.url, [{ item_id: ITEM.helles, amount: 2 }]);
+    await station.clock.runFor(POLL_MS);
+    await orderRow(station, order.number).getByRole("button", { name: "Print" }).click();
+    await expect.poll(() => tickets(station)).toHaveLength(1);
+
+    await station.getByRole("button", { name: "History" }).click();
+    await expect.poll(() => routeOf(station)).toBe("/terminalhistory");
+    await expect(station.getByRole("heading", { name: "History [Bar]" })).toBeVisible();
+    const row = station.getByRole("group", { name: `Order #${order.number}` });
+    await expect(row).toBeVisible();
+    // The print time of this terminal stands in the row's third label.
+    await expect(row).toContainText(/\d\d:\d\d.*\d\d:\d\d/);
+    const sent = sentCommands(station);
+    await row.getByRole("button", { name: "Print" }).click();
+    await expect.poll(() => tickets(station)).toHaveLength(2);
+    const [original, reprint] = await tickets(station);
+    const withoutClock = (ticket: string[]) => ticket.filter((line) => !line.startsWith("* Ter:"));
+    expect(withoutClock(reprint)).toEqual(withoutClock(original));
+    expect(sent.filter((c) => c.cid === CommandConst.SET_PRINTED)).toEqual([]);
+
+    await station.getByRole("button", { name: "Home" }).click();
+    await expect.poll(() => routeOf(station)).toBe("/orderlist");
+    await expect(statusButton(station)).toHaveText("Open");
+    await station.context().close();
+  });
+
+  test("on a wide screen the station shows the selected order and the open articles", async ({ browser, request, server }) => {
+    const station = await openStation(browser, server.url, BAR, { width: 1280, height: 800 });
+    const sent = sentCommands(station);
+    await loginTerminal(request, server.url, WAITER.id);
+    const first = await waiterOrder(request, server.url, [{ item_id: ITEM.wasser, amount: 2 }]);
+    const second = await waiterOrder(request, server.url, [
+      { item_id: ITEM.wasser, amount: 1 },
+      { item_id: ITEM.helles, amount: 4 },
+    ]);
+    await station.clock.runFor(POLL_MS);
+    await expect(orderRow(station, second.number)).toBeVisible();
+    expect(sent.filter((c) => c.cid === CommandConst.GET_TOTAL_OPEN_TERMINAL_ITEMS).length).toBeGreaterThan(0);
+    await station.clock.runFor(POLL_MS);
+    const totals = station.getByRole("table").last();
+    await expect(totals.getByRole("row", { name: /Wasser/ })).toContainText("3");
+    await expect(totals.getByRole("row", { name: /Helles/ })).toContainText("4");
+
+    await expect(station.getByText("---")).toBeVisible();
+    await orderRow(station, second.number).getByRole("button", { name: /Terrasse/ }).click();
+    await expect(station.getByRole("heading", { name: new RegExp(`#${second.number}`) })).toBeVisible();
+    await orderRow(station, first.number).getByRole("button", { name: "Print" }).click();
+    await expect.poll(() => tickets(station)).toHaveLength(1);
+    await station.context().close();
+  });
+
+  test("orders waiting over a minute without a print make the station beep at each poll", async ({ browser, request, server }) => {
+    const station = await openStation(browser, server.url, BAR);
+    const sent = sentCommands(station);
+    for (let i = 0; i < 10; i++) await station.clock.runFor(POLL_MS);
+    await expect.poll(() => sent.filter((c) => c.cid === CommandConst.GET_OPEN_ORDERS).length).toBeGreaterThanOrEqual(10);
+    expect((await probe(station)).tones).toBe(0);
+
+    await loginTerminal(request, server.url, WAITER.id);
+    const order = await waiterOrder(request, server.url, [{ item_id: ITEM.wasser, amount: 1 }]);
+    await station.clock.runFor(POLL_MS);
+    await expect(orderRow(station, order.number)).toBeVisible();
+    await expect.poll(async () => (await probe(station)).tones).toBeGreaterThan(0);
+
+    await orderRow(station, order.number).getByRole("button", { name: "Print" }).click();
+    await expect.poll(() => tickets(station)).toHaveLength(1);
+    const tones = (await probe(station)).tones;
+    await station.clock.runFor(POLL_MS);
+    await station.clock.runFor(POLL_MS);
+    expect((await probe(station)).tones).toBe(tones);
+    await station.context().close();
+  });
+
+  test("a station the server reports inactive is logged out, stops polling and lets the display sleep", async ({ browser, server }) => {
+    const station = await openStation(browser, server.url, BAR);
+    await expect.poll(async () => (await probe(station)).locks).toBe(1);
+    server.database.run("UPDATE terminal SET active = 0 WHERE id = ?", BAR.id);
+    await station.clock.runFor(POLL_MS);
+    await expect(station.getByRole("button", { name: "Login", exact: true })).toBeVisible();
+    expect(routeOf(station)).toBe("/");
+    await expect.poll(async () => (await probe(station)).locks).toBe(0);
+    const sent = sentCommands(station);
+    await station.clock.runFor(3 * POLL_MS);
+    expect(sent.filter((c) => c.cid === CommandConst.GET_OPEN_ORDERS)).toEqual([]);
+    await station.context().close();
+  });
+
+  test("an order at a place the station does not know sends it through the loader", async ({ browser, request, server }) => {
+    const station = await openStation(browser, server.url, BAR);
+    const eventId = server.database.get<{ id: number }>("SELECT id FROM event")!.id;
+    server.database.run("INSERT INTO place (id, event_id, name, group_name, assigned, position) VALUES (99, ?, 'Neu', 'Zelt', 1, 99)", eventId);
+    await loginTerminal(request, server.url, WAITER.id);
+    const order = await waiterOrder(request, server.url, [{ item_id: ITEM.wasser, amount: 1 }], 99);
+    const sent = sentCommands(station);
+    await station.clock.runFor(POLL_MS);
+    await expect.poll(() => sent.filter((c) => c.cid === CommandConst.GET_PLACES).length).toBe(1);
+    await expect.poll(() => routeOf(station)).toBe("/orderlist");
+    await station.clock.runFor(POLL_MS);
+    await expect(orderRow(station, order.number)).toContainText("Zelt:Neu");
+    await station.context().close();
   });
 });
