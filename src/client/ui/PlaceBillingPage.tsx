@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactElement } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
@@ -56,7 +56,12 @@ export function PlaceBillingPage({ argument }: { argument: PlaceBillingPageArgum
   const settings = QuibSettings.getInstance();
   const bill = useRef(new BillHelper());
   const currentCustomerNumber = useRef(0);
-  const loadController = useRef(new SendCommandController()).current;
+  // Loading from the first frame on, so "No open items." never flashes before the answer.
+  const [loadController] = useState(() => {
+    const controller = new SendCommandController();
+    controller.startSending();
+    return controller;
+  });
   const payController = useRef(new SendCommandController()).current;
   // A payment on its way keeps "Invoice" busy until its answer, so the same units cannot be paid twice.
   const paying = useRef(false);

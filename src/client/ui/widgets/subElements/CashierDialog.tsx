@@ -119,8 +119,7 @@ function CashierDialogContent({ dialog }: { dialog: OpenCashierDialog }) {
     <Dialog
       open
       onClose={() => close(dialog)}
-      aria-label={l10n.t("Cashier", "Kasse")}
-      slotProps={{ paper: { sx: { width: "70vw", maxWidth: "none", m: 1 } } }}
+      slotProps={{ paper: { "aria-label": l10n.t("Cashier", "Kasse"), sx: { width: "70vw", maxWidth: "none", m: 1 } } }}
     >
       <DialogContent sx={{ p: 1.5 }}>
         <Box sx={{ fontSize: 30, textAlign: "center" }}>
