@@ -153,6 +153,29 @@ test("a refused order (sold-out article) stays for correction", async ({ page, a
   await expect(total(page)).toHaveText("0.00");
 });
 
+test("an order booked on a collection list returns to the place groups, and the list is chosen no more", async ({ page, appUrl }) => {
+  await loginAsWaiter(page, appUrl);
+  const sent = sentCommands(page);
+  await page.getByRole("button", { name: "CollectionLists" }).click();
+  await page.getByRole("button", { name: "Stammtisch" }).click();
+  await expect(page.getByRole("heading", { name: "{Stammtisch}" })).toBeVisible();
+
+  await page.getByRole("button", { name: "Terrasse" }).click();
+  await expect(page.getByRole("heading", { name: "{Stammtisch}" })).toBeVisible();
+  await expect(page.getByText("Terrasse:", { exact: true })).toBeVisible();
+  await place(page, "Terrasse:4").getByRole("button").click();
+  await expect(page.getByRole("heading", { name: "{Stammtisch}" })).toBeVisible();
+  await expect(page.getByText("Terrasse:4", { exact: true })).toBeVisible();
+
+  await page.getByRole("button", { name: /^Getränke/ }).click();
+  await page.getByRole("group", { name: "Items" }).getByRole("button", { name: /^Wasser/ }).click();
+  await page.getByRole("button", { name: "Dispatch" }).click();
+  // Billing follows every order, but not an order booked on a list.
+  await expect.poll(() => routeOf(page)).toBe("/main");
+  await expect(page.getByRole("heading", { name: "Place Groups" })).toBeVisible();
+  expect(lastAddOrder(sent).data["28"]).toBe(2);
+});
+
 test.describe("place element gestures", () => {
   test("swipe down and long press open the overview; swipe up opens it too while billing follows every order", async ({
     page,
