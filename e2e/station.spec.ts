@@ -5,7 +5,8 @@ import { startServer, type RunningServer } from "../orderserver/src/startServer.
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
 import { EVENT_HASH, expect, routeOf, sentCommands, test as base, typeLogin } from "./fixtures.ts";
 import { E2E_BUILD_DIR, E2E_DIR } from "./paths.ts";
-import { addOrder, loginTerminal, serverCommand } from "./serverRequests.ts";
+import { loginAsWaiter, longPress } from "./billingHelpers.ts";
+import { addOrder, loginTerminal, notPaidItems, serverCommand } from "./serverRequests.ts";
 
 const WAITER = { id: 1, pin: "1111" };
 const BAR = { id: 2, pin: "2222" };
@@ -17,6 +18,7 @@ const POLL_MS = 7000;
 const ITEM = { cola: 100, wasser: 102, limonade: 103, helles: 110, espresso: 120, schnitzel: 200 };
 const SUB_COLA_03 = 1000;
 const PLACE_TERRASSE_1 = 1;
+const PLACE_TERRASSE_2 = 2;
 
 /**
  * Every test gets an order server of its own with a fresh demo event: the stations claim and print
@@ -398,5 +400,53 @@ test.describe("station", () => {
     await station.clock.runFor(POLL_MS);
     await expect(orderRow(station, order.number)).toContainText("Zelt:Neu");
     await station.context().close();
+  });
+
+  test("the invoice view shows a settled bill and reverses it", async ({ page, request, server }) => {
+    await loginTerminal(request, server.url, WAITER.id);
+    await addOrder(request, server.url, {
+      terminalId: WAITER.id,
+      placeId: PLACE_TERRASSE_2,
+      customerNumber: 1,
+      items: [
+        { item_id: ITEM.espresso, amount: 1 },
+        { item_id: ITEM.helles, amount: 2 },
+      ],
+    });
+    await serverCommand(request, server.url, CommandConst.PAY_ITEMS, {
+      [CommandConst.KEY_ITEMS]: [
+        { item_id: ITEM.espresso, amount: 1, adds: "", customer_number: 1 },
+        { item_id: ITEM.helles, amount: 2, adds: "", customer_number: 1 },
+      ],
+      [CommandConst.KEY_PLACE_ID]: PLACE_TERRASSE_2,
+      [CommandConst.KEY_TERMINAL_ID]: WAITER.id,
+    });
+    expect(await notPaidItems(request, server.url, PLACE_TERRASSE_2)).toEqual([]);
+
+    await loginAsWaiter(page, server.url);
+    await page.getByRole("button", { name: "Terrasse", exact: true }).click();
+    await longPress(page, page.getByRole("group", { name: "Terrasse:2", exact: true }));
+    await page.getByRole("button", { name: "Bills", exact: true }).click();
+    const bill = page.getByRole("list", { name: "Bills" }).getByRole("button", { name: /^Bill \d+$/ });
+    const billNumber = ((await bill.getAttribute("aria-label")) ?? "").replace("Bill ", "");
+    await bill.click();
+    await expect.poll(() => routeOf(page)).toBe("/main/invoiceview");
+    const view = page.locator('[data-route="/main/invoiceview"]');
+
+    await expect(view.getByRole("heading", { name: /Invoice/ })).toContainText(`# ${billNumber}`);
+    await expect(view.getByText("Kellner 1")).toBeVisible();
+    await expect(view.getByText("Terrasse:2")).toBeVisible();
+    await expect(view.getByRole("row", { name: /Helles/ })).toContainText("2");
+    await expect(view.getByRole("row", { name: /Espresso/ })).toContainText("1");
+    await expect(view.getByLabel("Total")).toHaveText("10.60");
+
+    await view.getByRole("button", { name: "Storno" }).click();
+    await expect(view.getByRole("button", { name: "Storno" })).toHaveCount(0);
+    await expect(view.getByText(/^\d\d\.\d\d {2}\d\d:\d\d$/)).toHaveCount(2);
+    // The reversal gives the units back to the place.
+    expect(await notPaidItems(request, server.url, PLACE_TERRASSE_2)).toHaveLength(2);
+    await view.getByRole("button", { name: "Refresh" }).click();
+    await expect(view.getByRole("heading", { name: /Invoice/ })).toContainText(`# ${billNumber}`);
+    await expect(view.getByRole("button", { name: "Storno" })).toHaveCount(0);
   });
 });
