@@ -130,7 +130,17 @@ test("a clearing point drops what is left without billing it", async ({ page, re
   await addOrder(request, appUrl, { terminalId: WAITER.id, placeId: TERRASSE_4, customerNumber: 1, items: [{ item_id: ESPRESSO, amount: 2 }] });
   await loginAsWaiter(page, appUrl);
   await changeSettings(page, { "Direct Billing": false });
+  let releaseLoading = () => {};
+  const loadingHeld = new Promise<void>((resolve) => (releaseLoading = resolve));
+  await page.route("**/vemu/DataProvider.php", async (route) => {
+    if (route.request().postDataJSON()?.cid === CommandConst.GET_NOT_PAID_ITEMS_OF_PLACE) await loadingHeld;
+    await route.continue();
+  });
   await openPlaceBilling(page, "Terrasse", "Terrasse:4");
+  // While nothing is loaded no customer number is chosen, and a clearing point would remove them all.
+  await expect(page.getByRole("button", { name: "Clearing point" })).toBeDisabled();
+  releaseLoading();
+  await expect(page.getByRole("button", { name: "Clearing point" })).toBeEnabled();
   // Without customer numbers there is no bar, the lines of the chosen number are listed.
   await expect(page.getByRole("group", { name: "Customer number" })).toHaveCount(0);
   await expect(row(openList(page), "Espresso")).toContainText("2");

@@ -127,7 +127,20 @@ export function PlaceBillingPage({ argument }: { argument: PlaceBillingPageArgum
     }
   }
 
+  /** The lowest customer number with open value, when none is chosen yet. */
+  function chooseCustomerNumber(): void {
+    const b = bill.current;
+    for (const k of CUSTOMER_NUMBERS) {
+      if (b.getCustomerNumberRevenue(k) > 0 && currentCustomerNumber.current === 0) {
+        currentCustomerNumber.current = k;
+        b.customerNumberFilter = k;
+      }
+    }
+  }
+
   function setClearingPoint(): void {
+    // Customer number 0 would write off every customer number of the place, none of which is shown.
+    if (currentCustomerNumber.current === 0) return;
     ShowDialog.showQuestionDialog(
       l10n.t("Remove?", "Entfernen?"),
       l10n.t("Should these invoice items not be offset and removed?", "Soll der Rest unverrechnet verworfen werden?"),
@@ -217,12 +230,6 @@ export function PlaceBillingPage({ argument }: { argument: PlaceBillingPageArgum
     if (b.getOrderItems().length === 0) {
       return <Box sx={{ flex: "1 1 auto" }}>{createCenteredInfoText(l10n.t("No open items.", "Keine offenen Positionen."))}</Box>;
     }
-    for (const k of CUSTOMER_NUMBERS) {
-      if (b.getCustomerNumberRevenue(k) > 0 && currentCustomerNumber.current === 0) {
-        currentCustomerNumber.current = k;
-        b.customerNumberFilter = k;
-      }
-    }
     return (
       <>
         {settings.getBool(SettingsElement.Customer_Numbers) && createCustomerNumberListing()}
@@ -253,12 +260,14 @@ export function PlaceBillingPage({ argument }: { argument: PlaceBillingPageArgum
   const clearingLabel = l10n.t("Clearing point", "Verrechnungspunkt");
   const refreshLabel = l10n.t("Refresh", "Aktualisieren");
   const leading = useMemo(() => ({ label: homeLabel, icon: HOME_ICON, onClick: onHome }), [homeLabel, onHome]);
+  if (!loadController.sending) chooseCustomerNumber();
+  const nothingChosen = currentCustomerNumber.current === 0;
   const actions = useMemo(
     () => [
-      { label: clearingLabel, icon: CLEARING_ICON, onClick: onClearingPoint },
+      { label: clearingLabel, icon: CLEARING_ICON, onClick: onClearingPoint, disabled: nothingChosen },
       { label: refreshLabel, icon: REFRESH_ICON, onClick: onRefresh },
     ],
-    [clearingLabel, onClearingPoint, refreshLabel, onRefresh],
+    [clearingLabel, onClearingPoint, nothingChosen, refreshLabel, onRefresh],
   );
 
   return (

@@ -36,6 +36,7 @@ export interface BarButton {
   /** A constant element, so the memoized bar keeps it. */
   icon: ReactElement;
   onClick: () => void;
+  disabled?: boolean;
 }
 
 /** The red title bar: an optional leading button, the title above the place, and the action buttons. */
@@ -51,7 +52,7 @@ export const BillingAppBar = memo(function BillingAppBar({
   actions: readonly BarButton[];
 }) {
   const button = (b: BarButton, edge?: "start") => (
-    <IconButton key={b.label} color="inherit" edge={edge} aria-label={b.label} onClick={b.onClick}>
+    <IconButton key={b.label} color="inherit" edge={edge} aria-label={b.label} onClick={b.onClick} disabled={b.disabled}>
       {b.icon}
     </IconButton>
   );
