@@ -449,4 +449,26 @@ test.describe("station", () => {
     await expect(view.getByRole("heading", { name: /Invoice/ })).toContainText(`# ${billNumber}`);
     await expect(view.getByRole("button", { name: "Storno" })).toHaveCount(0);
   });
+
+  test("coming back from the items overview, the list polls and prints again; the back action stays on the list", async ({ browser, request, server }) => {
+    const station = await openStation(browser, server.url, BAR);
+    await station.goBack();
+    expect(routeOf(station)).toBe("/orderlist");
+    await station.clock.resume();
+    await station.getByRole("button", { name: "Menu" }).click();
+    await station.getByRole("button", { name: "Items Overview" }).click();
+    await expect.poll(() => routeOf(station)).toBe("/main/itemsoverview");
+    await expect(station.getByRole("checkbox", { name: "Wasser available" })).toBeVisible();
+    await station.goBack();
+    await expect.poll(() => routeOf(station)).toBe("/orderlist");
+    await station.clock.pauseAt(Date.now() + 2000);
+
+    await loginTerminal(request, server.url, WAITER.id);
+    const order = await waiterOrder(request, server.url, [{ item_id: ITEM.wasser, amount: 1 }]);
+    await station.clock.runFor(POLL_MS);
+    await expect(orderRow(station, order.number)).toBeVisible();
+    await orderRow(station, order.number).getByRole("button", { name: "Print" }).click();
+    await expect.poll(() => tickets(station)).toHaveLength(1);
+    await station.context().close();
+  });
 });
