@@ -98,7 +98,10 @@ describe("orders and stations", () => {
       expect((await openOrders(station)).orders.map((o) => o.id)).not.toContain(id);
     }
     const winner = answers[0].error_code === 0 ? DEMO.bar : DEMO.cashDesk;
-    expect((await claim(id, winner)).error_code).toBe(ClaimCode.ALREADY_CLAIMED);
+    const loser = winner === DEMO.bar ? DEMO.cashDesk : DEMO.bar;
+    expect((await claim(id, loser)).error_code).toBe(ClaimCode.ALREADY_CLAIMED);
+    // The winner's second claim repeats its answer: the first one may have been lost on the way.
+    expect((await claim(id, winner)).error_code).toBe(ClaimCode.CLAIMED);
     expect((await claim(id, DEMO.kitchen)).error_code).toBe(ClaimCode.NOT_A_RECEIVER);
     const history = await t.send(C.GET_OLD_TERMINAL_ORDERS, { [C.KEY_TERMINAL_ID]: String(winner) });
     expect(history.body.map((o: { id: number }) => o.id)).toContain(id);

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Communicator } from "../../src/client/communication/Communicator.ts";
 import type { ResultMap } from "../../src/client/communication/OnPostAsyncTask.ts";
+import { DataHive } from "../../src/client/data/DataHive.ts";
 import { freshStore } from "../../src/client/data/testHelpers.ts";
 import { Command } from "../../src/server/communication/Command.ts";
 import { CommandConst as C } from "../../src/server/communication/CommandConst.ts";
@@ -36,12 +37,16 @@ beforeEach(async () => {
   const communicator = Communicator.getInstance();
   communicator.configure(new NodeHttpsClient({ ca }), `localhost:${server.port}`);
   communicator.setIP();
-  const login = new Command(C.LOGIN);
-  login.addData(C.KEY_TERMINAL_ID, String(DEMO.waiter));
-  login.addData(C.KEY_EVENT_HASH, DEMO_LOGINS.eventHash);
-  login.addData(C.KEY_PIN, demoPin(DEMO.waiter));
-  expect((await communicator.executeSendCommand(login)).get(C.RES_LOGIN_COMPLETE)).toBe(true);
+  await loginAs(DEMO.waiter);
 });
+
+async function loginAs(terminal: number): Promise<void> {
+  const login = new Command(C.LOGIN);
+  login.addData(C.KEY_TERMINAL_ID, String(terminal));
+  login.addData(C.KEY_EVENT_HASH, DEMO_LOGINS.eventHash);
+  login.addData(C.KEY_PIN, demoPin(terminal));
+  expect((await Communicator.getInstance().executeSendCommand(login)).get(C.RES_LOGIN_COMPLETE)).toBe(true);
+}
 
 function addOrderCommand(time: number): Command {
   const command = new Command(C.ADD_ORDER);
@@ -74,6 +79,33 @@ describe("fault mode", () => {
     expect(again.get(C.RES_RESULT)).toBe(true);
     expect(storedWithTime(at)).toBe(1);
     if (first.get(C.RES_RESULT) === true) expect(again.get(C.RES_ORDER_ID)).toBe(first.get(C.RES_ORDER_ID));
+  });
+
+  it("a station whose claim answer was lost still lists the order, and its next claim prints it", async () => {
+    const stored = await send(addOrderCommand(time++));
+    const orderId = stored.get(C.RES_ORDER_ID) as number;
+    await loginAs(DEMO.bar);
+    const claim = () => {
+      const command = new Command(C.SET_PRINTED);
+      command.addData(C.KEY_ORDER_ID, orderId);
+      command.addData(C.KEY_TERMINAL_ID, DEMO.bar);
+      return send(command);
+    };
+    const poll = (known: string) => {
+      const command = new Command(C.GET_OPEN_ORDERS);
+      command.addData(C.KEY_TERMINAL_ID, String(DEMO.bar));
+      command.addData(C.KEY_OPEN_ORDER_IDS, known);
+      return send(command).then(() => DataHive.getInstance().openOrders.orders.some((o) => o.id === orderId));
+    };
+    expect(await poll("")).toBe(true);
+    server.faults!.add({ kind: "drop", cids: [C.SET_PRINTED], count: 1 });
+    expect((await claim()).has(C.RES_ERROR)).toBe(true);
+
+    expect(await poll("")).toBe(false);
+    expect(await poll(String(orderId))).toBe(true);
+    expect((await claim()).get(C.RES_ERROR_CODE)).toBe(0);
+    // Once printed the station no longer names it, and it is gone.
+    expect(await poll("")).toBe(false);
   });
 
   it("Latin-1 bytes labelled UTF-8 are refused by the transport when the answer holds an umlaut", async () => {

@@ -232,7 +232,11 @@ function parseIdList(text: string): number[] {
   return ids as number[];
 }
 
-/** GET_OPEN_ORDERS: the station's unclaimed tickets, plus reversed versions of the orders it names. */
+/**
+ * GET_OPEN_ORDERS: the station's unclaimed tickets, plus reversed versions of the orders it names, plus the orders
+ * it names that it claimed itself: a station lists an order after claiming it only when the claim's answer was
+ * lost, and without this the ticket would vanish from its list unprinted.
+ */
 export function getOpenOrders(ctx: CommandContext): unknown {
   const { db, data } = ctx;
   const terminal = requireTerminal(ctx);
@@ -253,8 +257,22 @@ export function getOpenOrders(ctx: CommandContext): unknown {
     );
     if (order) reversed.push(order);
   }
+  const openIds = new Set(open.map((o) => o.id));
+  const held: OrderRow[] = [];
+  for (const id of new Set(known)) {
+    if (openIds.has(id)) continue;
+    const order = db.get<OrderRow>(
+      "SELECT o.* FROM orders o WHERE o.id = ? AND o.event_id = ? AND o.reversed = 0 AND EXISTS " +
+        "(SELECT 1 FROM ticket t WHERE t.order_id = o.id AND t.claimed_by = ?)",
+      id,
+      ctx.event.id,
+      terminal.id,
+    );
+    if (order) held.push(order);
+  }
   const orders = [
     ...ordersJson(db, open, { kind: "open", terminalId: terminal.id }),
+    ...ordersJson(db, held, { kind: "claimed", terminalId: terminal.id }),
     ...ordersJson(db, reversed, { kind: "station", terminalId: terminal.id }),
   ];
   return { terminal_status: terminal.status, terminal_active: true, orders };
@@ -276,7 +294,11 @@ export function setPrinted(ctx: CommandContext): unknown {
   );
   if (tickets.length === 0) return { result: false, error_code: ClaimCode.NOT_A_RECEIVER };
   const unclaimed = tickets.filter((t) => t.claimed_by === null);
-  if (unclaimed.length === 0) return { result: false, error_code: ClaimCode.ALREADY_CLAIMED };
+  if (unclaimed.length === 0) {
+    // A station claims again what it claimed itself only when the first answer was lost (or to print it again).
+    if (tickets.some((t) => t.claimed_by === terminal.id)) return { result: true, error_code: ClaimCode.CLAIMED };
+    return { result: false, error_code: ClaimCode.ALREADY_CLAIMED };
+  }
   // The conditional update is the claim itself: of two stations only one changes the row.
   const claimed = db.transaction(() => {
     const now = localTimestamp();
