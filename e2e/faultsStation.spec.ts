@@ -1,0 +1,136 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { APIRequestContext, Page } from "@playwright/test";
+import type { FaultRule } from "../orderserver/src/FaultInjector.ts";
+import { startServer, type RunningServer } from "../orderserver/src/startServer.ts";
+import { CommandConst } from "../src/server/communication/CommandConst.ts";
+import { demoTerminal, expect, test as base } from "./fixtures.ts";
+import { E2E_BUILD_DIR, E2E_DIR } from "./paths.ts";
+import { addOrder, loginTerminal } from "./serverRequests.ts";
+import { openOrderRow, openStation, printedTickets, stationStatusButton } from "./stationHelpers.ts";
+
+const WAITER = demoTerminal(0);
+const BAR = demoTerminal(2);
+const POLL_MS = 7000;
+const WASSER = 102;
+
+/** Every test gets a server of its own in fault mode: its station sees only the orders the test makes. */
+const test = base.extend<{ server: RunningServer }>({
+  // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const dataDir = mkdtempSync(join(E2E_DIR, "faults-station-"));
+    const server = await startServer({ port: 0, dataDir, seedDemo: true, staticDir: E2E_BUILD_DIR, faults: true });
+    await use(server);
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  },
+});
+
+const figures = { faultsInjected: 0, ticketsClaimed: 0, ticketsPrinted: 0 };
+test.afterAll(() => {
+  const dir = join(process.cwd(), "test-results", "figures");
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, "faults-station.json"), `${JSON.stringify({ ...figures, writtenAt: new Date().toISOString() }, null, 2)}\n`);
+});
+
+/** An order for the bar with an add-on beyond ASCII; returns its order number once the station lists it. */
+async function orderAtTheBar(station: Page, request: APIRequestContext, server: RunningServer): Promise<number> {
+  await loginTerminal(request, server.url, WAITER.id);
+  const id = await addOrder(request, server.url, { terminalId: WAITER.id, placeId: 1, customerNumber: 1, items: [{ item_id: WASSER, amount: 1, adds: "heiß" }] });
+  const number = server.database.get<{ order_number: number }>("SELECT order_number FROM orders WHERE id = ?", id)!.order_number;
+  await station.clock.runFor(POLL_MS);
+  await expect(openOrderRow(station, number)).toBeVisible();
+  return number;
+}
+
+function claimsOfTheBar(server: RunningServer): number {
+  return server.database.get<{ n: number }>("SELECT COUNT(*) AS n FROM ticket WHERE claimed_by = ?", BAR.id)!.n;
+}
+
+/** Exactly one ticket, for this order, however many polls follow; the server counts it as the bar's. */
+async function expectPrintedOnce(station: Page, server: RunningServer, orderNumber: number): Promise<void> {
+  await expect.poll(() => printedTickets(station)).toHaveLength(1);
+  for (let i = 0; i < 3; i++) await station.clock.runFor(POLL_MS);
+  await expect(openOrderRow(station, orderNumber)).toHaveCount(0);
+  const tickets = await printedTickets(station);
+  expect(tickets).toHaveLength(1);
+  expect(tickets[0][1]).toMatch(new RegExp(`^\\*#:${String(orderNumber).padStart(5, "0")}`));
+  expect(tickets[0].some((line) => line.includes("heiß"))).toBe(true);
+  expect(claimsOfTheBar(server)).toBe(1);
+  await expect(station.getByRole("dialog")).toHaveCount(0);
+  figures.faultsInjected += server.faults!.injected.length;
+  figures.ticketsClaimed += claimsOfTheBar(server);
+  figures.ticketsPrinted += tickets.length;
+}
+
+const printButton = (station: Page, orderNumber: number) => openOrderRow(station, orderNumber).getByRole("button", { name: "Print" });
+
+const claimFaults: [string, FaultRule][] = [
+  ["a connection dropped before the answer", { kind: "drop" }],
+  ["a connection dropped before the server saw the claim", { kind: "drop", stage: "request" }],
+  ["status 500", { kind: "status500" }],
+  ["a body of one character", { kind: "oneCharacter" }],
+  ["malformed JSON", { kind: "malformedJson" }],
+  ["UTF-16 bytes labelled UTF-8", { kind: "wrongCharset", encoding: "utf-16le" }],
+];
+
+for (const [name, rule] of claimFaults) {
+  test(`claim answered with ${name}: nothing prints, the order stays listed, and the next print prints it once`, async ({ browser, request, server }) => {
+    const station = await openStation(browser, server.url, BAR);
+    const number = await orderAtTheBar(station, request, server);
+    // Unlimited until the press has failed: Chromium repeats a POST by itself after a dropped connection.
+    server.faults!.add({ ...rule, cids: [CommandConst.SET_PRINTED] });
+
+    await printButton(station, number).click();
+    await expect.poll(() => server.faults!.injected.length).toBeGreaterThan(0);
+    await expect(printButton(station, number)).toHaveAttribute("aria-busy", "false");
+    server.faults!.clear();
+    expect(await printedTickets(station)).toEqual([]);
+
+    await station.clock.runFor(POLL_MS);
+    await expect(openOrderRow(station, number)).toBeVisible();
+    await printButton(station, number).click();
+    await expectPrintedOnce(station, server, number);
+  });
+}
+
+test("a late claim answer: the print buttons wait, and the ticket prints once", async ({ browser, request, server }) => {
+  const station = await openStation(browser, server.url, BAR);
+  const number = await orderAtTheBar(station, request, server);
+  server.faults!.add({ kind: "delay", delayMs: 3000, cids: [CommandConst.SET_PRINTED], count: 1 });
+
+  await printButton(station, number).click();
+  await expect(printButton(station, number)).toHaveAttribute("aria-busy", "true");
+  await printButton(station, number).click();
+  await station.clock.runFor(POLL_MS);
+  await expectPrintedOnce(station, server, number);
+});
+
+const pollFaults: [string, FaultRule][] = [
+  ["a dropped connection", { kind: "drop" }],
+  ["status 500", { kind: "status500" }],
+  ["a body of one character", { kind: "oneCharacter" }],
+  ["malformed JSON", { kind: "malformedJson" }],
+  ["Latin-1 bytes labelled UTF-8", { kind: "wrongCharset" }],
+  ["a late answer", { kind: "delay", delayMs: 3000 }],
+];
+
+for (const [name, rule] of pollFaults) {
+  test(`polls answered with ${name}: the station keeps its status, shows no dialog, and prints the order once afterwards`, async ({ browser, request, server }) => {
+    const station = await openStation(browser, server.url, BAR);
+    const number = await orderAtTheBar(station, request, server);
+    server.faults!.add({ ...rule, cids: [CommandConst.GET_OPEN_ORDERS] });
+
+    for (let i = 0; i < 3; i++) await station.clock.runFor(POLL_MS);
+    await expect.poll(() => server.faults!.injected.length).toBeGreaterThan(0);
+    await expect(stationStatusButton(station)).toHaveText("Open");
+    await expect(station.getByRole("dialog")).toHaveCount(0);
+    server.faults!.clear();
+
+    await station.clock.runFor(POLL_MS);
+    await expect(openOrderRow(station, number)).toBeVisible();
+    await printButton(station, number).click();
+    await expectPrintedOnce(station, server, number);
+  });
+}
