@@ -1,5 +1,4 @@
 import { memo, type CSSProperties } from "react";
-import ButtonBase from "@mui/material/ButtonBase";
 import type { Big } from "big.js";
 import type { OrderItem } from "../../../data/OrderItem.ts";
 import { QuibFormatter } from "../../helper/QuibFormatter.ts";
@@ -41,15 +40,22 @@ const nameLook: CSSProperties = { fontSize: 13 };
 const priceLook: CSSProperties = { fontSize: 10 };
 const addsLook: CSSProperties = { fontSize: 11, whiteSpace: "pre-wrap" };
 const stepCell: CSSProperties = { width: 100, flex: "none", display: "flex", justifyContent: "center", gap: 6 };
-const stepButton = {
+// Plain buttons: a new line mounts two of them, and a styled button with its ripple costs several times more.
+const stepButton: CSSProperties = {
   width: 30,
   height: 30,
-  borderRadius: "5px",
-  bgcolor: "rgba(255,255,255,0.85)",
+  padding: 0,
+  border: "none",
+  borderRadius: 5,
+  backgroundColor: "rgba(255,255,255,0.85)",
   color: "#000000",
   fontSize: 20,
   fontWeight: 700,
-} as const;
+  fontFamily: "inherit",
+  lineHeight: "30px",
+  cursor: "pointer",
+  touchAction: "manipulation",
+};
 
 const rowStyles = new WeakMap<BoxDecoration, CSSProperties>();
 const amountStyles = new WeakMap<BoxDecoration, CSSProperties>();
@@ -69,12 +75,12 @@ type StepButtonsProps = Pick<OrderItemTableRowProps, "line" | "plusLabel" | "min
 const StepButtons = memo(function StepButtons({ line, plusLabel, minusLabel, onPlus, onMinus }: StepButtonsProps) {
   return (
     <div role="cell" style={stepCell}>
-      <ButtonBase aria-label={plusLabel} onClick={() => onPlus(line)} sx={stepButton}>
+      <button type="button" aria-label={plusLabel} onClick={() => onPlus(line)} style={stepButton}>
         +
-      </ButtonBase>
-      <ButtonBase aria-label={minusLabel} onClick={() => onMinus(line)} sx={stepButton}>
+      </button>
+      <button type="button" aria-label={minusLabel} onClick={() => onMinus(line)} style={stepButton}>
         -
-      </ButtonBase>
+      </button>
     </div>
   );
 });
