@@ -15,6 +15,18 @@ function orderRow(page: Page, name: string): Locator {
 
 const total = (page: Page) => page.getByLabel("Total");
 
+/** A finger resting on the element beyond the long-press time. */
+async function fingerHold(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("The element is not on screen");
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await page.waitForTimeout(800);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
 function lastAddOrder(sent: SentCommand[]): SentCommand {
   const command = sent.filter((c) => c.cid === ADD_ORDER).at(-1);
   if (!command) throw new Error("no ADD_ORDER was sent");
@@ -193,6 +205,11 @@ test.describe("place element gestures", () => {
     await page.goBack();
 
     await longPress(page, garten.getByRole("button"));
+    await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/placeorders");
+    await page.goBack();
+    await expect.poll(() => routeOf(page)).toBe("/main");
+
+    await fingerHold(page, garten.getByRole("button"));
     await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/placeorders");
     await page.goBack();
 
