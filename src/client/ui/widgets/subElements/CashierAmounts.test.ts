@@ -17,6 +17,16 @@ describe("cashier amounts", () => {
     expect(backText(given, new Big(due))).toBe(back);
   });
 
+  // Exponents past a floating-point number's range once filled the page's memory while "Back" was written.
+  it.each([
+    ["1e999999999", ""],
+    ["1e-999999999", ""],
+    ["9".repeat(100_000), ""],
+    ["1e308", `1${"0".repeat(308)}.00`],
+  ] satisfies [string, string][])("reads no amount past a floating-point number's range (#%#)", (given, back) => {
+    expect(backText(given, new Big(0))).toBe(back);
+  });
+
   it("adds tiles exactly and writes no thousands separators", () => {
     let given = "";
     for (const value of [20, 5]) given = givenAfterTile(given, value, 1);

@@ -2,12 +2,16 @@ import { Big } from "big.js";
 
 // A plain decimal number, optionally signed, with an optional exponent; nothing else reads as money.
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+// Past the range of a floating-point number a text is no amount: big.js would write "1e999999999" out
+// digit by digit, which stops the page.
+const MAX_EXPONENT = 308;
 
 /** The amount of a "Given" text: its first "," read as ".", or null when it is not a number. */
 export function readAmount(text: string): Big | null {
   const normalized = text.replace(",", ".").trim();
   if (!NUMBER.test(normalized)) return null;
-  return new Big(normalized.startsWith("+") ? normalized.slice(1) : normalized);
+  const amount = new Big(normalized.startsWith("+") ? normalized.slice(1) : normalized);
+  return Math.abs(amount.e) > MAX_EXPONENT ? null : amount;
 }
 
 /** Two decimals without thousands separators, so the text reads back as the same amount. */
