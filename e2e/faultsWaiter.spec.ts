@@ -165,3 +165,58 @@ test("a late answer: the button ignores further presses while it waits, and the 
   await expectStoredOnce(page, server, sent);
   expect(sent.filter((c) => c.cid === CommandConst.ADD_ORDER)).toHaveLength(1);
 });
+
+test("login under faults: the dialogs for a failed login appear, the typed data stay, and the next try logs in", async ({ page, server }) => {
+  await page.goto(server.url);
+  await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(WAITER.id), pin: WAITER.pin });
+  const login = page.getByRole("button", { name: "Login", exact: true });
+
+  server.faults!.add({ kind: "status500", cids: [CommandConst.LOGIN], count: 1 });
+  await login.click();
+  const loginError = page.getByRole("dialog", { name: "Login Error" });
+  await expect(loginError).toContainText("Communication Error");
+  await loginError.getByRole("button", { name: "Ok" }).click();
+
+  server.faults!.add({ kind: "drop", cids: [CommandConst.LOGIN] });
+  await login.click();
+  // Two dialogs: "Login Error" over the communication error with its text.
+  await expect(loginError).toContainText("Communication Error");
+  server.faults!.clear();
+  await loginError.getByRole("button", { name: "Ok" }).click();
+  const communicationError = page.getByRole("dialog", { name: "Communication Error" });
+  await expect(communicationError).toBeVisible();
+  await communicationError.getByRole("button", { name: "Ok" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  await expect(page.getByLabel("Terminal ID")).toHaveValue(String(WAITER.id));
+  await expect(page.getByLabel("Event-Hash")).toHaveValue(EVENT_HASH);
+  await login.click();
+  await page.getByRole("dialog", { name: "No Printer" }).getByRole("button", { name: "Yes" }).click();
+  await expect.poll(() => routeOf(page)).toBe("/main");
+  figures.faultsInjected += server.faults!.injected.length;
+});
+
+test("a load command without answer keeps the loader waiting, and loading again completes", async ({ page, server }) => {
+  server.faults!.add({ kind: "status500", cids: [CommandConst.GET_MEANS], count: 1 });
+  const answered: number[] = [];
+  page.on("response", (response) => {
+    if (response.url().endsWith("/vemu/DataProvider.php")) answered.push(response.status());
+  });
+  await page.goto(server.url);
+  await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(WAITER.id), pin: WAITER.pin });
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await page.getByRole("dialog", { name: "No Printer" }).getByRole("button", { name: "Yes" }).click();
+  await expect.poll(() => routeOf(page)).toBe("/loader");
+  // Every load command is answered (one of them with status 500), and still the loader stays.
+  await expect.poll(() => answered.length).toBeGreaterThanOrEqual(9);
+  expect(server.faults!.injected).toHaveLength(1);
+  expect(routeOf(page)).toBe("/loader");
+  await expect(page.getByText("Loading")).toBeVisible();
+
+  await page.goBack();
+  await expect.poll(() => routeOf(page)).toBe("/");
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await page.getByRole("dialog", { name: "No Printer" }).getByRole("button", { name: "Yes" }).click();
+  await expect.poll(() => routeOf(page)).toBe("/main");
+  figures.faultsInjected += server.faults!.injected.length;
+});
