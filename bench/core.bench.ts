@@ -37,7 +37,8 @@ function mergeBatch(n: number, churn: boolean, sets = 1): () => void {
     const hive = DataHive.getInstance();
     for (let i = 0; i < batch; i++) {
       const { sortedListed, reported } = cases[i % sets];
-      hive.openOrders.orders = [...sortedListed];
+      // The merge stores a new list and leaves the listed one as it was, so no copy is needed in the timed loop.
+      hive.openOrders.orders = sortedListed;
       hive.setOpenOrders(reported);
     }
   };

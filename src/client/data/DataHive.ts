@@ -14,6 +14,7 @@ import { BtThermoPrinter } from "../../printer/BtThermoPrinter.ts";
 import { PrintingServer } from "../../printer/PrintingServer.ts";
 import { PrintJob, Type } from "../../printer/PrintJob.ts";
 import { PrintJobDeque } from "./PrintJobDeque.ts";
+import { IdStates } from "./IdStates.ts";
 import { NonBlockingMutex } from "./NonBlockingMutex.ts";
 import { Order } from "./Order.ts";
 import { OrderList } from "./OrderList.ts";
@@ -371,24 +372,24 @@ export class DataHive {
   setOpenOrders(reported: OrderList): void {
     try {
       this.mutex.runExclusive(() => {
-        // One map by id for the whole merge: REPORTED, REVERSED (some reported version is reversed) or LISTED.
-        const state = new Map<number, number>();
-        for (const order of reported) if (state.get(order.id) !== REVERSED) state.set(order.id, order.reversed ? REVERSED : REPORTED);
+        // One table by id for the whole merge: REPORTED, REVERSED (some reported version is reversed) or LISTED.
+        const answer = reported.orders;
+        const state = new IdStates(answer.length);
+        for (const order of answer) if (state.get(order.id) !== REVERSED) state.set(order.id, order.reversed ? REVERSED : REPORTED);
         const kept: Order[] = [];
         for (const order of this.openOrders.orders) {
           const known = state.get(order.id);
-          if (known === undefined || known === REVERSED) continue;
+          if (known === IdStates.NONE || known === REVERSED) continue;
           kept.push(order);
           state.set(order.id, LISTED);
         }
-        for (const order of reported) {
+        for (const order of answer) {
           // A queued or just printed ticket must not bring its order back; a listed order keeps its local object.
           if (order.reversed || state.get(order.id) === LISTED || this.isOrderInPrintQueue(order.id)) continue;
           kept.push(order);
           state.set(order.id, LISTED);
         }
-        kept.sort((a, b) => a.compareTo(b));
-        this.openOrders.orders = kept;
+        this.openOrders.orders = sortOrders(kept);
       });
     } catch {
       // The list keeps its state; the next poll answer brings it up to date.
@@ -519,9 +520,35 @@ export class DataHive {
   }
 }
 
-const REPORTED = 0;
-const REVERSED = 1;
-const LISTED = 2;
+const REPORTED = 1;
+const REVERSED = 2;
+const LISTED = 3;
+
+/**
+ * Sorts as `orders.sort((a, b) => a.compareTo(b))` does, comparing the same pairs with the same answers, but on
+ * keys read once per order into flat arrays, so that the sort does not go back to every order and its date.
+ */
+function sortOrders(orders: readonly Order[]): Order[] {
+  const n = orders.length;
+  const ids = new Float64Array(n);
+  const priorities = new Float64Array(n);
+  // NaN without a date.
+  const times = new Float64Array(n);
+  const indices: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const order = orders[i];
+    ids[i] = order.id;
+    priorities[i] = order.priority;
+    times[i] = order.orderDate === null ? Number.NaN : order.orderDate.getTime();
+    indices.push(i);
+  }
+  indices.sort((a, b) => {
+    if (ids[a] === ids[b]) return 0;
+    if (priorities[a] !== priorities[b]) return priorities[b] - priorities[a];
+    return times[a] - times[b] || 0;
+  });
+  return indices.map((i) => orders[i]);
+}
 
 /**
  * Stable sort of places by getPlaceWithGroupName, by character code. The places of one group share the
