@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
 import type { DataHive } from "../data/DataHive.ts";
 import { Order } from "../data/Order.ts";
+import { OrderItem } from "../data/OrderItem.ts";
 import { makeItem, makeItemGroup, makeKategorie, makeSubItem, storeWithCatalogue } from "../data/testHelpers.ts";
-import { addItemToOrder, itemNotAvailableDetail, orderableItemsOf, refusalText } from "./OrderingMenu.tsx";
+import { addItemToOrder, itemNotAvailableDetail, orderableItemsOf, refusalText, unitsPerCategory } from "./OrderingMenu.tsx";
 
 let hive: DataHive;
 const cola = () => hive.getItemByID(1)!;
@@ -67,6 +68,23 @@ describe("orderableItemsOf", () => {
       makeSubItem({ id: 41, itemId: 4, available: true }),
     ]);
     expect(orderableItemsOf(hive, hive.kategorien[0]).map((i) => i.id)).toEqual([1, 4]);
+  });
+});
+
+describe("unitsPerCategory", () => {
+  it("counts units, not lines, like the store's count of one category", () => {
+    hive.setKategorien([makeKategorie({ id: 1 }), makeKategorie({ id: 2, name: "Speisen" }), makeKategorie({ id: 3, name: "Dessert" })]);
+    hive.setItemGroups([makeItemGroup({ id: 1, categoryId: 1 }), makeItemGroup({ id: 2, categoryId: 2 })]);
+    hive.setItems([makeItem({ id: 1, groupId: 1 }), makeItem({ id: 2, groupId: 2 }), makeItem({ id: 3, groupId: 99 })]);
+    const order = hive.getBestellung();
+    order.items.push(new OrderItem(hive.getItemByID(1)!, null, "", 3), new OrderItem(hive.getItemByID(1)!, null, "hot", 2));
+    order.items.push(new OrderItem(hive.getItemByID(2)!), new OrderItem(hive.getItemByID(3)!, null, "", 4));
+    const units = unitsPerCategory(hive);
+    for (const kategorie of hive.kategorien) expect(units.get(kategorie.id) ?? 0).toBe(hive.getNumberOfItemsInCategory(kategorie.id));
+    expect([...units.entries()]).toEqual([
+      [1, 5],
+      [2, 1],
+    ]);
   });
 });
 

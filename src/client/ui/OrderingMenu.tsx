@@ -56,9 +56,27 @@ export function addItemToOrder(order: Order, item: Item, subItem: SubItem | null
 
 /** The articles a category offers: available, and with at least one available variant when it has variants. */
 export function orderableItemsOf(hive: DataHive, kategorie: Kategorie): Item[] {
-  return hive
-    .getItemsOfKategorie(kategorie)
-    .filter((item) => item.available && (hive.getSubItemsOfItem(item.id).length === 0 || hive.getAvailableSubItemsOfItem(item.id).length > 0));
+  // One pass over the variants instead of one per article: catalogues may hold thousands of both.
+  const hasVariants = new Set<number>();
+  const hasAvailableVariant = new Set<number>();
+  for (const subItem of hive.subItems) {
+    hasVariants.add(subItem.itemId);
+    if (subItem.available) hasAvailableVariant.add(subItem.itemId);
+  }
+  return hive.getItemsOfKategorie(kategorie).filter((item) => item.available && (!hasVariants.has(item.id) || hasAvailableVariant.has(item.id)));
+}
+
+/**
+ * Units of the current order per category id, as `getNumberOfItemsInCategory` counts them, in one pass
+ * over the lines instead of one per category.
+ */
+export function unitsPerCategory(hive: DataHive): Map<number, number> {
+  const units = new Map<number, number>();
+  for (const line of hive.bestellung?.items ?? []) {
+    const id = hive.getKategorieOfGut(line.item)?.id;
+    if (id !== undefined) units.set(id, (units.get(id) ?? 0) + line.amount);
+  }
+  return units;
 }
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
@@ -441,6 +459,7 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
 
   const header = useMemo(getHeader, [place, collectionList]);
   const lines = bestellung.getBestellItems();
+  const units = unitsPerCategory(hive);
   const rowActions = { addOne, removeOne, plusLabel: l10n.t("One more", "Eins mehr"), minusLabel: l10n.t("One less", "Eins weniger") };
 
   return (
@@ -457,7 +476,7 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
             <ItemCategoryButton
               key={kategorie.id}
               kategorie={kategorie}
-              count={hive.getNumberOfItemsInCategory(kategorie.id)}
+              count={units.get(kategorie.id) ?? 0}
               selected={currentCategory?.id === kategorie.id}
               categoryChanged={categoryChanged}
             />
