@@ -26,18 +26,16 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-/**
- * Runs the clock to the next poll and waits until its answer restarted the countdown. The check is a
- * single attribute read: a Playwright locator would walk all rows and show up in the figures.
- */
+/** Runs the clock to the next poll and waits until its answer has been handled (counted by the page script). */
 async function pollOnce(page: Page): Promise<void> {
+  const handled = () => page.evaluate(() => (window as unknown as { benchPolls: { handled: number } }).benchPolls.handled);
+  const before = await handled();
   await page.clock.runFor(POLL_MS);
-  for (let tries = 0; tries < 500; tries++) {
-    const label = await page.evaluate(() => document.querySelector('[role="timer"]')?.getAttribute("aria-label"));
-    if (label === "00:00:07") return;
+  for (let tries = 0; tries < 1000; tries++) {
+    if ((await handled()) > before) return;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
-  throw new Error("the poll answer did not arrive");
+  throw new Error(`the poll answer did not arrive (on ${page.url()}, ${before} -> ${await handled()})`);
 }
 
 async function settle(): Promise<void> {
@@ -53,7 +51,8 @@ async function settle(): Promise<void> {
 function timePollAnswers(): void {
   const now = performance.now.bind(performance);
   const times: number[] = [];
-  Object.assign(window, { benchPollTimes: times });
+  const counter = { handled: 0 };
+  Object.assign(window, { benchPollTimes: times, benchPolls: counter });
   const originalFetch = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const response = await originalFetch(input, init);
@@ -69,6 +68,7 @@ function timePollAnswers(): void {
         second.port1.onmessage = () => {
           void document.body.offsetHeight;
           times.push(now() - start);
+          counter.handled++;
           second.port1.close();
         };
         second.port2.postMessage(0);

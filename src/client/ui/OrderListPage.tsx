@@ -239,6 +239,9 @@ const OpenOrderList = memo(
   },
 );
 
+/** The drawer, drawn again only when it opens or closes. */
+const StationNavBar = memo(NavBar);
+
 const StationAppBar = memo(function StationAppBar(props: { ownPlaces: boolean; onMenu: () => void; leaveTo: (route: string) => () => void }) {
   const { ownPlaces, onMenu, leaveTo } = props;
   const l10n = AppLocalizations.of();
@@ -546,6 +549,8 @@ export function OrderListPage() {
     [],
   );
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const onLeave = useCallback(() => latest.current.leaveOrderList(), []);
   const onToggleStatus = useCallback(() => latest.current.toggleTerminalStatus(), []);
   const onAutoPrintChange = useCallback(
     (checked: boolean) => {
@@ -595,7 +600,7 @@ export function OrderListPage() {
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <StationAppBar ownPlaces={ownPlaces} onMenu={openDrawer} leaveTo={leaveTo} />
-      <NavBar open={drawerOpen} onClose={() => setDrawerOpen(false)} callback={leaveOrderList} />
+      <StationNavBar open={drawerOpen} onClose={closeDrawer} callback={onLeave} />
       {landscape ? (
         <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
           <Box sx={{ flex: 60, minWidth: 0, display: "flex", flexDirection: "column", px: "4px" }}>
