@@ -84,6 +84,7 @@ async function openStation(
   url: string,
   terminal: { id: number; pin: string },
   viewport = { width: 412, height: 915 },
+  withPrinter = true,
 ): Promise<Page> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
@@ -91,9 +92,14 @@ async function openStation(
   await page.clock.install();
   await page.goto(url);
   await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(terminal.id), pin: terminal.pin });
-  await page.getByRole("combobox", { name: "Printer" }).click();
-  await page.getByRole("option", { name: /Screen printer 58mm/ }).click();
-  await page.getByRole("button", { name: "Login", exact: true }).click();
+  if (withPrinter) {
+    await page.getByRole("combobox", { name: "Printer" }).click();
+    await page.getByRole("option", { name: /Screen printer 58mm/ }).click();
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+  } else {
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await page.getByRole("dialog", { name: "No Printer" }).getByRole("button", { name: "Yes" }).click();
+  }
   await expect.poll(() => routeOf(page)).toBe("/orderlist");
   await expect(statusButton(page)).toHaveText("Open");
   // From here on, time only moves when the test says so.
@@ -469,6 +475,22 @@ test.describe("station", () => {
     await expect(orderRow(station, order.number)).toBeVisible();
     await orderRow(station, order.number).getByRole("button", { name: "Print" }).click();
     await expect.poll(() => tickets(station)).toHaveLength(1);
+    await station.context().close();
+  });
+
+  test("a station without printer claims an order and reports it printed", async ({ browser, request, server }) => {
+    const station = await openStation(browser, server.url, BAR, undefined, false);
+    await expect(station.getByRole("checkbox", { name: "Automatic printing" })).toHaveCount(0);
+    await loginTerminal(request, server.url, WAITER.id);
+    const order = await waiterOrder(request, server.url, [{ item_id: ITEM.wasser, amount: 1 }]);
+    await station.clock.runFor(POLL_MS);
+    const sent = sentCommands(station);
+    await orderRow(station, order.number).getByRole("button", { name: "Print" }).click();
+    await expect(orderRow(station, order.number)).toHaveCount(0);
+    await expect.poll(() => sent.filter((c) => c.cid === CommandConst.SET_PRINTED).length).toBe(2);
+    expect(await receipts(station)).toEqual([]);
+    await station.clock.runFor(POLL_MS);
+    await expect(orderRow(station, order.number)).toHaveCount(0);
     await station.context().close();
   });
 });
