@@ -27,7 +27,8 @@ export interface AvailableNumberDialogProps {
 /** The number of units of one article still available; an empty field means no limit. */
 export function AvailableNumberDialog({ item, onConfirmed, onClose }: AvailableNumberDialogProps) {
   const l10n = AppLocalizations.of();
-  const [text, setText] = useState(item.availableNumber === undefined ? "" : String(item.availableNumber));
+  // A negative number means no limit, like none at all.
+  const [text, setText] = useState(item.availableNumber === undefined || item.availableNumber < 0 ? "" : String(item.availableNumber));
   const confirm = () => {
     const value = parseAvailableNumber(text);
     if (value === null) return;
