@@ -4,7 +4,7 @@ import type { APIRequestContext, Page } from "@playwright/test";
 import type { FaultRule } from "../orderserver/src/FaultInjector.ts";
 import { startServer, type RunningServer } from "../orderserver/src/startServer.ts";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
-import { demoTerminal, expect, test as base } from "./fixtures.ts";
+import { demoTerminal, expect, sentCommands, test as base } from "./fixtures.ts";
 import { E2E_BUILD_DIR, E2E_DIR } from "./paths.ts";
 import { addOrder, loginTerminal } from "./serverRequests.ts";
 import { openOrderRow, openStation, printedTickets, stationStatusButton } from "./stationHelpers.ts";
@@ -12,6 +12,8 @@ import { openOrderRow, openStation, printedTickets, stationStatusButton } from "
 const WAITER = demoTerminal(0);
 const BAR = demoTerminal(2);
 const POLL_MS = 7000;
+/** AutoPrintPeriod the demo event's login answer gives the bar. */
+const BAR_AUTO_PRINT_S = 10;
 const WASSER = 102;
 
 /** Every test gets a server of its own in fault mode: its station sees only the orders the test makes. */
@@ -104,6 +106,28 @@ test("a late claim answer: the print buttons wait, and the ticket prints once", 
   await expect(printButton(station, number)).toHaveAttribute("aria-busy", "true");
   await printButton(station, number).click();
   await station.clock.runFor(POLL_MS);
+  await expectPrintedOnce(station, server, number);
+});
+
+test("automatic printing with a claim slower than the print period: the order is claimed once at a time and printed once", async ({ browser, request, server }) => {
+  const station = await openStation(browser, server.url, BAR);
+  const number = await orderAtTheBar(station, request, server);
+  const claims = sentCommands(station);
+  const claimAnswers: number[] = [];
+  station.on("response", (response) => {
+    if (response.request().postDataJSON()?.cid === CommandConst.SET_PRINTED) claimAnswers.push(response.status());
+  });
+  server.faults!.add({ kind: "delay", delayMs: 3000, cids: [CommandConst.SET_PRINTED], count: 1 });
+
+  await station.getByRole("checkbox", { name: "Automatic printing" }).check();
+  await station.clock.runFor(BAR_AUTO_PRINT_S * 1000);
+  await expect.poll(() => server.faults!.injected.length).toBe(1);
+  // The next period comes while the first claim is still on its way.
+  await station.clock.runFor(BAR_AUTO_PRINT_S * 1000);
+  await expect.poll(() => printedTickets(station)).toHaveLength(1);
+  // Every claim sent has its answer, the slow one included.
+  await expect.poll(() => claimAnswers.length, { timeout: 10_000 }).toBe(claims.filter((c) => c.cid === CommandConst.SET_PRINTED).length);
+  await station.clock.runFor(BAR_AUTO_PRINT_S * 1000);
   await expectPrintedOnce(station, server, number);
 });
 

@@ -390,6 +390,8 @@ export function OrderListPage() {
   const selectedOrder = useRef<Order | null>(null);
   const openItems = useRef<OrderItem[] | null>(null);
   const lastInteraction = useRef(Date.now());
+  /** Orders whose claim is on its way: the automatic print may come round again before a slow answer. */
+  const claiming = useRef(new Set<number>());
   const countdown = useMemo(() => new CountdownController(REFRESH_PERIOD_MS), []);
   const sendController = useRef(new SendCommandController()).current;
   /** The store version the last render saw. */
@@ -466,13 +468,17 @@ export function OrderListPage() {
   async function printOrder(order: Order): Promise<void> {
     const store = DataHive.getInstance();
     const terminal = store.terminal;
-    if (terminal === null) return;
+    if (terminal === null || claiming.current.has(order.id)) return;
     lastInteraction.current = Date.now();
     selectedOrder.current = order;
     const claim = new Command(CommandConst.SET_PRINTED);
     claim.addData(CommandConst.KEY_ORDER_ID, order.id);
     claim.addData(CommandConst.KEY_TERMINAL_ID, terminal.id);
+    // A second claim of the same order would be answered 0 as well (the server repeats its answer to the station
+    // that claimed), and the ticket would print twice.
+    claiming.current.add(order.id);
     const result = await Communicator.getInstance().executeSendCommand(claim);
+    claiming.current.delete(order.id);
     const code = result.get(CommandConst.RES_ERROR_CODE);
     if (code === CLAIM_RELEASED) {
       store.sendOrderToPrintList(order, Type.Terminal, task);
