@@ -493,4 +493,32 @@ test.describe("station", () => {
     await expect(orderRow(station, order.number)).toHaveCount(0);
     await station.context().close();
   });
+
+  test("in German the station shows its texts and the reversal warning in German", async ({ browser, request, server }) => {
+    const context = await browser.newContext({ locale: "de-DE" });
+    const station = await context.newPage();
+    await station.clock.install();
+    await station.goto(server.url);
+    await typeLogin(station, { eventHash: EVENT_HASH, terminalId: String(BAR.id), pin: BAR.pin });
+    await station.getByRole("button", { name: "Anmelden", exact: true }).click();
+    await station.getByRole("dialog", { name: "Kein Drucker" }).getByRole("button", { name: "Ja" }).click();
+    await expect.poll(() => routeOf(station)).toBe("/orderlist");
+    await expect(station.getByRole("button", { name: /^Terminalstatus:/ })).toHaveText("Offen");
+    await station.clock.pauseAt(Date.now() + 1000);
+
+    await loginTerminal(request, server.url, WAITER.id);
+    const order = await waiterOrder(request, server.url, [{ item_id: ITEM.helles, amount: 1 }]);
+    await station.clock.runFor(POLL_MS);
+    const row = station.getByRole("list", { name: "Offene Bestellungen" }).getByRole("group", { name: `Bestellung #${order.number}` });
+    await expect(row).toBeVisible();
+    await serverCommand(request, server.url, CommandConst.ORDER_REVERSAL, {
+      [CommandConst.KEY_ORDER_ID]: order.id,
+      [CommandConst.KEY_TERMINAL_ID]: WAITER.id,
+    });
+    await row.getByRole("button", { name: "Drucken" }).click();
+    await expect(station.getByRole("dialog", { name: "Warnung !" })).toContainText(
+      "Diese Bestellung wurde vom Kellner storniert und wird deshalb nicht gedruckt!",
+    );
+    await context.close();
+  });
 });
