@@ -32,6 +32,9 @@ describe("addItemToOrder", () => {
     ["x".repeat(60), "x".repeat(50)],
     ["y".repeat(50), "y".repeat(50)],
     [" hot ", " hot "],
+    // A cut through the two halves of an emoji once sent a broken character to the server and the printer.
+    [`a${"🍺".repeat(30)}`, `a${"🍺".repeat(24)}`],
+    ["🍺".repeat(30), "🍺".repeat(25)],
   ])("stores the add-on %j as %j", (typed, stored) => {
     const order = new Order(1);
     addItemToOrder(order, cola(), null, typed);

@@ -48,10 +48,18 @@ const ORDERING_ROUTE = "/main/placegroups/places/order";
  */
 export function addItemToOrder(order: Order, item: Item, subItem: SubItem | null, addOnText: string | null): void {
   if (addOnText !== null && addOnText.trim() !== "") {
-    order.items.push(new OrderItem(item, subItem, addOnText.length > MAX_ADDON_LENGTH ? addOnText.slice(0, MAX_ADDON_LENGTH) : addOnText));
+    order.items.push(new OrderItem(item, subItem, cutAddOnText(addOnText)));
   } else {
     order.addItem(item, subItem);
   }
+}
+
+/** The first 50 characters, one fewer where the cut would split an emoji or other two-part character. */
+function cutAddOnText(text: string): string {
+  if (text.length <= MAX_ADDON_LENGTH) return text;
+  const last = text.charCodeAt(MAX_ADDON_LENGTH - 1);
+  const splitsPair = last >= 0xd800 && last <= 0xdbff;
+  return text.slice(0, splitsPair ? MAX_ADDON_LENGTH - 1 : MAX_ADDON_LENGTH);
 }
 
 /** The articles a category offers: available, and with at least one available variant when it has variants. */
