@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { changeSettings, fingerMove, longPress, loginAsWaiter, swipePlace } from "./billingHelpers.ts";
+import { changeSettings, fingerMove, loginAsWaiter, swipePlace } from "./billingHelpers.ts";
 import { expect, routeOf, sentCommands, test, type SentCommand } from "./fixtures.ts";
 import { notPaidItems } from "./serverRequests.ts";
 
@@ -15,16 +15,28 @@ function orderRow(page: Page, name: string): Locator {
 
 const total = (page: Page) => page.getByLabel("Total");
 
-/** A finger resting on the element beyond the long-press time. */
-async function fingerHold(page: Page, target: Locator): Promise<void> {
+/**
+ * Holds the element with the mouse or a finger while the page's clock (installed before the page
+ * loaded) runs beyond the long-press time, so a busy machine cannot turn the hold into a tap.
+ */
+async function hold(page: Page, target: Locator, input: "mouse" | "finger"): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error("The element is not on screen");
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // A moment ahead of the page's time, which keeps running until the pause.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
-  await page.waitForTimeout(800);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  if (input === "mouse") {
+    await page.mouse.move(point.x, point.y);
+    await page.mouse.down();
+  } else {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  }
+  await page.clock.runFor(600);
+  if (input === "mouse") await page.mouse.up();
+  else await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
+  await page.clock.resume();
 }
 
 function lastAddOrder(sent: SentCommand[]): SentCommand {
@@ -38,6 +50,7 @@ test("an order with variants, add-ons and a customer number is sent and the wait
   appUrl,
   request,
 }) => {
+  await page.clock.install();
   await loginAsWaiter(page, appUrl);
   await changeSettings(page, { "CustomerGroup Numbers": true, "Direct Billing": false });
   await expect(page.getByRole("heading", { name: "Place Groups" })).toBeVisible();
@@ -73,7 +86,7 @@ test("an order with variants, add-ons and a customer number is sent and the wait
   await expect(drinks).toContainText("[4]");
 
   // A long press on an article without variants asks for an add-on, cut to 50 characters.
-  await longPress(page, grid.getByRole("button", { name: /^Apfel schorle/ }));
+  await hold(page, grid.getByRole("button", { name: /^Apfel schorle/ }), "mouse");
   const addon = page.getByRole("dialog", { name: "Addon (max 50 Characters)" });
   await expect(addon.getByLabel("Addon")).toBeFocused();
   await page.keyboard.type("x".repeat(60));
@@ -193,6 +206,7 @@ test.describe("place element gestures", () => {
     page,
     appUrl,
   }) => {
+    await page.clock.install();
     await loginAsWaiter(page, appUrl);
     const garten = place(page, "Garten");
     await swipePlace(page, garten, "down");
@@ -203,15 +217,17 @@ test.describe("place element gestures", () => {
     await swipePlace(page, garten, "up");
     await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/placeorders");
     await page.goBack();
+    await expect.poll(() => routeOf(page)).toBe("/main");
 
-    await longPress(page, garten.getByRole("button"));
+    await hold(page, garten.getByRole("button"), "mouse");
     await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/placeorders");
     await page.goBack();
     await expect.poll(() => routeOf(page)).toBe("/main");
 
-    await fingerHold(page, garten.getByRole("button"));
+    await hold(page, garten.getByRole("button"), "finger");
     await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/placeorders");
     await page.goBack();
+    await expect.poll(() => routeOf(page)).toBe("/main");
 
     // A short drag is neither a swipe nor a tap.
     const box = (await garten.boundingBox())!;
