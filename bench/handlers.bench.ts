@@ -31,6 +31,46 @@ function placesBody(n: number): string {
   return JSON.stringify(places);
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * Median times of `fn` and `base` and the median of their ratios, the two run alternately so that both see the
+ * same load of the (shared, noisy) machine.
+ */
+function alternately(fn: () => unknown, base: () => unknown, runs = 21, warmup = 3): { fn: number; base: number; ratio: number } {
+  for (let i = 0; i < warmup; i++) {
+    fn();
+    base();
+  }
+  const fnTimes: number[] = [];
+  const baseTimes: number[] = [];
+  const ratios: number[] = [];
+  const time = (f: () => unknown) => {
+    const start = performance.now();
+    f();
+    return performance.now() - start;
+  };
+  for (let i = 0; i < runs; i++) {
+    // Each goes first every other run, so that a collection of the other's garbage burdens both alike.
+    let a: number;
+    let b: number;
+    if (i % 2 === 0) {
+      a = time(fn);
+      b = time(base);
+    } else {
+      b = time(base);
+      a = time(fn);
+    }
+    fnTimes.push(a);
+    baseTimes.push(b);
+    ratios.push(a / b);
+  }
+  return { fn: median(fnTimes), base: median(baseTimes), ratio: median(ratios) };
+}
+
 /** Times the whole handling and, to show where the time goes, its steps one by one. */
 async function measure<T>(
   name: string,
@@ -43,8 +83,10 @@ async function measure<T>(
   Communicator.resetInstanceForTests();
   const communicator = Communicator.getInstance();
   const response = FakeHttpClient.json(body);
-  const handled = await medianMs(() => communicator.handleHttpResponse(new Command(cid), response));
-  const parsed = await medianMs(() => JSON.parse(body));
+  const { fn: handled, base: parsed, ratio } = alternately(
+    () => communicator.handleHttpResponse(new Command(cid), response),
+    () => JSON.parse(body),
+  );
   const decoded = await medianMs(() => decodeBody(response.body, response.contentType));
   const elements = JSON.parse(body) as unknown[];
   const reading = await medianMs(() => elements.map(read));
@@ -55,7 +97,7 @@ async function measure<T>(
   return [
     { name: `${name}: handleHttpResponse (${kb} KB)`, figure: ms(handled) },
     { name: `${name}: bare JSON.parse`, figure: ms(parsed) },
-    { name: `${name}: ratio to JSON.parse`, figure: (handled / parsed).toFixed(2), goal: "<= 3" },
+    { name: `${name}: ratio to JSON.parse`, figure: ratio.toFixed(2), goal: "<= 3" },
     { name: `${name}:   step decode (strict UTF-8)`, figure: ms(decoded) },
     { name: `${name}:   step read records (fromJson)`, figure: ms(reading) },
     { name: `${name}:   step store (setter)`, figure: ms(storing) },

@@ -39,6 +39,16 @@ describe("place grouping", () => {
       [makePlace({ id: 1, groupName: "bar", name: "b" }), makePlace({ id: 2, groupName: "Zelt", name: "B" }), makePlace({ id: 3, groupName: "Zelt", name: "a" })],
       [["Zelt", ["a", "B"]], ["bar", ["b"]]],
     ],
+    [
+      "upper-case forms longer than the name (ß is SS) order a group",
+      [makePlace({ id: 1, groupName: "Zelt", name: "SSa" }), makePlace({ id: 2, groupName: "Zelt", name: "ß" }), makePlace({ id: 3, groupName: "", name: "Zelt" })],
+      [["Zelt", ["Zelt", "ß", "SSa"]]],
+    ],
+    [
+      "the same within a group of named places only",
+      [makePlace({ id: 1, groupName: "Zelt", name: "SSa" }), makePlace({ id: 2, groupName: "Zelt", name: "ß" })],
+      [["Zelt", ["ß", "SSa"]]],
+    ],
   ])("%s", (_name, places, expected) => {
     hive.setPlaces(places);
     expect(names(hive)).toEqual(expected);

@@ -212,13 +212,9 @@ export class DataHive {
       place.group = group;
     }
     // Sorting each group once after filling (stably, as Place.compareTo) gives the order of re-sorting after every append.
-    for (const group of groups.values()) {
-      if (group.places.length < 2) continue;
-      const members = group.places.map((place) => ({ place, upper: place.getPlaceWithGroupName().toUpperCase() }));
-      members.sort((a, b) => compareCodeUnits(a.upper, b.upper));
-      members.forEach(({ place }, i) => (group.places[i] = place));
-    }
-    this.placeGroups = new Map([...groups.keys()].sort(compareCodeUnits).map((name) => [name, groups.get(name)!]));
+    for (const group of groups.values()) sortAsPlaceCompareTo(group.places);
+    // The default sort of strings compares by character code.
+    this.placeGroups = new Map([...groups.keys()].sort().map((name) => [name, groups.get(name)!]));
   }
 
   // Lookups: the first match in list order, or null
@@ -560,14 +556,14 @@ export function sortPlaces(places: readonly Place[]): Place[] {
   const blocks: { key: string; places: Place[] }[] = [];
   const groups = new Map<string, Place[]>();
   for (const place of places) {
-    const own = place.groupName === "";
-    if ((own ? place.name : place.groupName).includes(":")) return sortPlacesByWholeKey(places);
-    if (own) {
+    if (place.groupName === "") {
+      if (place.name.includes(":")) return sortPlacesByWholeKey(places);
       blocks.push({ key: place.name, places: [place] });
       continue;
     }
     let members = groups.get(place.groupName);
     if (members === undefined) {
+      if (place.groupName.includes(":")) return sortPlacesByWholeKey(places);
       members = [];
       groups.set(place.groupName, members);
       blocks.push({ key: `${place.groupName}:`, places: members });
@@ -583,15 +579,32 @@ export function sortPlaces(places: readonly Place[]): Place[] {
   return sorted;
 }
 
+/**
+ * Stable sort of one group's places as Place.compareTo orders them. Places with a group name share the prefix
+ * "group:", and upper-casing is the same letter by letter, so their upper-case names alone give the order. The
+ * members arrive sorted by case-sensitive name, which is usually the upper-case order already.
+ */
+function sortAsPlaceCompareTo(places: Place[]): void {
+  if (places.length < 2) return;
+  const sharePrefix = places.every((place) => place.groupName !== "");
+  const keys = places.map((place) => (sharePrefix ? place.name : place.getPlaceWithGroupName()).toUpperCase());
+  let inOrder = true;
+  for (let i = 1; i < keys.length && inOrder; i++) inOrder = keys[i - 1] <= keys[i];
+  if (inOrder) return;
+  const keyed = keys.map((key, i) => ({ key, place: places[i] }));
+  keyed.sort((a, b) => compareCodeUnits(a.key, b.key));
+  keyed.forEach(({ place }, i) => (places[i] = place));
+}
+
 function sortPlacesByWholeKey(places: readonly Place[]): Place[] {
   const keyed = places.map((place) => ({ place, key: place.getPlaceWithGroupName() }));
   keyed.sort((a, b) => compareCodeUnits(a.key, b.key));
   return keyed.map((entry) => entry.place);
 }
 
-/** First match wins, as a scan of the list in order would find. */
+/** First match wins, as a scan of the list in order would find: filled from the end, earlier records overwrite. */
 function indexById<T extends { id: number }>(list: readonly T[]): Map<number, T> {
   const index = new Map<number, T>();
-  for (const record of list) if (!index.has(record.id)) index.set(record.id, record);
+  for (let i = list.length - 1; i >= 0; i--) index.set(list[i].id, list[i]);
   return index;
 }
