@@ -135,14 +135,21 @@ test("with billing after order the stored order opens the billing screen", async
   await place(page, "Terrasse:2").getByRole("button").click();
   await expect(page.getByRole("heading", { name: "Terrasse" })).toBeVisible();
 
-  // Nothing chosen: nothing is sent and the button is free again.
+  // A line brought back to nothing leaves nothing to send, and the button is free again.
+  await page.getByRole("button", { name: /^Getränke/ }).click();
+  const espresso = page.getByRole("group", { name: "Items" }).getByRole("button", { name: /^Espresso/ });
+  await espresso.click();
+  await orderRow(page, "Espresso").getByRole("button", { name: "One less: Espresso" }).click();
+  await expect(page.getByRole("table", { name: "Order" }).getByRole("row")).toHaveCount(0);
+  await expect(total(page)).toHaveText("0.00");
+  const sent = sentCommands(page);
   await page.getByRole("button", { name: "Dispatch" }).click();
   const info = page.getByRole("dialog", { name: "Info" });
   await expect(info).toContainText("No Item chosen!");
   await info.getByRole("button", { name: "Ok" }).click();
+  expect(sent.filter((c) => c.cid === ADD_ORDER)).toHaveLength(0);
 
-  await page.getByRole("button", { name: /^Getränke/ }).click();
-  await page.getByRole("group", { name: "Items" }).getByRole("button", { name: /^Espresso/ }).click();
+  await espresso.click();
   const answer = page.waitForResponse((r) => r.url().endsWith("/vemu/DataProvider.php") && r.request().postDataJSON()?.cid === ADD_ORDER);
   await page.getByRole("button", { name: "Dispatch" }).click();
   const stored = (await (await answer).json()) as { result: boolean; on: number };
