@@ -122,7 +122,7 @@ export class FuzzCounter {
   write(): void {
     const dir = join(process.cwd(), "test-results", "figures");
     mkdirSync(dir, { recursive: true });
-    const summary = { family: this.family, cases: this.cases, writtenAt: new Date().toISOString() };
+    const summary = { cases: this.cases, writtenAt: new Date().toISOString() };
     writeFileSync(join(dir, `fuzz-${this.family}.json`), `${JSON.stringify(summary, null, 2)}\n`);
   }
 }
