@@ -7,6 +7,7 @@ import { EVENT_HASH, expect, routeOf, sentCommands, test as base, typeLogin } fr
 import { E2E_BUILD_DIR, E2E_DIR } from "./paths.ts";
 import { loginAsWaiter, longPress } from "./billingHelpers.ts";
 import { addOrder, loginTerminal, notPaidItems, serverCommand } from "./serverRequests.ts";
+import { openOrderRow as orderRow, printedTickets as tickets, stationStatusButton as statusButton } from "./stationHelpers.ts";
 
 const WAITER = { id: 1, pin: "1111" };
 const BAR = { id: 2, pin: "2222" };
@@ -107,21 +108,8 @@ async function openStation(
   return page;
 }
 
-function statusButton(page: Page) {
-  return page.getByRole("button", { name: /^Terminal status:/ });
-}
-
-function orderRow(page: Page, orderNumber: number) {
-  return page.getByRole("list", { name: "Open orders" }).getByRole("group", { name: `Order #${orderNumber}` });
-}
-
 function receipts(page: Page): Promise<string[][]> {
   return page.evaluate(() => (window as unknown as { quibScreenPrinter: { texts(): string[][] } }).quibScreenPrinter.texts());
-}
-
-/** The tickets printed after the test form of the login, oldest first. */
-async function tickets(page: Page): Promise<string[][]> {
-  return (await receipts(page)).slice(0, -1).reverse();
 }
 
 /** An article line of the terminal form on 58 mm paper, for names of up to 29 characters. */
