@@ -64,3 +64,17 @@ export async function openRoute(page: Page, route: string): Promise<void> {
     void stack.pushNamed(name);
   }, route);
 }
+
+/**
+ * Console errors and uncaught errors of the page from now on (unhandled rejections included). The
+ * browser's own line about an answer's error status is the server's choice, not an error of the app.
+ */
+export function pageProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() !== "error" || message.text().startsWith("Failed to load resource: the server responded with a status of")) return;
+    problems.push(`console: ${message.text()}`);
+  });
+  page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
+  return problems;
+}
