@@ -258,18 +258,18 @@ export function getOpenOrders(ctx: CommandContext): unknown {
     if (order) reversed.push(order);
   }
   const openIds = new Set(open.map((o) => o.id));
-  const held: OrderRow[] = [];
-  for (const id of new Set(known)) {
-    if (openIds.has(id)) continue;
-    const order = db.get<OrderRow>(
-      "SELECT o.* FROM orders o WHERE o.id = ? AND o.event_id = ? AND o.reversed = 0 AND EXISTS " +
-        "(SELECT 1 FROM ticket t WHERE t.order_id = o.id AND t.claimed_by = ?)",
-      id,
-      ctx.event.id,
-      terminal.id,
-    );
-    if (order) held.push(order);
-  }
+  const held =
+    known.length === 0
+      ? []
+      : db
+          .all<OrderRow>(
+            "SELECT o.* FROM orders o WHERE o.id IN (SELECT value FROM json_each(?)) AND o.event_id = ? AND o.reversed = 0 " +
+              "AND EXISTS (SELECT 1 FROM ticket t WHERE t.order_id = o.id AND t.claimed_by = ?) ORDER BY o.id",
+            JSON.stringify(known),
+            ctx.event.id,
+            terminal.id,
+          )
+          .filter((o) => !openIds.has(o.id));
   const orders = [
     ...ordersJson(db, open, { kind: "open", terminalId: terminal.id }),
     ...ordersJson(db, held, { kind: "claimed", terminalId: terminal.id }),
