@@ -8,8 +8,12 @@ import { join } from "node:path";
 import { chromium, request as playwrightRequest, type CDPSession, type Page } from "@playwright/test";
 import { DEMO_LOGINS } from "../orderserver/src/demoSeed.ts";
 import { startServer } from "../orderserver/src/startServer.ts";
+import { responseHandlingFor } from "../src/client/communication/CommunicationDispatch.ts";
+import { DataHive } from "../src/client/data/DataHive.ts";
+import { Command } from "../src/server/communication/Command.ts";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
-import type { BenchRow } from "./BenchRow.ts";
+import { Terminal } from "../src/server/database/Terminal.ts";
+import { medianMs, type BenchRow } from "./BenchRow.ts";
 
 const CHROMIUM = "/usr/bin/chromium";
 const ARGS = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-quic"];
@@ -112,6 +116,21 @@ export default async function stationBench(): Promise<BenchRow[]> {
       if (answer.result !== true) throw new Error(`order refused: ${JSON.stringify(answer)}`);
     }
 
+    // The answer handler alone, in Node without slowdown: the part of the handling that is no screen's.
+    const bodyOf = async (cid: number, data: Record<number, unknown> = {}) => {
+      const body = { cid, data: { [CommandConst.KEY_EVENT_HASH]: DEMO_LOGINS.eventHash, ...data } };
+      return (await api.post(`${server.url}/vemu/DataProvider.php`, { data: body })).text();
+    };
+    await send(CommandConst.LOGIN, { [CommandConst.KEY_TERMINAL_ID]: String(BAR.id), [CommandConst.KEY_PIN]: BAR.pin });
+    const hive = DataHive.getInstance();
+    hive.terminal = new Terminal(BAR.id, BAR.name, BAR.type, true);
+    for (const cid of [CommandConst.GET_ITEM_GROUPS, CommandConst.GET_GUETER, CommandConst.GET_SUB_ITEMS, CommandConst.GET_PLACES, CommandConst.GET_TERMINALS]) {
+      responseHandlingFor(new Command(cid))(await bodyOf(cid));
+    }
+    const pollBody = await bodyOf(CommandConst.GET_OPEN_ORDERS, { [CommandConst.KEY_TERMINAL_ID]: String(BAR.id) });
+    const handle = responseHandlingFor(new Command(CommandConst.GET_OPEN_ORDERS));
+    const handlerMs = await medianMs(() => handle(pollBody), 30, 5);
+
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true });
     const page = await context.newPage();
     await page.addInitScript(timePollAnswers);
@@ -171,6 +190,7 @@ export default async function stationBench(): Promise<BenchRow[]> {
         figure: `${median(handling).toFixed(1)} ms`,
         goal: "< 16 ms",
       },
+      { name: `station: of it, the answer handler alone (Node, no slowdown, ${(pollBody.length / 1024).toFixed(0)} KB)`, figure: `${handlerMs.toFixed(2)} ms` },
       { name: "station: poll answer handled, 4x slowdown, worst (waiting times change)", figure: `${Math.max(...handling).toFixed(1)} ms` },
       {
         name: "station: main thread per 7 s poll cycle incl. countdown frames, 4x (median)",
