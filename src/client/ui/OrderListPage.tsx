@@ -383,7 +383,7 @@ export function OrderListPage() {
   const printer = useSyncExternalStore(subscribePrinterStatus, printerStatus);
   const [drawerOpen, setDrawerOpen] = useState(false);
   useBackHandler("refuse");
-  useScreenWakeLock();
+  useScreenWakeLock(onTop);
 
   const autoPrint = useRef(false);
   const terminalStatus = useRef(-1);
