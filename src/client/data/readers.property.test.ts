@@ -3,9 +3,11 @@ import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { CollectionList } from "../../server/database/CollectionList.ts";
 import { Item } from "../../server/database/Item.ts";
 import { ItemGroup } from "../../server/database/ItemGroup.ts";
+import { Kategorie } from "../../server/database/Kategorie.ts";
 import { Means } from "../../server/database/Means.ts";
 import { Place } from "../../server/database/Place.ts";
 import { SubItem } from "../../server/database/SubItem.ts";
+import { Terminal } from "../../server/database/Terminal.ts";
 import { BillHelper } from "../ui/helper/BillHelper.ts";
 import { CollectionListConsumption } from "./CollectionListConsumption.ts";
 import type { DataHive } from "./DataHive.ts";
@@ -94,6 +96,8 @@ const recordCases: [string, RecordCase][] = [
   ["Means", { read: Means.fromJson, valid: meansJson }],
   ["Place", { read: Place.fromJson, valid: placeJson }],
   ["CollectionList", { read: CollectionList.fromJson, valid: listJson }],
+  ["Kategorie", { read: Kategorie.fromJson, valid: fc.record({ id: int, name: text }) }],
+  ["Terminal", { read: Terminal.fromJson, valid: fc.record({ id: int, name: text }) }],
 ];
 
 describe("catalogue and venue records", () => {
