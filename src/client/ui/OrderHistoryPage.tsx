@@ -186,7 +186,6 @@ export function OrderHistoryPage() {
   function doTask(result: ResultMap): void {
     const list = result.get(CommandConst.RES_ORDERS);
     if (list instanceof OrderList) orders.current = [...list.orders];
-    else if (Array.isArray(list)) orders.current = list as Order[];
     redraw();
   }
 
