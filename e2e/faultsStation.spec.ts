@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { APIRequestContext, Page } from "@playwright/test";
 import type { FaultRule } from "../orderserver/src/FaultInjector.ts";
 import { startServer, type RunningServer } from "../orderserver/src/startServer.ts";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
 import { demoTerminal, expect, sentCommands, test as base } from "./fixtures.ts";
+import { writeFigures } from "./figures.ts";
 import { E2E_BUILD_DIR, E2E_DIR } from "./paths.ts";
 import { addOrder, loginTerminal } from "./serverRequests.ts";
 import { openOrderRow, openStation, printedTickets, stationStatusButton } from "./stationHelpers.ts";
@@ -30,11 +31,7 @@ const test = base.extend<{ server: RunningServer }>({
 });
 
 const figures = { faultsInjected: 0, ticketsClaimed: 0, ticketsPrinted: 0 };
-test.afterAll(() => {
-  const dir = join(process.cwd(), "test-results", "figures");
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, "faults-station.json"), `${JSON.stringify({ ...figures, writtenAt: new Date().toISOString() }, null, 2)}\n`);
-});
+test.afterAll(() => writeFigures("faults-station", figures));
 
 /** An order for the bar with an add-on beyond ASCII; returns its order number once the station lists it. */
 async function orderAtTheBar(station: Page, request: APIRequestContext, server: RunningServer): Promise<number> {

@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import type { FaultRule } from "../orderserver/src/FaultInjector.ts";
 import { startServer, type RunningServer } from "../orderserver/src/startServer.ts";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
 import { EVENT_HASH, demoTerminal, expect, routeOf, sentCommands, test as base, typeLogin, type SentCommand } from "./fixtures.ts";
+import { writeFigures } from "./figures.ts";
 import { E2E_BUILD_DIR, E2E_DIR } from "./paths.ts";
 
 const WAITER = demoTerminal(0);
@@ -23,11 +24,7 @@ const test = base.extend<{ server: RunningServer }>({
 });
 
 const figures = { faultsInjected: 0, ordersSent: 0, ordersStored: 0 };
-test.afterAll(() => {
-  const dir = join(process.cwd(), "test-results", "figures");
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, "faults-waiter.json"), `${JSON.stringify({ ...figures, writtenAt: new Date().toISOString() }, null, 2)}\n`);
-});
+test.afterAll(() => writeFigures("faults-waiter", figures));
 
 async function loginAsWaiter(page: Page, url: string): Promise<void> {
   await page.goto(url);
