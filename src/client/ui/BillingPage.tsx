@@ -28,14 +28,6 @@ const REVERSE_ICON = <MoneyOffIcon />;
 const PRINT_ICON = <LocalPrintshopIcon />;
 const bottomRow = { display: "flex", alignItems: "center", gap: 5, padding: 5 } as const;
 
-/** Leaves a settled bill: a new current order, then back to the place groups (or everything reloaded). */
-function leaveToMain(): void {
-  const hive = DataHive.getInstance();
-  hive.newBestellung();
-  if (hive.requestRestart) void routeStack().pushNamedAndRemoveUntil("/loader", "/");
-  else void routeStack().pushNamedAndRemoveUntil("/main", "/loader");
-}
-
 /** Settles one order at the table: units move between the open and the chosen list, then are settled locally. */
 export function BillingPage({ argument }: { argument: BillingPageArgument }) {
   const l10n = AppLocalizations.of();
@@ -52,8 +44,12 @@ export function BillingPage({ argument }: { argument: BillingPageArgument }) {
     redraw();
   }
 
+  /** Leaves the settled bill: a new current order, then back to the place groups (or everything reloaded). */
   function reset(): void {
-    leaveToMain();
+    const hive = DataHive.getInstance();
+    hive.newBestellung();
+    if (hive.requestRestart) void routeStack().pushNamedAndRemoveUntil("/loader", "/");
+    else void routeStack().pushNamedAndRemoveUntil("/main", "/loader");
   }
 
   function doSubTotal(finish: boolean): void {

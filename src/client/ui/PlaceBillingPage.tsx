@@ -115,7 +115,13 @@ export function PlaceBillingPage({ argument }: { argument: PlaceBillingPageArgum
     command.addData(CommandConst.KEY_PLACE_ID, place.id);
     command.addData(CommandConst.KEY_TERMINAL_ID, terminalId());
     command.addData(CommandConst.KEY_ITEMS, bill.current.getPayedJSONItems());
-    send(command);
+    // Its own answer ends the payment, whatever it holds; a refresh answered meanwhile does not.
+    void Communicator.getInstance().sendCommand(command, {
+      doTask(result: ResultMap): void {
+        paying.current = false;
+        task.doTask(result);
+      },
+    });
     redraw();
   }
 
@@ -161,8 +167,6 @@ export function PlaceBillingPage({ argument }: { argument: PlaceBillingPageArgum
       next.customerNumberFilter = currentCustomerNumber.current;
       bill.current = next;
     }
-    // Only this screen sends payments, so any answer ends one that was on its way.
-    paying.current = false;
     resetTotalButtonsAnimation();
   }
 
