@@ -16,6 +16,8 @@ export default defineConfig({
   testMatch: "**/*.spec.ts",
   outputDir: E2E_RESULTS_DIR,
   globalSetup: "./e2e/globalSetup.ts",
+  // Prints the reliability figures the specs wrote under test-results/figures/.
+  globalTeardown: "./e2e/printFigures.ts",
   timeout: 30_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
