@@ -84,10 +84,17 @@ test("add-on texts of any length and alphabet are stored as typed, cut to 50 cha
       await expect(dialog).toHaveCount(0);
     });
   }
+  // The variant dialog's add-on field takes the same texts.
+  const huge = BAD_INPUTS.find((i) => i.kind === "huge" && !/^\d+$/.test(i.text))!;
+  await grid(page).getByRole("button", { name: /^Cola/ }).click();
+  const variants = page.getByRole("dialog", { name: "Cola" });
+  await variants.getByLabel("Addon").fill(huge.text);
+  await variants.getByRole("button", { name: /^0,3l/ }).click();
+  await expect(variants).toHaveCount(0);
   const orderId = await dispatch(page);
 
   const stored = server.database.all<{ adds: string; amount: number }>("SELECT adds, amount FROM order_item WHERE order_id = ?", orderId);
-  const kept = BAD_INPUTS.map(keptAddOn);
+  const kept = [...BAD_INPUTS, huge].map(keptAddOn);
   const plainUnits = kept.filter((k) => k === null).length;
   const expected = [...kept.filter((k) => k !== null).map((adds) => ({ adds, amount: 1 })), { adds: "", amount: plainUnits }];
   const byText = (a: { adds: string }, b: { adds: string }) => (a.adds < b.adds ? -1 : a.adds > b.adds ? 1 : 0);
