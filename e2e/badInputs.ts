@@ -1,5 +1,5 @@
 /** What a text typed into a field is, as the checks of the fields tell them apart. */
-export type BadInputKind = "empty" | "huge" | "nonNumeric" | "nonLatin";
+type BadInputKind = "empty" | "huge" | "nonNumeric" | "nonLatin";
 
 export interface BadInput {
   /** Short name for test steps (the text itself may be 100,000 characters long). */
@@ -9,7 +9,7 @@ export interface BadInput {
 }
 
 /** One hundred thousand characters, far beyond anything a field is meant for. */
-export const HUGE_LENGTH = 100_000;
+const HUGE_LENGTH = 100_000;
 
 /** The inputs every text field of the app is given; each field's test says what it must show for each kind. */
 export const BAD_INPUTS = [

@@ -2,7 +2,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 /** Where test runs leave their figures for the reliability table (git-ignored). */
-export const FIGURES_DIR = join(process.cwd(), "test-results", "figures");
+const FIGURES_DIR = join(process.cwd(), "test-results", "figures");
 
 /** Writes one run's figures as `<name>.json`, stamped with the time they were written. */
 export function writeFigures(name: string, figures: Record<string, number>): void {
@@ -31,7 +31,7 @@ export function readAllFigures(dir = FIGURES_DIR): Map<string, Record<string, un
 }
 
 /** One line of the reliability table (the shape of the benchmark table's lines). */
-export interface FigureRow {
+interface FigureRow {
   name: string;
   figure: string;
   goal?: string;
