@@ -91,6 +91,8 @@ function useIsTopRoute(key: number | undefined): boolean {
   });
 }
 
+// The parts of an order row drawn again when its waiting time changes are plain elements with fixed
+// styles and a shared icon element, so that a minute passing over 300 rows stays cheap.
 const infoBlockStyle = {
   width: 70,
   height: 55,
@@ -98,9 +100,24 @@ const infoBlockStyle = {
   display: "flex",
   flexDirection: "column",
   justifyContent: "space-around",
-  p: "2px",
+  padding: 2,
+  boxSizing: "border-box",
   backgroundColor: "rgba(0, 0, 0, 0.25)",
 } as const;
+
+const rowFrameStyle = {
+  display: "flex",
+  alignItems: "stretch",
+  border: "1px solid #616161",
+  overflow: "hidden",
+  marginBottom: 4,
+  // Rows out of view are neither laid out nor painted: a long list costs each frame only what is seen.
+  contentVisibility: "auto",
+  containIntrinsicSize: "auto 57px",
+} as const;
+const portraitRowStyle = { ...rowFrameStyle, borderRadius: 11 } as const;
+const landscapeRowStyle = { ...rowFrameStyle, borderRadius: 10, marginTop: 3 } as const;
+const timerIcon = <TimerIcon />;
 
 /** Number and order time of an open order: they never change while it is listed. */
 const OrderNumberAndTime = memo(function OrderNumberAndTime({ order }: { order: Order }) {
@@ -175,28 +192,17 @@ const OpenOrderRow = memo(function OpenOrderRow(props: OpenOrderRowProps) {
   return (
     <li>
       {separated && <Divider sx={{ borderColor: "#BDBDBD" }} />}
-      <Box
+      <div
         role="group"
         aria-label={l10n.t(`Order #${orderNumber}`, `Bestellung #${orderNumber}`)}
-        sx={{
-          display: "flex",
-          alignItems: "stretch",
-          border: "1px solid #616161",
-          borderRadius: landscape ? "10px" : "11px",
-          overflow: "hidden",
-          my: landscape ? "3px" : 0,
-          mb: "4px",
-          // Rows out of view are neither laid out nor painted: a long list costs each frame only what is seen.
-          contentVisibility: "auto",
-          containIntrinsicSize: "auto 57px",
-        }}
+        style={landscape ? landscapeRowStyle : portraitRowStyle}
       >
-        <Box sx={infoBlockStyle}>
+        <div style={infoBlockStyle}>
           <OrderNumberAndTime order={body.order} />
-          {textWithIcon(delay, <TimerIcon />)}
-        </Box>
+          {textWithIcon(delay, timerIcon)}
+        </div>
         <OpenOrderRowBody {...body} landscape={landscape} />
-      </Box>
+      </div>
     </li>
   );
 });
