@@ -104,13 +104,14 @@ describe("print queue", () => {
     expect(fake.printedTexts()[0]).toBe("************* Fest *************");
   });
 
-  it("the data loader's reset right after login keeps the test form and drops the other jobs", async () => {
+  it("the data loader's reset right after login keeps the test form and the claimed tickets, drops the other jobs", async () => {
     fake.setConnected(false);
     fake.connectFailure = "off";
     hive.sendOrderToPrintList(order(1), Type.Terminal, null);
+    hive.sendOrderToPrintList(order(2), Type.Waiter, null);
     hive.makeTestPrint();
     hive.reset();
-    expect([...hive.printJobs].map((job) => job.type)).toEqual([Type.Test]);
+    expect([...hive.printJobs].map((job) => job.type)).toEqual([Type.Terminal, Type.Test]);
   });
 
   it("after getNextPrintJob on an empty queue, previous and current both name the last job", async () => {

@@ -222,6 +222,40 @@ describe("current order, reset and logout", () => {
     expect(hive.terminal?.id).toBe(3);
   });
 
+  describe("the print queue", () => {
+    const queueAll = (h: DataHive) => {
+      const jobs = {
+        claimed: new PrintJob(Type.Terminal, makeOrder({ id: 1 }), true, null),
+        reprint: new PrintJob(Type.Terminal, makeOrder({ id: 2 }), false, null),
+        bill: new PrintJob(Type.Waiter, makeOrder({ id: 3 }), true, null),
+        test: new PrintJob(Type.Test, makeOrder({ id: -1 }), true, null),
+        claimedToo: new PrintJob(Type.Terminal, makeOrder({ id: 4 }), true, null),
+      };
+      for (const job of Object.values(jobs)) h.printJobs.addLast(job);
+      return jobs;
+    };
+    const queued = (h: DataHive) => [...h.printJobs];
+
+    it.each([
+      ["clearPrinterQueue", (h: DataHive) => h.clearPrinterQueue(), ["claimed", "claimedToo"]],
+      ["reset", (h: DataHive) => h.reset(), ["claimed", "test", "claimedToo"]],
+      ["logout", (h: DataHive) => h.logout(), []],
+    ] as const)("%s keeps exactly the claimed tickets it must, in their order", (_name, clear, kept) => {
+      const jobs = queueAll(hive);
+      hive.currentPrintJob = jobs.reprint;
+      clear(hive);
+      expect(queued(hive)).toEqual(kept.map((name) => jobs[name]));
+      expect(hive.currentPrintJob).toBeNull();
+    });
+
+    it("a claimed ticket kept by clearPrinterQueue still keeps its order off the list", () => {
+      queueAll(hive);
+      hive.clearPrinterQueue();
+      hive.setOpenOrders(new OrderList([makeOrder({ id: 1 }), makeOrder({ id: 2 })]));
+      expect(hive.openOrders.orders.map((o) => o.id)).toEqual([2]);
+    });
+  });
+
   it("tells subscribers about changes until they unsubscribe", () => {
     const listener = vi.fn();
     const unsubscribe = hive.subscribe(listener);
@@ -267,7 +301,7 @@ describe("open orders", () => {
   });
 
   it.each([
-    ["queued", (h: DataHive) => h.printJobs.addLast(new PrintJob(Type.Terminal, makeOrder({ id: 2 }), true, null))],
+    ["queued", (h: DataHive) => h.printJobs.addLast(new PrintJob(Type.Terminal, makeOrder({ id: 2 }), false, null))],
     ["the current job", (h: DataHive) => (h.currentPrintJob = new PrintJob(Type.Terminal, makeOrder({ id: 2 }), true, null))],
     ["the previous job", (h: DataHive) => (h.previousPrintJob = new PrintJob(Type.Terminal, makeOrder({ id: 2 }), true, null))],
   ])("skips an order whose ticket is %s, and lists it again once the ticket is gone", (_name, queue) => {

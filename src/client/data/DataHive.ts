@@ -314,7 +314,7 @@ export class DataHive {
   reset(): void {
     this.openOrders.length = 0;
     // The login queues its test form just before the data loader resets the store; a test form is never stale.
-    this.printJobs.clearExcept((job) => job.type === Type.Test);
+    this.printJobs.clearExcept((job) => job.type === Type.Test || isClaimedTicket(job));
     this.currentPrintJob = null;
     this.previousPrintJob = null;
     this.printingServer.refreshStatus();
@@ -355,6 +355,8 @@ export class DataHive {
   logout(): void {
     setCurrentVeranstaltung(null);
     this.reset();
+    // The printer is forgotten, so nothing queued can be printed any more.
+    this.printJobs.clear();
     this.resetData();
     this.resetPrinterSetting();
   }
@@ -474,8 +476,9 @@ export class DataHive {
     return job;
   }
 
+  /** Drops the queued jobs except the claimed tickets, which must still reach the kitchen. */
   clearPrinterQueue(): void {
-    this.printJobs.clear();
+    this.printJobs.clearExcept(isClaimedTicket);
     this.currentPrintJob = null;
     this.previousPrintJob = null;
     this.printingServer.refreshStatus();
@@ -514,6 +517,11 @@ export class DataHive {
     this.requestRestart = true;
     this.notifyChanged();
   }
+}
+
+/** A station ticket whose order the server already counts as printed: dropping it loses the order. */
+function isClaimedTicket(job: PrintJob): boolean {
+  return job.type === Type.Terminal && job.changePrintState;
 }
 
 const REPORTED = 1;
