@@ -34,7 +34,7 @@ test.describe("billing after an order", () => {
     await expect(page.getByTestId("subtotal")).toHaveText("0.00");
 
     await page.getByRole("button", { name: "Finish" }).click();
-    const cashier = page.getByRole("dialog");
+    const cashier = page.getByRole("dialog", { name: "Cashier" });
     await expect(cashier).toContainText("23.40");
     await cashier.getByRole("button", { name: "20", exact: true }).click();
     await cashier.getByRole("button", { name: "5.00", exact: true }).click();
@@ -52,6 +52,18 @@ test.describe("billing after an order", () => {
     await longPress(page, cashier.getByRole("button", { name: "Ok" }));
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await expect.poll(() => routeOf(page)).toBe("/main");
+  });
+
+  test("the cashier dialog shows once over its screen and the back action closes it, not the screen", async ({ page }) => {
+    await orderAt(page, "Saal", "Saal:4");
+    await page.getByRole("button", { name: "Finish" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(1);
+    await expect(page.getByRole("dialog", { name: "Cashier" })).toContainText("23.40");
+    await page.goBack();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    expect(routeOf(page)).toBe("/billing");
+    await page.getByRole("button", { name: "Finish" }).click();
+    await expect(page.getByRole("dialog", { name: "Cashier" })).toBeVisible();
   });
 
   test("taps and swipes move units only in the accepted direction", async ({ page }) => {

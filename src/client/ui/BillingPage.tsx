@@ -21,7 +21,7 @@ import { OrderMenuArguments } from "./OrderMenuArguments.ts";
 import { ShowDialog } from "./ShowDialog.tsx";
 import { createBillingItemRow, createChosenBillingItemRow, showCashierDialog } from "./widgets/ElementCreator.tsx";
 import { BillingAppBar, BillingLists, BillingTotals, BottomButton, totalText, useStableAction } from "./widgets/subElements/BillingLists.tsx";
-import { CashierDialogHost, dismissCashierDialog } from "./widgets/subElements/CashierDialog.tsx";
+import { dismissCashierDialog } from "./widgets/subElements/CashierDialog.tsx";
 
 const ORDER_ROUTE = "/main/placegroups/places/order";
 const REVERSE_ICON = <MoneyOffIcon />;
@@ -154,7 +154,6 @@ export function BillingPage({ argument }: { argument: BillingPageArgument }) {
         <BillingTotals subTotal={totalText(order.getSubTotal())} total={totalText(order.getTotal())} />
         <BottomButton text={l10n.t("Finish", "Fertig")} onClick={onFinish} alignEnd />
       </div>
-      <CashierDialogHost />
     </Box>
   );
 }

@@ -35,7 +35,7 @@ import {
   totalText,
   useStableAction,
 } from "./widgets/subElements/BillingLists.tsx";
-import { CashierDialogHost, dismissCashierDialog } from "./widgets/subElements/CashierDialog.tsx";
+import { dismissCashierDialog } from "./widgets/subElements/CashierDialog.tsx";
 
 const CUSTOMER_NUMBERS = [1, 2, 3, 4, 5, 6] as const;
 const HOME_ICON = <HomeIcon sx={{ fontSize: 26 }} />;
@@ -278,7 +278,6 @@ export function PlaceBillingPage({ argument }: { argument: PlaceBillingPageArgum
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <BillingAppBar title={l10n.t("Billing", "Abrechnung")} subtitle={place.getPlaceWithGroupName()} leading={leading} actions={actions} />
       {createBody()}
-      <CashierDialogHost />
     </Box>
   );
 }

@@ -11,6 +11,7 @@ import { screenPaper } from "../../platform/printer/ScreenPrinter.ts";
 import { createQuibTheme } from "./QuibTheme.ts";
 import { RouteGenerator } from "./RouteGenerator.tsx";
 import { DialogHost } from "./ShowDialog.tsx";
+import { CashierDialogHost } from "./widgets/subElements/CashierDialog.tsx";
 import { ScreenPrinterButton } from "./widgets/subElements/ScreenPrinterView.tsx";
 
 /** A page that throws while rendering shows the error page instead of taking the app down. */
@@ -86,7 +87,7 @@ function receiptCount(): number {
 }
 
 /**
- * The app: theme, language, the route stack with one page per entry, the dialog host, and, once an
+ * The app: theme, language, the route stack with one page per entry, the dialog hosts, and, once an
  * on-screen printer has printed, the button that shows its receipts over every screen.
  */
 export function QuibApp() {
@@ -122,6 +123,7 @@ export function QuibApp() {
         </Box>
       )}
       <DialogHost />
+      <CashierDialogHost />
     </ThemeProvider>
   );
 }

@@ -35,7 +35,7 @@ import {
   showCashierDialog,
 } from "../widgets/ElementCreator.tsx";
 import { BillingLists, BillingTotals } from "../widgets/subElements/BillingLists.tsx";
-import { CashierDialogHost, dismissCashierDialog } from "../widgets/subElements/CashierDialog.tsx";
+import { dismissCashierDialog } from "../widgets/subElements/CashierDialog.tsx";
 import { SendCommandButton, SendCommandController } from "../widgets/SendCommandButton.tsx";
 import type { CollectionListViewPageArguments } from "./CollectionListViewPageArguments.ts";
 
@@ -228,7 +228,6 @@ export function CollectionListViewPage({ argument }: { argument: CollectionListV
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{createListing()}</Box>
-      <CashierDialogHost />
     </Box>
   );
 }

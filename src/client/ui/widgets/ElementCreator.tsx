@@ -217,7 +217,7 @@ export function createChosenBillingItemRow(x: OrderItem | OrderItemContainer, sc
 
 /**
  * The cashier dialog over `bill` (an `Order` or a `BillHelper`); `onConfirm(finish)` settles, `onClose`
- * runs whenever the dialog has closed. The opening screen renders a `CashierDialogHost`.
+ * runs whenever the dialog has closed. The app's `CashierDialogHost` shows it.
  */
 export function showCashierDialog(finish: boolean, bill: CashierBill, onConfirm: (finish: boolean) => void, onClose: () => void): void {
   openCashierDialog(finish, bill, onConfirm, onClose);

@@ -9,6 +9,7 @@ import Divider from "@mui/material/Divider";
 import TextField from "@mui/material/TextField";
 import PriceChangeIcon from "@mui/icons-material/PriceChange";
 import { AppLocalizations } from "../../../../l10n/AppLocalizations.ts";
+import { routeStack } from "../../../../platform/navigation/navigation.ts";
 import { Means } from "../../../../server/database/Means.ts";
 import { DataHive } from "../../../data/DataHive.ts";
 import { QuibFormatter } from "../../helper/QuibFormatter.ts";
@@ -28,6 +29,8 @@ interface OpenCashierDialog {
   due: Big;
   onConfirm: (finish: boolean) => void;
   onClose: () => void;
+  /** The route entry of the screen that opened it. */
+  screenKey: number | undefined;
 }
 
 /** The built-in coins and notes, largest first; the event's means of payment follow them. */
@@ -57,8 +60,8 @@ function close(dialog: OpenCashierDialog, afterClosing?: () => void): void {
 
 /**
  * Opens the cashier dialog: the amount due (the chosen units, or everything when `finish`), currency
- * tiles that add or subtract their value, "Given" and the change in "Back". It does not wait; it is
- * shown by the `CashierDialogHost` of the screen that opens it.
+ * tiles that add or subtract their value, "Given" and the change in "Back". It does not wait; the
+ * app's `CashierDialogHost` shows it.
  */
 export function showCashierDialog(
   finish: boolean,
@@ -68,7 +71,7 @@ export function showCashierDialog(
 ): void {
   const due = new Big(finish ? bill.getTotal() : bill.getSubTotal());
   if (current !== null) close(current);
-  setCurrent({ key: nextKey++, finish, due, onConfirm, onClose });
+  setCurrent({ key: nextKey++, finish, due, onConfirm, onClose, screenKey: topRouteKey() });
 }
 
 /** Closes an open cashier dialog as a tap outside would; true when one was open (for back actions). */
@@ -78,30 +81,25 @@ export function dismissCashierDialog(): boolean {
   return true;
 }
 
-// Hosts of the screens alive, oldest first. Screens below the top stay mounted, and a dialog is a
-// portal that their hiding does not hide, so only the newest host shows it.
-let hosts: readonly number[] = [];
-let nextHostId = 1;
-
-function setHosts(next: readonly number[]): void {
-  hosts = next;
-  for (const listener of [...listeners]) listener();
+function subscribeRoutes(listener: () => void): () => void {
+  return routeStack().subscribe(listener);
 }
 
-/** Shows the open cashier dialog; a screen that opens it renders one host. */
+function topRouteKey(): number | undefined {
+  return routeStack().entries().at(-1)?.key;
+}
+
+/**
+ * Shows the open cashier dialog; the app renders one host. The dialog belongs to the screen on top
+ * when it opened: it shows only while that screen is on top and closes when that screen leaves.
+ */
 export function CashierDialogHost() {
-  const [id] = useState(() => nextHostId++);
   const dialog = useSyncExternalStore(subscribe, () => current);
-  const active = useSyncExternalStore(subscribe, () => hosts[hosts.length - 1] === id);
+  const topKey = useSyncExternalStore(subscribeRoutes, topRouteKey);
   useEffect(() => {
-    setHosts([...hosts, id]);
-    return () => {
-      // A screen left while its dialog is open closes the dialog with it.
-      if (hosts[hosts.length - 1] === id) dismissCashierDialog();
-      setHosts(hosts.filter((h) => h !== id));
-    };
-  }, [id]);
-  return dialog === null || !active ? null : <CashierDialogContent key={dialog.key} dialog={dialog} />;
+    if (dialog !== null && !routeStack().entries().some((entry) => entry.key === dialog.screenKey)) dismissCashierDialog();
+  }, [dialog, topKey]);
+  return dialog === null || dialog.screenKey !== topKey ? null : <CashierDialogContent key={dialog.key} dialog={dialog} />;
 }
 
 function CashierDialogContent({ dialog }: { dialog: OpenCashierDialog }) {
