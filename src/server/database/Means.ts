@@ -1,5 +1,5 @@
-import { Big } from "big.js";
 import { QuibFormatter } from "../../client/ui/helper/QuibFormatter.ts";
+import { parseDecimal } from "./Decimal.ts";
 import { asJsonObject, readInt, readNumberOrTextForm, readString } from "./JsonRead.ts";
 import { MeansType } from "./MeansType.ts";
 import { NamedColor } from "./NamedColor.ts";
@@ -15,7 +15,7 @@ export class Means {
     readInt(obj, "id");
     const means = new Means();
     means.name = readString(obj, "name");
-    means.value = new Big(readNumberOrTextForm(obj, "mean_value")).toNumber();
+    means.value = parseDecimal(readNumberOrTextForm(obj, "mean_value")).toNumber();
     const type = MeansType.getByValue(readInt(obj, "mean_type"));
     means.color = type === MeansType.Voucher ? NamedColor.orange : NamedColor.green;
     return means;

@@ -49,6 +49,22 @@ describe("record readers refuse a missing or wrongly typed required member", () 
   });
 });
 
+describe("record readers refuse decimals too large to format", () => {
+  const digits = (n: number) => "1".repeat(n);
+  it.each([
+    ["Item price", Item.fromJson, (text: string) => ({ ...item, price: text })],
+    ["SubItem price", SubItem.fromJson, (text: string) => ({ ...subItem, price: text })],
+    ["Means mean_value", Means.fromJson, (text: string) => ({ ...means, mean_value: text })],
+  ] satisfies [string, Reader, (text: string) => unknown][])("%s", (_name, read, withText) => {
+    for (const text of ["1e999999999", "-1e999999999", "1e-999999999", "1e101", "1e-101", digits(101), `0.${digits(101)}`]) {
+      expect(() => read(withText(text)), text).toThrow();
+    }
+    for (const text of ["1e100", "1e-100", digits(100), "0e999999999", "3.50"]) {
+      expect(() => read(withText(text)), text).not.toThrow();
+    }
+  });
+});
+
 describe("record readers", () => {
   it.each([
     [{ available: 1 }, true],
