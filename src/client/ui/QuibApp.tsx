@@ -110,9 +110,11 @@ export function QuibApp() {
       {printedOnScreen && (
         <Box
           sx={{
+            // The middle of the app bar is free on every screen: titles sit left, actions right.
             position: "fixed",
-            left: 8,
-            bottom: 8,
+            top: 8,
+            left: "50%",
+            transform: "translateX(-50%)",
             zIndex: (theme) => theme.zIndex.speedDial,
             bgcolor: "rgba(255,82,82,0.85)",
             color: "#FFFFFF",
