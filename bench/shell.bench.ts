@@ -158,11 +158,12 @@ async function loginToFirstScreen(
       document.addEventListener("click", () => (w.benchStart = performance.now()), { capture: true, once: true });
     });
     await page.getByRole("button", { name: "Login", exact: true }).click();
-    // The working screen is there once its page is in the document and shown.
+    // The working screen is there once its page is in the document, shown and drawn (its chunk arrived).
     await page.waitForFunction(
       () => {
         const w = window as unknown as { benchEnd?: number };
-        const shown = document.querySelector<HTMLElement>('[data-route="/main"]')?.checkVisibility() ?? false;
+        const route = document.querySelector<HTMLElement>('[data-route="/main"]');
+        const shown = (route?.checkVisibility() ?? false) && route?.firstElementChild != null;
         if (shown) w.benchEnd ??= performance.now();
         return shown;
       },

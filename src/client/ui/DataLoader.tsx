@@ -6,6 +6,7 @@ import { routeStack } from "../../platform/navigation/navigation.ts";
 import { Communicator } from "../communication/Communicator.ts";
 import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
 import { DataHive } from "../data/DataHive.ts";
+import { RouteGenerator } from "./RouteGenerator.tsx";
 import { useTask } from "./hooks/useTask.ts";
 import { QuibColors } from "./QuibTheme.ts";
 
@@ -61,6 +62,10 @@ export function DataLoader(_props: { arguments?: DataLoaderArguments }) {
     void Communicator.getInstance().sendCommand(loadingFinished);
     const isStation = (terminal.type & CommandConst.TERMINAL_TYPE_STATION) !== 0;
     void routeStack().pushNamed(isStation ? "/orderlist" : "/main");
+    // The other screens once the first one is drawn: they open at once later, and the offline shell keeps them.
+    const preloadOthers = () => void RouteGenerator.preloadScreens();
+    if (typeof requestIdleCallback === "function") requestIdleCallback(preloadOthers, { timeout: 3000 });
+    else setTimeout(preloadOthers, 1000);
   }
 
   function _loadData(): void {

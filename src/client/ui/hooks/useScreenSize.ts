@@ -7,8 +7,9 @@ export interface ScreenSize {
 }
 
 let current: ScreenSize | undefined;
+const listeners = new Set<() => void>();
 
-// Measured only on start and on resize: reading the window's size while rendering may force a layout.
+// Measured only on the first read and on resize: reading the window's size after the page changed forces a layout.
 function measure(): ScreenSize {
   const width = window.innerWidth;
   const height = window.innerHeight;
@@ -16,21 +17,24 @@ function measure(): ScreenSize {
   return current;
 }
 
+function changed(): void {
+  measure();
+  for (const listener of [...listeners]) listener();
+}
+
 function snapshot(): ScreenSize {
-  return current ?? measure();
+  if (current !== undefined) return current;
+  // One pair of window listeners for every caller, installed with the first measurement so that no resize is
+  // missed, and kept: the size stays current between screens without measuring again on each subscription.
+  window.addEventListener("resize", changed);
+  window.addEventListener("orientationchange", changed);
+  return measure();
 }
 
 function subscribe(listener: () => void): () => void {
-  const changed = () => {
-    measure();
-    listener();
-  };
-  window.addEventListener("resize", changed);
-  window.addEventListener("orientationchange", changed);
-  measure();
+  listeners.add(listener);
   return () => {
-    window.removeEventListener("resize", changed);
-    window.removeEventListener("orientationchange", changed);
+    listeners.delete(listener);
   };
 }
 
