@@ -1,13 +1,19 @@
 import { CommandConst } from "../../../server/communication/CommandConst.ts";
-import { asJsonObject, readBool, readInt } from "../../../server/database/JsonRead.ts";
+import { asJsonObject, hasValue, isJsonObject, readBool, readInt, type JsonObject } from "../../../server/database/JsonRead.ts";
 import { QuibLog } from "../../../platform/log/QuibLog.ts";
 import { DataHive } from "../../data/DataHive.ts";
-import type { Order } from "../../data/Order.ts";
+import { Order } from "../../data/Order.ts";
 import { OrderList } from "../../data/OrderList.ts";
 import { errorText } from "../errorText.ts";
 import type { ResultMap } from "../OnPostAsyncTask.ts";
 import type { CommunicationHandler } from "./CommunicationHandler.ts";
-import { readOrderElements } from "./readOrderList.ts";
+
+/**
+ * The elements of the last answer that read cleanly (an open order with known place, articles and variants and
+ * whole print info), by order id. A station gets the same elements poll after poll; the merge keeps the local
+ * object of every order already listed, so an unchanged element of a listed order need not be read again.
+ */
+let cleanElements = new Map<number, JsonObject>();
 
 /** Reads a station's poll answer: terminal status and flag, and the open orders merged into the store. */
 export class CommunicationHandler_GetOpenOrders implements CommunicationHandler {
@@ -25,7 +31,7 @@ export class CommunicationHandler_GetOpenOrders implements CommunicationHandler 
       terminal.terminalActive = terminalActive;
       const list = answer.orders;
       if (!Array.isArray(list)) throw new Error('"orders" is not a list');
-      const read = readOrderElements(list);
+      const read = readOpenOrders(list);
       // An element that throws drops the whole answer; the stored open orders stay as they are.
       if (read === undefined) return new Map();
       orders = read;
@@ -40,4 +46,86 @@ export class CommunicationHandler_GetOpenOrders implements CommunicationHandler 
     result.set(CommandConst.RES_OPEN_ORDERS_SET, 1);
     return result;
   }
+}
+
+/**
+ * Reads the orders of a poll answer as the order list readers do: an order without id is logged and left out,
+ * an element that is no object is logged and drops the whole answer (undefined). An element equal to the last
+ * clean one of a listed order stands for that listed order: reading it again would give the same order, with
+ * no restart request and no warning, and the merge would keep the listed object anyway.
+ */
+function readOpenOrders(elements: unknown[]): Order[] | undefined {
+  const hive = DataHive.getInstance();
+  const listed = new Map<number, Order>();
+  for (const order of hive.openOrders.orders) listed.set(order.id, order);
+  const previous = cleanElements;
+  const clean = new Map<number, JsonObject>();
+  const orders: Order[] = [];
+  try {
+    for (const element of elements) {
+      const obj = asJsonObject(element, "Order");
+      const id = obj.id;
+      const local = typeof id === "number" ? listed.get(id) : undefined;
+      const before = typeof id === "number" ? previous.get(id) : undefined;
+      if (local !== undefined && before !== undefined && sameJson(before, obj) && catalogueKnows(obj)) {
+        clean.set(local.id, obj);
+        orders.push(local);
+        continue;
+      }
+      const order = Order.fromJson(obj);
+      if (order.id === -1) {
+        QuibLog.get().warning(`Error in json: ${JSON.stringify(element)}`);
+        continue;
+      }
+      if (readCleanly(obj, order)) clean.set(order.id, obj);
+      orders.push(order);
+    }
+  } catch (e) {
+    // The dropped answer leaves the list as it was, and with it what is known to read cleanly.
+    QuibLog.get().error(errorText(e));
+    return undefined;
+  }
+  cleanElements = clean;
+  return orders;
+}
+
+/** Whether the order read from `obj` is open and found everything it names, so that reading raised nothing. */
+function readCleanly(obj: JsonObject, order: Order): boolean {
+  if (order.reversed || order.place === null) return false;
+  const printInfo = obj.printinfo;
+  if (isJsonObject(printInfo) && order.printInfo.size !== Object.keys(printInfo).length) return false;
+  const lines = obj.items;
+  if (!hasValue(obj, "items")) return true;
+  if (!Array.isArray(lines) || lines.length !== order.items.length) return false;
+  return order.items.every((line, i) => line.subItem !== null || !hasValue(lines[i] as JsonObject, "subitemid"));
+}
+
+/** Whether the store still knows the place, articles and variants of an element that read cleanly before. */
+function catalogueKnows(obj: JsonObject): boolean {
+  const hive = DataHive.getInstance();
+  if (hive.getPlaceByID(obj.place_id as number) === null) return false;
+  if (!Array.isArray(obj.items)) return true;
+  for (const line of obj.items as JsonObject[]) {
+    if (hive.getItemByID(line.item_id as number) === null) return false;
+    if (hasValue(line, "subitemid") && hive.getSubItemByID(line.subitemid as number) === null) return false;
+  }
+  return true;
+}
+
+/** Deep equality of decoded JSON values. */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const x = a as JsonObject;
+  const y = b as JsonObject;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  for (const key of keys) if (!Object.hasOwn(y, key) || !sameJson(x[key], y[key])) return false;
+  return true;
 }
