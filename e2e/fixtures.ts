@@ -67,12 +67,13 @@ export async function openRoute(page: Page, route: string): Promise<void> {
 
 /**
  * Console errors and uncaught errors of the page from now on (unhandled rejections included). The
- * browser's own line about an answer's error status is the server's choice, not an error of the app.
+ * browser's own line about an order server answer's error status is the server's choice, not an error of the app.
  */
 export function pageProblems(page: Page): string[] {
   const problems: string[] = [];
   page.on("console", (message) => {
-    if (message.type() !== "error" || message.text().startsWith("Failed to load resource: the server responded with a status of")) return;
+    const serverStatus = message.text().startsWith("Failed to load resource:") && message.location().url.endsWith("/vemu/DataProvider.php");
+    if (message.type() !== "error" || serverStatus) return;
     problems.push(`console: ${message.text()}`);
   });
   page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
