@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { chosenList, longPress, loginAsWaiter, openList, row, swipe } from "./billingHelpers.ts";
+import { chosenList, longPress, loginAsWaiter, openList, printedReceipts, row, swipe } from "./uiHelpers.ts";
 import { expect, routeOf, test } from "./fixtures.ts";
 import { loginTerminal, serverCommand } from "./serverRequests.ts";
 
@@ -171,8 +171,7 @@ test("the print button prints the customer's bill on the printer", async ({ page
   await loginAsWaiter(page, appUrl, /Screen printer 58mm/);
   await orderAt(page, null, "VIP");
   await page.getByRole("button", { name: "Print bill" }).click();
-  const receipts = () => page.evaluate(() => (window as unknown as { quibScreenPrinter: { texts(): string[][] } }).quibScreenPrinter.texts());
-  const bill = async () => (await receipts()).find((lines) => lines.includes("********* BESTELL-INFO *********"))?.join("\n") ?? "";
+  const bill = async () => (await printedReceipts(page)).find((lines) => lines.includes("********* BESTELL-INFO *********"))?.join("\n") ?? "";
   await expect.poll(bill).toContain("Total                      23.40");
   const printed = await bill();
   for (const text of ["VIP", "Helles", "Apfelschorle", "Kaesespaetzle", "Salat"]) expect(printed).toContain(text);

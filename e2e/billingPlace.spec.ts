@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
-import { WAITER, changeSettings, chosenList, loginAsWaiter, longPress, openList, row, swipePlace } from "./billingHelpers.ts";
+import { WAITER, changeSettings, chosenList, loginAsWaiter, longPress, openList, row, swipePlace } from "./uiHelpers.ts";
 import { expect, routeOf, sentCommands, test } from "./fixtures.ts";
 import { addOrder, loginTerminal, notPaidItems } from "./serverRequests.ts";
 

@@ -1,11 +1,10 @@
 import type { Page } from "@playwright/test";
 import { DEMO_EVENT } from "../orderserver/src/demoSeed.ts";
 import { EVENT_HASH, demoTerminal, expect, routeOf, test, topScreen, typeLogin } from "./fixtures.ts";
+import { logIn } from "./uiHelpers.ts";
 
 async function login(page: Page, terminal: { id: number; pin: string }, route: string) {
-  await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(terminal.id), pin: terminal.pin });
-  await page.getByRole("button", { name: "Login", exact: true }).click();
-  await page.getByRole("dialog", { name: "No Printer" }).getByRole("button", { name: "Yes" }).click();
+  await logIn(page, terminal);
   await expect.poll(() => routeOf(page)).toBe(route);
 }
 

@@ -1,14 +1,11 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { join } from "node:path";
 import type { APIRequestContext, Page } from "@playwright/test";
 import type { FaultRule } from "../orderserver/src/FaultInjector.ts";
-import { startServer, type RunningServer } from "../orderserver/src/startServer.ts";
+import type { RunningServer } from "../orderserver/src/startServer.ts";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
-import { demoTerminal, expect, sentCommands, test as base } from "./fixtures.ts";
+import { demoTerminal, expect, sentCommands, testWithOwnServer } from "./fixtures.ts";
 import { writeFigures } from "./figures.ts";
-import { E2E_BUILD_DIR, E2E_DIR } from "./paths.ts";
 import { addOrder, loginTerminal } from "./serverRequests.ts";
-import { openOrderRow, openStation, printedTickets, stationStatusButton } from "./stationHelpers.ts";
+import { openOrderRow, openStation, printedTickets, stationStatusButton } from "./uiHelpers.ts";
 
 const WAITER = demoTerminal(0);
 const BAR = demoTerminal(2);
@@ -18,17 +15,7 @@ const BAR_AUTO_PRINT_S = 10;
 const WASSER = 102;
 
 /** Every test gets a server of its own in fault mode: its station sees only the orders the test makes. */
-const test = base.extend<{ server: RunningServer }>({
-  // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
-    const dataDir = mkdtempSync(join(E2E_DIR, "faults-station-"));
-    const server = await startServer({ port: 0, dataDir, seedDemo: true, staticDir: E2E_BUILD_DIR, faults: true });
-    await use(server);
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  },
-});
+const test = testWithOwnServer("faults-station-", { faults: true });
 
 const figures = { faultsInjected: 0, ticketsClaimed: 0, ticketsPrinted: 0 };
 test.afterAll(() => writeFigures("faults-station", figures));

@@ -1,38 +1,18 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import type { FaultRule } from "../orderserver/src/FaultInjector.ts";
-import { startServer, type RunningServer } from "../orderserver/src/startServer.ts";
+import type { RunningServer } from "../orderserver/src/startServer.ts";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
-import { EVENT_HASH, demoTerminal, expect, routeOf, sentCommands, test as base, typeLogin, type SentCommand } from "./fixtures.ts";
+import { EVENT_HASH, demoTerminal, expect, routeOf, sentCommands, testWithOwnServer, typeLogin, type SentCommand } from "./fixtures.ts";
 import { writeFigures } from "./figures.ts";
-import { E2E_BUILD_DIR, E2E_DIR } from "./paths.ts";
+import { loginAsWaiter, orderRow } from "./uiHelpers.ts";
 
 const WAITER = demoTerminal(0);
 
 /** Every test gets a server of its own in fault mode, so that what it stored is all there is. */
-const test = base.extend<{ server: RunningServer }>({
-  // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
-    const dataDir = mkdtempSync(join(E2E_DIR, "faults-waiter-"));
-    const server = await startServer({ port: 0, dataDir, seedDemo: true, staticDir: E2E_BUILD_DIR, faults: true });
-    await use(server);
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  },
-});
+const test = testWithOwnServer("faults-waiter-", { faults: true });
 
 const figures = { faultsInjected: 0, ordersSent: 0, ordersStored: 0 };
 test.afterAll(() => writeFigures("faults-waiter", figures));
-
-async function loginAsWaiter(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(WAITER.id), pin: WAITER.pin });
-  await page.getByRole("button", { name: "Login", exact: true }).click();
-  await page.getByRole("dialog", { name: "No Printer" }).getByRole("button", { name: "Yes" }).click();
-  await expect.poll(() => routeOf(page)).toBe("/main");
-}
 
 async function openOrderingAtGarten(page: Page): Promise<void> {
   await page.getByRole("group", { name: "Garten", exact: true }).getByRole("button").click();
@@ -40,7 +20,6 @@ async function openOrderingAtGarten(page: Page): Promise<void> {
 }
 
 const dispatch = (page: Page) => page.getByRole("button", { name: "Dispatch" });
-const orderLine = (page: Page, name: string) => page.getByRole("table", { name: "Order" }).getByRole("row", { name, exact: true });
 
 /** Two units of Wasser at the place Garten, not yet sent. */
 async function composeOrder(page: Page): Promise<void> {
@@ -53,7 +32,7 @@ async function composeOrder(page: Page): Promise<void> {
 }
 
 async function expectOrderKept(page: Page): Promise<void> {
-  await expect(orderLine(page, "Wasser").getByRole("cell").first()).toHaveText("2");
+  await expect(orderRow(page, "Wasser").getByRole("cell").first()).toHaveText("2");
 }
 
 function storedOrders(server: RunningServer): { id: number; client_time: number }[] {

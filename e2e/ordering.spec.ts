@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { changeSettings, fingerMove, loginAsWaiter, swipePlace } from "./billingHelpers.ts";
+import { changeSettings, fingerMove, loginAsWaiter, longPress, orderRow, swipePlace } from "./uiHelpers.ts";
 import { expect, routeOf, sentCommands, test, type SentCommand } from "./fixtures.ts";
 import { notPaidItems } from "./serverRequests.ts";
 
@@ -9,35 +9,7 @@ function place(page: Page, name: string): Locator {
   return page.getByRole("group", { name, exact: true });
 }
 
-function orderRow(page: Page, name: string): Locator {
-  return page.getByRole("table", { name: "Order" }).getByRole("row", { name, exact: true });
-}
-
 const total = (page: Page) => page.getByLabel("Total");
-
-/**
- * Holds the element with the mouse or a finger while the page's clock (installed before the page
- * loaded) runs beyond the long-press time, so a busy machine cannot turn the hold into a tap.
- */
-async function hold(page: Page, target: Locator, input: "mouse" | "finger"): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error("The element is not on screen");
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  // A moment ahead of the page's time, which keeps running until the pause.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  const cdp = await page.context().newCDPSession(page);
-  if (input === "mouse") {
-    await page.mouse.move(point.x, point.y);
-    await page.mouse.down();
-  } else {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
-  }
-  await page.clock.runFor(600);
-  if (input === "mouse") await page.mouse.up();
-  else await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-  await page.clock.resume();
-}
 
 function lastAddOrder(sent: SentCommand[]): SentCommand {
   const command = sent.filter((c) => c.cid === ADD_ORDER).at(-1);
@@ -86,7 +58,7 @@ test("an order with variants, add-ons and a customer number is sent and the wait
   await expect(drinks).toContainText("[4]");
 
   // A long press on an article without variants asks for an add-on, cut to 50 characters.
-  await hold(page, grid.getByRole("button", { name: /^Apfel schorle/ }), "mouse");
+  await longPress(page, grid.getByRole("button", { name: /^Apfel schorle/ }));
   const addon = page.getByRole("dialog", { name: "Addon (max 50 Characters)" });
   await expect(addon.getByLabel("Addon")).toBeFocused();
   await page.keyboard.type("x".repeat(60));
@@ -226,12 +198,12 @@ test.describe("place element gestures", () => {
     await page.goBack();
     await expect.poll(() => routeOf(page)).toBe("/main");
 
-    await hold(page, garten.getByRole("button"), "mouse");
+    await longPress(page, garten.getByRole("button"));
     await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/placeorders");
     await page.goBack();
     await expect.poll(() => routeOf(page)).toBe("/main");
 
-    await hold(page, garten.getByRole("button"), "finger");
+    await longPress(page, garten.getByRole("button"), "finger");
     await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/placeorders");
     await page.goBack();
     await expect.poll(() => routeOf(page)).toBe("/main");

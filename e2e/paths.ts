@@ -1,11 +1,12 @@
+import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-// One folder per test run (workers inherit the runner's variable), so that runs side by side do not meet.
-const run = (process.env.QUIB_E2E_RUN ??= String(process.pid));
-
-/** Where the test set-up keeps the built client and the fake-camera video (shared by config and set-up). */
-export const E2E_DIR = join(tmpdir(), `quib-e2e-${run}`);
+/**
+ * Where the test set-up keeps the built client and the fake-camera video (shared by config and set-up): a
+ * new folder per test run, so runs side by side never meet; workers inherit the runner's variable.
+ */
+export const E2E_DIR = (process.env.QUIB_E2E_DIR ??= mkdtempSync(join(tmpdir(), "quib-e2e-")));
 /** Playwright's results of this run. */
 export const E2E_RESULTS_DIR = join(E2E_DIR, "results");
 export const E2E_BUILD_DIR = join(E2E_DIR, "dist");

@@ -1,12 +1,9 @@
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
 import { EVENT_HASH, demoTerminal, expect, routeOf, test, typeLogin } from "./fixtures.ts";
 import { loginTerminal, serverCommand } from "./serverRequests.ts";
+import { SCREEN_PRINTER_58, logIn, printedReceipts } from "./uiHelpers.ts";
 
 const WAITER = demoTerminal(0);
-
-function printedReceipts(page: import("@playwright/test").Page): Promise<string[][]> {
-  return page.evaluate(() => (window as unknown as { quibScreenPrinter: { texts(): string[][] } }).quibScreenPrinter.texts());
-}
 
 test.describe("on-screen printer", () => {
   test("lists both screen printers and prints the test form at login", async ({ page, appUrl }) => {
@@ -40,10 +37,7 @@ test.describe("station printing on the on-screen printer", () => {
     const orderNumber = answer.on as number;
 
     await page.goto(appUrl);
-    await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(STATION.id), pin: STATION.pin });
-    await page.getByRole("combobox", { name: "Printer" }).click();
-    await page.getByRole("option", { name: /Screen printer 58mm/ }).click();
-    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await logIn(page, STATION, SCREEN_PRINTER_58);
     await expect.poll(() => routeOf(page)).toBe("/orderlist");
     await page.getByRole("group", { name: `Order #${orderNumber}` }).getByRole("button", { name: "Print" }).click();
 

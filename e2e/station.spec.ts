@@ -1,13 +1,16 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { join } from "node:path";
-import type { APIRequestContext, Browser, Page } from "@playwright/test";
-import { startServer, type RunningServer } from "../orderserver/src/startServer.ts";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
-import { EVENT_HASH, expect, routeOf, sentCommands, test as base, typeLogin } from "./fixtures.ts";
-import { E2E_BUILD_DIR, E2E_DIR } from "./paths.ts";
-import { loginAsWaiter, longPress } from "./billingHelpers.ts";
+import { EVENT_HASH, expect, routeOf, sentCommands, testWithOwnServer, typeLogin } from "./fixtures.ts";
 import { addOrder, loginTerminal, notPaidItems, serverCommand } from "./serverRequests.ts";
-import { openOrderRow as orderRow, printedTickets as tickets, stationStatusButton as statusButton } from "./stationHelpers.ts";
+import {
+  loginAsWaiter,
+  longPress,
+  openOrderRow as orderRow,
+  openStation,
+  printedReceipts as receipts,
+  printedTickets as tickets,
+  stationStatusButton as statusButton,
+} from "./uiHelpers.ts";
 
 const WAITER = { id: 1, pin: "1111" };
 const BAR = { id: 2, pin: "2222" };
@@ -25,17 +28,7 @@ const PLACE_TERRASSE_2 = 2;
  * Every test gets an order server of its own with a fresh demo event: the stations claim and print
  * whatever is open for them, which must not reach into the orders of other specs.
  */
-const test = base.extend<{ server: RunningServer }>({
-  // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
-    const dataDir = mkdtempSync(join(E2E_DIR, "station-"));
-    const server = await startServer({ port: 0, dataDir, seedDemo: true, staticDir: E2E_BUILD_DIR });
-    await use(server);
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  },
-});
+const test = testWithOwnServer("station-");
 
 /**
  * Page script: a Web Audio and a Screen Wake Lock that only count, so that a test can hear the
@@ -75,41 +68,10 @@ function countSoundAndWakeLock(): void {
   });
 }
 
+const PROBED = { initScript: countSoundAndWakeLock };
+
 function probe(page: Page): Promise<{ tones: number; locks: number }> {
   return page.evaluate(() => (window as unknown as { stationProbe: { tones: number; locks: number } }).stationProbe);
-}
-
-/** A station device: its own browser context with the page clock under the test's control. */
-async function openStation(
-  browser: Browser,
-  url: string,
-  terminal: { id: number; pin: string },
-  viewport = { width: 412, height: 915 },
-  withPrinter = true,
-): Promise<Page> {
-  const context = await browser.newContext({ viewport });
-  const page = await context.newPage();
-  await page.addInitScript(countSoundAndWakeLock);
-  await page.clock.install();
-  await page.goto(url);
-  await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(terminal.id), pin: terminal.pin });
-  if (withPrinter) {
-    await page.getByRole("combobox", { name: "Printer" }).click();
-    await page.getByRole("option", { name: /Screen printer 58mm/ }).click();
-    await page.getByRole("button", { name: "Login", exact: true }).click();
-  } else {
-    await page.getByRole("button", { name: "Login", exact: true }).click();
-    await page.getByRole("dialog", { name: "No Printer" }).getByRole("button", { name: "Yes" }).click();
-  }
-  await expect.poll(() => routeOf(page)).toBe("/orderlist");
-  await expect(statusButton(page)).toHaveText("Open");
-  // From here on, time only moves when the test says so.
-  await page.clock.pauseAt(Date.now() + 1000);
-  return page;
-}
-
-function receipts(page: Page): Promise<string[][]> {
-  return page.evaluate(() => (window as unknown as { quibScreenPrinter: { texts(): string[][] } }).quibScreenPrinter.texts());
 }
 
 /** An article line of the terminal form on 58 mm paper, for names of up to 29 characters. */
@@ -143,7 +105,7 @@ async function waiterOrder(
 
 test.describe("station", () => {
   test("prints one order by hand and the others automatically, highest priority and oldest first", async ({ browser, request, server }) => {
-    const station = await openStation(browser, server.url, BAR);
+    const station = await openStation(browser, server.url, BAR, PROBED);
     const sent = sentCommands(station);
     await loginTerminal(request, server.url, WAITER.id);
     const first = await waiterOrder(request, server.url, [{ item_id: ITEM.cola, subitemid: SUB_COLA_03, amount: 2 }]);
@@ -198,8 +160,8 @@ test.describe("station", () => {
   });
 
   test("a second station claiming the same order prints nothing", async ({ browser, request, server }) => {
-    const bar = await openStation(browser, server.url, BAR);
-    const kasse = await openStation(browser, server.url, KASSE);
+    const bar = await openStation(browser, server.url, BAR, PROBED);
+    const kasse = await openStation(browser, server.url, KASSE, PROBED);
     await loginTerminal(request, server.url, WAITER.id);
     const coffee = await waiterOrder(request, server.url, [{ item_id: ITEM.espresso, amount: 2 }]);
     await bar.clock.runFor(POLL_MS);
@@ -221,7 +183,7 @@ test.describe("station", () => {
   });
 
   test("a reversed order shows the warning and leaves the list", async ({ browser, request, server }) => {
-    const station = await openStation(browser, server.url, BAR);
+    const station = await openStation(browser, server.url, BAR, PROBED);
     await loginTerminal(request, server.url, WAITER.id);
     const order = await waiterOrder(request, server.url, [{ item_id: ITEM.helles, amount: 1 }]);
     await station.clock.runFor(POLL_MS);
@@ -243,7 +205,7 @@ test.describe("station", () => {
   });
 
   test("the status button toggles the station between open and closed", async ({ browser, server }) => {
-    const station = await openStation(browser, server.url, BAR);
+    const station = await openStation(browser, server.url, BAR, PROBED);
     await statusButton(station).click();
     await expect(statusButton(station)).toHaveText("Closed");
     await statusButton(station).click();
@@ -252,7 +214,7 @@ test.describe("station", () => {
   });
 
   test("an availability change of the station is what a waiter loads afterwards", async ({ browser, request, server }) => {
-    const station = await openStation(browser, server.url, BAR);
+    const station = await openStation(browser, server.url, BAR, PROBED);
     // No station timers here: time flows, so that the drawer and dialogs finish their transitions.
     await station.clock.resume();
     await station.getByRole("button", { name: "Menu" }).click();
@@ -274,11 +236,7 @@ test.describe("station", () => {
 
     // A waiter device that loads the event now offers what the station switched on.
     const waiter = await (await browser.newContext()).newPage();
-    await waiter.goto(server.url);
-    await typeLogin(waiter, { eventHash: EVENT_HASH, terminalId: String(WAITER.id), pin: WAITER.pin });
-    await waiter.getByRole("button", { name: "Login", exact: true }).click();
-    await waiter.getByRole("dialog", { name: "No Printer" }).getByRole("button", { name: "Yes" }).click();
-    await expect.poll(() => routeOf(waiter)).toBe("/main");
+    await loginAsWaiter(waiter, server.url);
     await waiter.getByRole("group", { name: "Garten", exact: true }).getByRole("button").click();
     await waiter.getByRole("button", { name: /^Getränke/ }).click();
     await expect(waiter.getByRole("group", { name: "Items" }).getByRole("button", { name: /Limonade/ })).toBeVisible();
@@ -292,7 +250,7 @@ test.describe("station", () => {
   });
 
   test("the history reprints a ticket without telling the server, and leads back to the list", async ({ browser, request, server }) => {
-    const station = await openStation(browser, server.url, BAR);
+    const station = await openStation(browser, server.url, BAR, PROBED);
     await loginTerminal(request, server.url, WAITER.id);
     const order = await waiterOrder(request, server.url, [{ item_id: ITEM.helles, amount: 2 }]);
     await station.clock.runFor(POLL_MS);
@@ -321,7 +279,7 @@ test.describe("station", () => {
   });
 
   test("on a wide screen the station shows the selected order and the open articles", async ({ browser, request, server }) => {
-    const station = await openStation(browser, server.url, BAR, { width: 1280, height: 800 });
+    const station = await openStation(browser, server.url, BAR, { ...PROBED, viewport: { width: 1280, height: 800 } });
     const sent = sentCommands(station);
     await loginTerminal(request, server.url, WAITER.id);
     const first = await waiterOrder(request, server.url, [{ item_id: ITEM.wasser, amount: 2 }]);
@@ -346,7 +304,7 @@ test.describe("station", () => {
   });
 
   test("orders waiting over a minute without a print make the station beep at each poll", async ({ browser, request, server }) => {
-    const station = await openStation(browser, server.url, BAR);
+    const station = await openStation(browser, server.url, BAR, PROBED);
     const sent = sentCommands(station);
     for (let i = 0; i < 10; i++) await station.clock.runFor(POLL_MS);
     await expect.poll(() => sent.filter((c) => c.cid === CommandConst.GET_OPEN_ORDERS).length).toBeGreaterThanOrEqual(10);
@@ -368,7 +326,7 @@ test.describe("station", () => {
   });
 
   test("a station the server reports inactive is logged out, stops polling and lets the display sleep", async ({ browser, server }) => {
-    const station = await openStation(browser, server.url, BAR);
+    const station = await openStation(browser, server.url, BAR, PROBED);
     await expect.poll(async () => (await probe(station)).locks).toBe(1);
     server.database.run("UPDATE terminal SET active = 0 WHERE id = ?", BAR.id);
     await station.clock.runFor(POLL_MS);
@@ -382,7 +340,7 @@ test.describe("station", () => {
   });
 
   test("an order at a place the station does not know sends it through the loader", async ({ browser, request, server }) => {
-    const station = await openStation(browser, server.url, BAR);
+    const station = await openStation(browser, server.url, BAR, PROBED);
     const eventId = server.database.get<{ id: number }>("SELECT id FROM event")!.id;
     server.database.run("INSERT INTO place (id, event_id, name, group_name, assigned, position) VALUES (99, ?, 'Neu', 'Zelt', 1, 99)", eventId);
     await loginTerminal(request, server.url, WAITER.id);
@@ -445,7 +403,7 @@ test.describe("station", () => {
   });
 
   test("coming back from the items overview, the list polls and prints again; the back action stays on the list", async ({ browser, request, server }) => {
-    const station = await openStation(browser, server.url, BAR);
+    const station = await openStation(browser, server.url, BAR, PROBED);
     await station.goBack();
     expect(routeOf(station)).toBe("/orderlist");
     await station.clock.resume();
@@ -467,7 +425,7 @@ test.describe("station", () => {
   });
 
   test("a station without printer claims an order and reports it printed", async ({ browser, request, server }) => {
-    const station = await openStation(browser, server.url, BAR, undefined, false);
+    const station = await openStation(browser, server.url, BAR, { ...PROBED, printer: false });
     await expect(station.getByRole("checkbox", { name: "Automatic printing" })).toHaveCount(0);
     await loginTerminal(request, server.url, WAITER.id);
     const order = await waiterOrder(request, server.url, [{ item_id: ITEM.wasser, amount: 1 }]);

@@ -1,9 +1,8 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
-import { WAITER, changeSettings, loginAsWaiter, longPress } from "./billingHelpers.ts";
+import { SCREEN_PRINTER_58, WAITER, changeSettings, loginAsWaiter, longPress, printedReceipts } from "./uiHelpers.ts";
 import { expect, routeOf, test } from "./fixtures.ts";
 import { loginTerminal, notPaidItems, serverCommand } from "./serverRequests.ts";
-import { loginWithScreenPrinter, printedReceipts } from "./tabsHelpers.ts";
 
 const HELLES = 110;
 const POMMES = 210;
@@ -187,7 +186,7 @@ test("the waiter's own orders open the order info screen", async ({ page, reques
 test("the shown order is printed on the waiter form and opened for billing", async ({ page, request, appUrl }) => {
   await loginTerminal(request, appUrl, WAITER.id);
   const stored = await storeOrder(request, appUrl, { placeId: VIP, customerNumber: 1, items: [{ item_id: COLA, amount: 2 }] });
-  await loginWithScreenPrinter(page, appUrl);
+  await loginAsWaiter(page, appUrl, SCREEN_PRINTER_58);
   await page.getByRole("button", { name: "Order info" }).click();
   await page.getByLabel("Order-Number").fill(String(stored.on));
   await page.getByRole("button", { name: "Search" }).click();

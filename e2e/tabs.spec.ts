@@ -2,10 +2,9 @@ import type { APIRequestContext, Page } from "@playwright/test";
 import { Big } from "big.js";
 import { DEMO_EVENT } from "../orderserver/src/demoSeed.ts";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
-import { WAITER, chosenList, openList, row } from "./billingHelpers.ts";
+import { SCREEN_PRINTER_58, WAITER, chosenList, loginAsWaiter, openList, printedReceipts, row } from "./uiHelpers.ts";
 import { expect, routeOf, test } from "./fixtures.ts";
 import { loginTerminal, serverCommand } from "./serverRequests.ts";
-import { loginWithScreenPrinter, printedReceipts } from "./tabsHelpers.ts";
 
 const WASSER = 102;
 const ESPRESSO = 120;
@@ -72,7 +71,7 @@ async function consumed(request: APIRequestContext, appUrl: string, listId: numb
 
 test("a new tab is named, activated, booked on twice, settled in part and its bill printed", async ({ page, request, appUrl }) => {
   const name = tabName("Tab");
-  await loginWithScreenPrinter(page, appUrl);
+  await loginAsWaiter(page, appUrl, SCREEN_PRINTER_58);
   await openManagement(page);
 
   await page.getByRole("button", { name: "New collection list" }).click();
@@ -159,7 +158,7 @@ test("a tab with bookings cannot be deleted, an unused one can", async ({ page, 
   await createTab(request, appUrl, unused);
   expect((await bookOrder(request, appUrl, usedId, [{ item_id: WASSER, amount: 1 }])).result).toBe(true);
 
-  await loginWithScreenPrinter(page, appUrl);
+  await loginAsWaiter(page, appUrl, SCREEN_PRINTER_58);
   await openManagement(page);
   await page.getByRole("button", { name: `Edit ${used}` }).click();
   await expect(page.getByLabel("Name")).toHaveValue(used);
@@ -187,7 +186,7 @@ test("an order over the tab's budget is refused with the residual budget", async
   if (fill > 0) expect((await bookOrder(request, appUrl, FIRMA_MUSTER, [{ item_id: KAESESPAETZLE, amount: fill }])).result).toBe(true);
   const residual = budget.minus(await consumed(request, appUrl, FIRMA_MUSTER));
 
-  await loginWithScreenPrinter(page, appUrl);
+  await loginAsWaiter(page, appUrl, SCREEN_PRINTER_58);
   await page.getByRole("button", { name: "CollectionLists" }).click();
   await page.getByRole("button", { name: "Firma Muster", exact: true }).click();
   await expect(page.getByRole("heading", { name: "{Firma Muster}" })).toBeVisible();
@@ -209,7 +208,7 @@ test("an order on a tab closed after it was chosen is refused", async ({ page, r
   await loginTerminal(request, appUrl, WAITER.id);
   const name = tabName("Closing");
   const id = await createTab(request, appUrl, name);
-  await loginWithScreenPrinter(page, appUrl);
+  await loginAsWaiter(page, appUrl, SCREEN_PRINTER_58);
   await page.getByRole("button", { name: "CollectionLists" }).click();
   await page.getByRole("button", { name, exact: true }).click();
   await expect(page.getByRole("heading", { name: `{${name}}` })).toBeVisible();
