@@ -117,7 +117,32 @@ const rowFrameStyle = {
 } as const;
 const portraitRowStyle = { ...rowFrameStyle, borderRadius: 11 } as const;
 const landscapeRowStyle = { ...rowFrameStyle, borderRadius: 10, marginTop: 3 } as const;
-const timerIcon = <TimerIcon />;
+const rowSeparator = <Divider sx={{ borderColor: "#BDBDBD" }} />;
+
+// The waiting time is the one label every row draws again when a minute passes: it has the look of the
+// framed icon labels, drawn with inline styles so that redrawing it involves no style sheet work.
+const waitingFrameStyle = {
+  display: "flex",
+  alignItems: "center",
+  minWidth: 0,
+  overflow: "hidden",
+  borderRadius: "5px",
+  border: "1px solid rgba(0, 0, 0, 0.6)",
+  backgroundColor: "#BDBDBD",
+} as const;
+const waitingTextStyle = {
+  flex: 1,
+  minWidth: 0,
+  padding: "0 2px",
+  fontSize: 10,
+  lineHeight: "14px",
+  color: "#FFFFFF",
+  backgroundColor: "#424242",
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+} as const;
+const timerIcon = <TimerIcon style={{ fontSize: 12, color: "#000000", flex: "none", margin: "0 1px" }} />;
 
 /** Number and order time of an open order: they never change while it is listed. */
 const OrderNumberAndTime = memo(function OrderNumberAndTime({ order }: { order: Order }) {
@@ -191,7 +216,7 @@ const OpenOrderRow = memo(function OpenOrderRow(props: OpenOrderRowProps) {
   const l10n = AppLocalizations.of();
   return (
     <li>
-      {separated && <Divider sx={{ borderColor: "#BDBDBD" }} />}
+      {separated && rowSeparator}
       <div
         role="group"
         aria-label={l10n.t(`Order #${orderNumber}`, `Bestellung #${orderNumber}`)}
@@ -199,7 +224,10 @@ const OpenOrderRow = memo(function OpenOrderRow(props: OpenOrderRowProps) {
       >
         <div style={infoBlockStyle}>
           <OrderNumberAndTime order={body.order} />
-          {textWithIcon(delay, timerIcon)}
+          <div style={waitingFrameStyle}>
+            {timerIcon}
+            <span style={waitingTextStyle}>{delay}</span>
+          </div>
         </div>
         <OpenOrderRowBody {...body} landscape={landscape} />
       </div>
@@ -209,13 +237,13 @@ const OpenOrderRow = memo(function OpenOrderRow(props: OpenOrderRowProps) {
 
 interface OpenOrderListProps extends Omit<OpenOrderRowProps, "order" | "orderNumber" | "delay" | "separated"> {
   orders: readonly Order[];
-  /** The rows' waiting times, so that the list redraws when one of them changes. */
-  delays: string;
+  /** The waiting time of each order, so that the list redraws when one of them changes. */
+  delays: readonly string[];
 }
 
 /** The rows of the open orders; a poll answer that changes nothing on screen redraws none of them. */
 const OpenOrderList = memo(
-  function OpenOrderList({ orders, delays: _delays, ...rowProps }: OpenOrderListProps) {
+  function OpenOrderList({ orders, delays, ...rowProps }: OpenOrderListProps) {
     const l10n = AppLocalizations.of();
     return (
       <Box
@@ -229,18 +257,18 @@ const OpenOrderList = memo(
             {...rowProps}
             order={order}
             orderNumber={order.getOrderNumber()}
-            delay={order.delayToNowMinuteString()}
+            delay={delays[index]}
             separated={rowProps.landscape && index > 0}
           />
         ))}
       </Box>
     );
   },
-  // The merge hands over a new array each time; the same orders in the same order show the same.
+  // The merge hands over a new array each time; the same orders in the same order, waiting as long, show the same.
   (before, after) => {
-    const { orders: a, ...restA } = before;
-    const { orders: b, ...restB } = after;
-    if (a.length !== b.length || a.some((order, i) => order !== b[i])) return false;
+    const { orders: a, delays: delaysA, ...restA } = before;
+    const { orders: b, delays: delaysB, ...restB } = after;
+    if (a.length !== b.length || a.some((order, i) => order !== b[i] || delaysA[i] !== delaysB[i])) return false;
     return (Object.keys(restA) as (keyof typeof restA)[]).every((key) => restA[key] === restB[key]);
   },
 );
@@ -583,7 +611,7 @@ export function OrderListPage() {
   const list = (
     <OpenOrderList
       orders={orders}
-      delays={orders.map((order) => order.delayToNowMinuteString()).join("|")}
+      delays={orders.map((order) => order.delayToNowMinuteString())}
       autoPrint={autoPrint.current}
       hasPrinter={hasPrinter}
       sending={sendController.sending}
