@@ -321,6 +321,22 @@ describe("open orders", () => {
     expect(ids(hive)).toEqual([12]);
   });
 
+  it("sorts new orders as compareTo does, also without dates, with invalid dates and in or out of order", () => {
+    const date = fc.oneof(fc.constant(null), fc.constant(new Date(Number.NaN)), fc.integer({ min: 0, max: 3 }).map(at));
+    const entry = fc.record({ id: fc.integer({ min: 1, max: 6 }), priority: fc.integer({ min: 0, max: 2 }), orderDate: date });
+    fc.assert(
+      fc.property(fc.array(entry, { maxLength: 10 }), fc.boolean(), (specs, presorted) => {
+        const report = specs.map((e) => makeOrder(e));
+        if (presorted) report.sort((a, b) => a.compareTo(b));
+        const expected = report.filter((o, i) => report.findIndex((r) => r.id === o.id) === i).sort((a, b) => a.compareTo(b));
+        const store = freshStore();
+        store.setOpenOrders(new OrderList(report));
+        expect(store.openOrders.orders.every((o, i) => o === expected[i]) && store.openOrders.orders.length === expected.length).toBe(true);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
   it("merges as the literal steps do, on generated lists", () => {
     const entry = fc.record({ id: fc.integer({ min: 1, max: 8 }), reversed: fc.boolean(), priority: fc.integer({ min: 0, max: 1 }), minute: fc.integer({ min: 0, max: 5 }) });
     const make = (e: { id: number; reversed: boolean; priority: number; minute: number }) =>
