@@ -1,31 +1,17 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { join } from "node:path";
-import { startServer, type RunningServer } from "../orderserver/src/startServer.ts";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
 import { BAD_INPUTS } from "./badInputs.ts";
-import { EVENT_HASH, expect, pageProblems, routeOf, sentCommands, test, typeLogin } from "./fixtures.ts";
-import { E2E_BUILD_DIR, E2E_DIR } from "./paths.ts";
+import { expect, pageProblems, routeOf, sentCommands, testWithOwnServer } from "./fixtures.ts";
+import { logIn } from "./uiHelpers.ts";
 
 const BAR = { id: 2, pin: "2222" };
 
-let server: RunningServer;
-let dataDir: string;
-// A server of this file's own: a station's availability changes reach every waiter of the event.
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(E2E_DIR, "bad-input-station-"));
-  server = await startServer({ port: 0, dataDir, seedDemo: true, staticDir: E2E_BUILD_DIR });
-});
-test.afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+// A server of the test's own: a station's availability changes reach every waiter of the event.
+const test = testWithOwnServer("bad-input-station-");
 
-test("remaining number: blank means no limit, anything but a whole number keeps the dialog open and sends nothing", async ({ page }) => {
+test("remaining number: blank means no limit, anything but a whole number keeps the dialog open and sends nothing", async ({ page, server }) => {
   const problems = pageProblems(page);
   await page.goto(server.url);
-  await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(BAR.id), pin: BAR.pin });
-  await page.getByRole("button", { name: "Login", exact: true }).click();
-  await page.getByRole("dialog", { name: "No Printer" }).getByRole("button", { name: "Yes" }).click();
+  await logIn(page, BAR);
   await expect.poll(() => routeOf(page)).toBe("/orderlist");
   await page.getByRole("button", { name: "Menu" }).click();
   await page.getByRole("button", { name: "Items Overview" }).click();

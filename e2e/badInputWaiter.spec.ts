@@ -1,31 +1,18 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { startServer, type RunningServer } from "../orderserver/src/startServer.ts";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
 import { BAD_INPUTS, type BadInput } from "./badInputs.ts";
-import { loginAsWaiter, longPress } from "./billingHelpers.ts";
-import { expect, pageProblems, routeOf, test } from "./fixtures.ts";
-import { E2E_BUILD_DIR, E2E_DIR } from "./paths.ts";
+import { expect, pageProblems, routeOf, testWithOwnServer } from "./fixtures.ts";
+import { loginAsWaiter, longPress } from "./uiHelpers.ts";
 
 /** What the reference server takes as a collection list's name or contact; longer texts are a bad request. */
 const SERVER_TEXT_LIMIT = 200;
 const ADDON_LIMIT = 50;
 
-let server: RunningServer;
-let dataDir: string;
-// A server of this file's own: the lists and orders made from odd texts stay out of the other specs.
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(E2E_DIR, "bad-input-"));
-  server = await startServer({ port: 0, dataDir, seedDemo: true, staticDir: E2E_BUILD_DIR });
-});
-test.afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+// A server of each test's own: the lists and orders made from odd texts stay out of the other specs.
+const test = testWithOwnServer("bad-input-");
 
 let problems: string[];
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page, server }) => {
   problems = pageProblems(page);
   await loginAsWaiter(page, server.url);
 });
@@ -73,7 +60,7 @@ test("order info: a search for any text shows \"Order not found.\", and nothing 
   }
 });
 
-test("add-on texts of any length and alphabet are stored as typed, cut to 50 characters", async ({ page }) => {
+test("add-on texts of any length and alphabet are stored as typed, cut to 50 characters", async ({ page, server }) => {
   await openOrderingAtGarten(page);
   for (const input of BAD_INPUTS) {
     await test.step(input.name, async () => {
@@ -125,7 +112,7 @@ test("cashier dialog: \"Given\" that is no amount leaves \"Back\" empty and a ta
   await expect.poll(() => routeOf(page)).toBe("/main");
 });
 
-test("collection lists keep any name and contact the server takes; a refused save keeps the texts on the busy page", async ({ page }) => {
+test("collection lists keep any name and contact the server takes; a refused save keeps the texts on the busy page", async ({ page, server }) => {
   for (const input of BAD_INPUTS) {
     await test.step(input.name, async () => {
       await page.getByRole("button", { name: "Menu" }).click();
