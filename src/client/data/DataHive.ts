@@ -541,12 +541,13 @@ function compareKeys(idA: number, priorityA: number, timeA: number, idB: number,
 }
 
 /**
- * Sorts as `orders.sort((a, b) => a.compareTo(b))` does, comparing the same pairs with the same answers. A poll
+ * Sorts as `orders.sort((a, b) => a.compareTo(b))` does, comparing the same pairs with the same answers, into a
+ * new list or, when they are in order, the given one. A poll
  * mostly confirms the listed orders, which are in order already: one pass finds that, as the sort would, without
  * allocating. Otherwise the keys are read once per order into flat arrays, so that the sort does not go back to
  * every order and its date.
  */
-function sortOrders(orders: readonly Order[]): Order[] {
+function sortOrders(orders: Order[]): Order[] {
   const n = orders.length;
   let inOrder = true;
   for (let i = 1; i < n && inOrder; i++) {
@@ -554,7 +555,7 @@ function sortOrders(orders: readonly Order[]): Order[] {
     const b = orders[i];
     inOrder = !(compareKeys(a.id, a.priority, timeKey(a), b.id, b.priority, timeKey(b)) > 0);
   }
-  if (inOrder) return [...orders];
+  if (inOrder) return orders;
   const ids = new Float64Array(n);
   const priorities = new Float64Array(n);
   const times = new Float64Array(n);
