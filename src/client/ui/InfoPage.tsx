@@ -1,10 +1,8 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import CurrencyExchangeIcon from "@mui/icons-material/CurrencyExchange";
 import DeleteIcon from "@mui/icons-material/Delete";
@@ -27,9 +25,9 @@ import { BillingPageArgument } from "./BillingPageArgument.ts";
 import { useRedraw } from "./hooks/useRedraw.ts";
 import { useTask } from "./hooks/useTask.ts";
 import type { InfoPageArguments } from "./InfoPageArguments.ts";
-import { showCollectionListChooserDialog } from "./widgets/ElementCreator.tsx";
+import { createLoadingIndicator, showCollectionListChooserDialog } from "./widgets/ElementCreator.tsx";
 import { CollectionListChooserDialogHost, dismissCollectionListChooserDialog } from "./widgets/subElements/CollectionListChooserDialog.tsx";
-import { HomeButton } from "./widgets/subElements/HomeButton.tsx";
+import { HomeAppBar } from "./widgets/subElements/HomeAppBar.tsx";
 import { OrderWidget } from "./widgets/subElements/OrderWidget.tsx";
 import { SendCommandButton, SendCommandController } from "./widgets/SendCommandButton.tsx";
 
@@ -207,11 +205,7 @@ export function InfoPage({ argument: args }: { argument?: InfoPageArguments }) {
 
   function createBody() {
     if (loadController.sending) {
-      return (
-        <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", flex: 1 }}>
-          <SendCommandButton action={() => undefined} controller={loadController} aria-label={l10n.t("Searching", "Suche läuft")} />
-        </Box>
-      );
+      return createLoadingIndicator(loadController, l10n.t("Searching", "Suche läuft"));
     }
     return (
       <Box sx={{ m: "10px", display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
@@ -239,22 +233,16 @@ export function InfoPage({ argument: args }: { argument?: InfoPageArguments }) {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <HomeButton />
-          <Typography component="h1" sx={{ fontSize: 20, flex: 1 }}>
-            {_title()}
-          </Typography>
-          <IconButton color="inherit" aria-label={l10n.t("Billing", "Abrechnung")} onClick={openBilling}>
-            <CurrencyExchangeIcon />
+      <HomeAppBar title={_title()}>
+        <IconButton color="inherit" aria-label={l10n.t("Billing", "Abrechnung")} onClick={openBilling}>
+          <CurrencyExchangeIcon />
+        </IconButton>
+        {hive.printingServer.printer !== null && (
+          <IconButton color="inherit" aria-label={l10n.t("Print", "Drucken")} onClick={printOrder}>
+            <PrintIcon />
           </IconButton>
-          {hive.printingServer.printer !== null && (
-            <IconButton color="inherit" aria-label={l10n.t("Print", "Drucken")} onClick={printOrder}>
-              <PrintIcon />
-            </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
+        )}
+      </HomeAppBar>
       {createBody()}
       <CollectionListChooserDialogHost />
     </Box>

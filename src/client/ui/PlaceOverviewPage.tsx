@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useRef } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import EuroIcon from "@mui/icons-material/Euro";
 import MoveDownIcon from "@mui/icons-material/MoveDown";
@@ -29,9 +27,9 @@ import { PlaceBillingPageArgument } from "./PlaceBillingPageArgument.ts";
 import type { PlaceOverviewPageArguments } from "./PlaceOverviewPageArguments.ts";
 import { QuibColors } from "./QuibTheme.ts";
 import { ShowDialog } from "./ShowDialog.tsx";
-import { createBillElement, createBillingItemTableRow, createCenteredInfoText, createOrderElement } from "./widgets/ElementCreator.tsx";
+import { createBillElement, createBillingItemTableRow, createCenteredInfoText, createLoadingIndicator, createOrderElement } from "./widgets/ElementCreator.tsx";
 import { CustomerNumberButton, TargetNumberButton } from "./widgets/subElements/CustomerNumberButton.tsx";
-import { HomeButton } from "./widgets/subElements/HomeButton.tsx";
+import { HomeAppBar } from "./widgets/subElements/HomeAppBar.tsx";
 import { MovementPlaceCell } from "./widgets/subElements/MovementPlaceCell.tsx";
 import { SendCommandButton, SendCommandController } from "./widgets/SendCommandButton.tsx";
 
@@ -412,11 +410,7 @@ export function PlaceOverviewPage({ argument }: { argument: PlaceOverviewPageArg
 
   function createListing() {
     if (loadController.sending) {
-      return (
-        <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", flex: 1 }}>
-          <SendCommandButton action={() => undefined} controller={loadController} aria-label={l10n.t("Loading", "Lädt")} />
-        </Box>
-      );
+      return createLoadingIndicator(loadController, l10n.t("Loading", "Lädt"));
     }
     switch (view.current) {
       case PlaceOverviewView.NONE:
@@ -462,18 +456,14 @@ export function PlaceOverviewPage({ argument }: { argument: PlaceOverviewPageArg
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <HomeButton />
-          {_Title()}
-          <IconButton color="inherit" aria-label={l10n.t("Place billing", "Tisch abrechnen")} onClick={openPlaceBillingPage}>
-            <EuroIcon />
-          </IconButton>
-          <IconButton color="inherit" aria-label={l10n.t("Refresh", "Aktualisieren")} onClick={resetAndReload}>
-            <RefreshIcon sx={{ fontSize: 26 }} />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <HomeAppBar title={_Title()}>
+        <IconButton color="inherit" aria-label={l10n.t("Place billing", "Tisch abrechnen")} onClick={openPlaceBillingPage}>
+          <EuroIcon />
+        </IconButton>
+        <IconButton color="inherit" aria-label={l10n.t("Refresh", "Aktualisieren")} onClick={resetAndReload}>
+          <RefreshIcon sx={{ fontSize: 26 }} />
+        </IconButton>
+      </HomeAppBar>
       {createBody()}
     </Box>
   );

@@ -1,9 +1,6 @@
 import { useCallback, useEffect, useRef } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { Command } from "../../server/communication/Command.ts";
@@ -15,9 +12,9 @@ import type { Order } from "../data/Order.ts";
 import { OrderList } from "../data/OrderList.ts";
 import { useRedraw } from "./hooks/useRedraw.ts";
 import { useTask } from "./hooks/useTask.ts";
-import { createCenteredInfoText, createOrderElement } from "./widgets/ElementCreator.tsx";
-import { HomeButton } from "./widgets/subElements/HomeButton.tsx";
-import { SendCommandButton, SendCommandController } from "./widgets/SendCommandButton.tsx";
+import { createCenteredInfoText, createLoadingIndicator, createOrderElement } from "./widgets/ElementCreator.tsx";
+import { HomeAppBar } from "./widgets/subElements/HomeAppBar.tsx";
+import { SendCommandController } from "./widgets/SendCommandButton.tsx";
 
 /** The orders the logged-in terminal placed, as the server reports them. */
 export function WaitersOrders() {
@@ -51,11 +48,7 @@ export function WaitersOrders() {
 
   function createBody() {
     if (loadController.sending) {
-      return (
-        <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", flex: 1 }}>
-          <SendCommandButton action={() => undefined} controller={loadController} aria-label={l10n.t("Loading", "Lädt")} />
-        </Box>
-      );
+      return createLoadingIndicator(loadController, l10n.t("Loading", "Lädt"));
     }
     if (orders.length > 0) {
       const hive = DataHive.getInstance();
@@ -70,17 +63,11 @@ export function WaitersOrders() {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <HomeButton />
-          <Typography component="h1" sx={{ fontSize: 20, flex: 1 }}>
-            {_Title()}
-          </Typography>
-          <IconButton color="inherit" aria-label={l10n.t("Refresh", "Aktualisieren")} onClick={getOrders}>
-            <RefreshIcon sx={{ fontSize: 26 }} />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <HomeAppBar title={_Title()}>
+        <IconButton color="inherit" aria-label={l10n.t("Refresh", "Aktualisieren")} onClick={getOrders}>
+          <RefreshIcon sx={{ fontSize: 26 }} />
+        </IconButton>
+      </HomeAppBar>
       {createBody()}
     </Box>
   );

@@ -30,13 +30,14 @@ import { useTask } from "../hooks/useTask.ts";
 import {
   createBillingItemRow,
   createCenteredInfoText,
+  createLoadingIndicator,
   createChosenBillingItemRow,
   createOrderElement,
   showCashierDialog,
 } from "../widgets/ElementCreator.tsx";
 import { BillingLists, BillingTotals } from "../widgets/subElements/BillingLists.tsx";
 import { dismissCashierDialog } from "../widgets/subElements/CashierDialog.tsx";
-import { SendCommandButton, SendCommandController } from "../widgets/SendCommandButton.tsx";
+import { SendCommandController } from "../widgets/SendCommandButton.tsx";
 import type { CollectionListViewPageArguments } from "./CollectionListViewPageArguments.ts";
 
 /** What the view page shows: the consumption to settle, or the orders booked on the list. */
@@ -140,11 +141,7 @@ export function CollectionListViewPage({ argument }: { argument: CollectionListV
   }
 
   function progress() {
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", flex: 1 }}>
-        <SendCommandButton action={() => undefined} controller={loadController} aria-label={l10n.t("Loading", "Lädt")} />
-      </Box>
-    );
+    return createLoadingIndicator(loadController, l10n.t("Loading", "Lädt"));
   }
 
   function createNotChosenList() {

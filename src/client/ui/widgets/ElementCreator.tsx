@@ -28,6 +28,7 @@ import { BillingItemTableRow } from "./subElements/BillingItemTableRow.tsx";
 import { CollectionListElement } from "./subElements/CollectionListElement.tsx";
 import { openCollectionListChooserDialog } from "./subElements/CollectionListChooserDialog.tsx";
 import { OrderElement, collectionInfo } from "./subElements/OrderElement.tsx";
+import { SendCommandButton, type SendCommandController } from "./SendCommandButton.tsx";
 
 const logoLetters = [
   ["Q", QuibColors.redAccent],
@@ -224,6 +225,15 @@ export function showCashierDialog(finish: boolean, bill: CashierBill, onConfirm:
 }
 
 /** A centred notice: bold light text on a dark rounded box. */
+/** The progress of a loading command, centred in the space left; `label` names it for assistive technology. */
+export function createLoadingIndicator(controller: SendCommandController, label: string): ReactElement {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", flex: 1 }}>
+      <SendCommandButton action={() => undefined} controller={controller} aria-label={label} />
+    </Box>
+  );
+}
+
 export function createCenteredInfoText(text: string): ReactElement {
   return (
     <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", height: "100%", p: 1 }}>

@@ -14,6 +14,22 @@ export interface AddonDialogProps {
   onClose: () => void;
 }
 
+/** The field of a free add-on text, as the add-on and the variant dialogs show it. */
+export function AddonField({ value, onChange, autoFocus = false }: { value: string; onChange: (text: string) => void; autoFocus?: boolean }) {
+  const l10n = AppLocalizations.of();
+  return (
+    <TextField
+      autoFocus={autoFocus}
+      fullWidth
+      variant="standard"
+      placeholder={l10n.t("Addon", "Zusatz")}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      slotProps={{ htmlInput: { "aria-label": l10n.t("Addon", "Zusatz") } }}
+    />
+  );
+}
+
 /** Asks for a free add-on text (a wish of the guest printed with the line). */
 export function AddonDialog({ onOk, onClose }: AddonDialogProps) {
   const l10n = AppLocalizations.of();
@@ -22,15 +38,7 @@ export function AddonDialog({ onOk, onClose }: AddonDialogProps) {
     <Dialog open onClose={onClose} aria-labelledby="addon-dialog-title">
       <DialogTitle id="addon-dialog-title">{l10n.t("Addon (max 50 Characters)", "Zusatz (max 50 Zeichen)")}</DialogTitle>
       <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          variant="standard"
-          placeholder={l10n.t("Addon", "Zusatz")}
-          value={addOnText}
-          onChange={(event) => setAddOnText(event.target.value)}
-          slotProps={{ htmlInput: { "aria-label": l10n.t("Addon", "Zusatz") } }}
-        />
+        <AddonField value={addOnText} onChange={setAddOnText} autoFocus />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onOk(addOnText)}>Ok</Button>

@@ -7,7 +7,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
-import TextField from "@mui/material/TextField";
+import { AddonField } from "./AddonDialog.tsx";
 import { AppLocalizations } from "../../../../l10n/AppLocalizations.ts";
 import type { Item } from "../../../../server/database/Item.ts";
 import type { SubItem } from "../../../../server/database/SubItem.ts";
@@ -71,14 +71,7 @@ export function SubItemDialog({ item, subItems, onChosen, onClose }: SubItemDial
         </Box>
         <Divider sx={{ my: 1 }} />
         <Box sx={{ px: 1 }}>
-          <TextField
-            fullWidth
-            variant="standard"
-            placeholder={l10n.t("Addon", "Zusatz")}
-            value={addOnText}
-            onChange={(event) => setAddOnText(event.target.value)}
-            slotProps={{ htmlInput: { "aria-label": l10n.t("Addon", "Zusatz") } }}
-          />
+          <AddonField value={addOnText} onChange={setAddOnText} />
         </Box>
       </DialogContent>
       <DialogActions>
