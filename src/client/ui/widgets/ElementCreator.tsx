@@ -224,7 +224,6 @@ export function showCashierDialog(finish: boolean, bill: CashierBill, onConfirm:
   openCashierDialog(finish, bill, onConfirm, onClose);
 }
 
-/** A centred notice: bold light text on a dark rounded box. */
 /** The progress of a loading command, centred in the space left; `label` names it for assistive technology. */
 export function createLoadingIndicator(controller: SendCommandController, label: string): ReactElement {
   return (
@@ -234,6 +233,7 @@ export function createLoadingIndicator(controller: SendCommandController, label:
   );
 }
 
+/** A centred notice: bold light text on a dark rounded box. */
 export function createCenteredInfoText(text: string): ReactElement {
   return (
     <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", height: "100%", p: 1 }}>
