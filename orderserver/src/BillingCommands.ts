@@ -1,7 +1,7 @@
 import { CommandConst } from "../../src/server/communication/CommandConst.ts";
 import { localTimestamp } from "./OrderDatabase.ts";
 import { findOrder, ordersJson } from "./OrderJson.ts";
-import { BadRequest, isObject, memberInt, memberText } from "./RequestData.ts";
+import { BadRequest, isObject, memberInt, memberIntOrNull, memberText } from "./RequestData.ts";
 import { customerNumber } from "./OrderCommands.ts";
 import { MAX_CUSTOMER_NUMBER } from "./ServerCodes.ts";
 import { requireTerminal, type CommandContext } from "./Session.ts";
@@ -78,13 +78,10 @@ function parsePaidLines(raw: unknown[]): PaidLine[] {
     const number = memberInt(line, "customer_number");
     if (amount < 1) throw new BadRequest("a paid amount must be at least 1");
     if (number < 0 || number > MAX_CUSTOMER_NUMBER) throw new BadRequest(`customer number ${number} is out of range`);
-    const sub = line.subitemid;
-    if (sub !== undefined && sub !== null && !(typeof sub === "number" && Number.isSafeInteger(sub))) {
-      throw new BadRequest('member "subitemid" must be a whole number or null');
-    }
+    const subItemId = memberIntOrNull(line, "subitemid");
     return {
       itemId: memberInt(line, "item_id"),
-      subItemId: typeof sub === "number" ? sub : null,
+      subItemId,
       adds: memberText(line, "adds", 200),
       customerNumber: number,
       amount,

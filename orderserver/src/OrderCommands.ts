@@ -2,7 +2,7 @@ import Big from "big.js";
 import { CommandConst } from "../../src/server/communication/CommandConst.ts";
 import { localTimestamp } from "./OrderDatabase.ts";
 import { findOrder, ordersJson, type OrderRow } from "./OrderJson.ts";
-import { BadRequest, isObject, memberInt, memberText, RequestData, toInt } from "./RequestData.ts";
+import { BadRequest, isObject, memberInt, memberIntOrNull, memberText, RequestData, toInt } from "./RequestData.ts";
 import { ClaimCode, MAX_CUSTOMER_NUMBER, OrderRefusal } from "./ServerCodes.ts";
 import { requireTerminal, type CommandContext } from "./Session.ts";
 
@@ -45,13 +45,10 @@ function parseOrderLines(raw: unknown[]): OrderLine[] {
     if (!isObject(line)) throw new BadRequest("an order line must be an object");
     const amount = memberInt(line, "amount");
     if (amount < 1 || amount > MAX_AMOUNT) throw new BadRequest(`amount ${amount} is not 1 to ${MAX_AMOUNT}`);
-    const sub = line.subitemid;
-    if (sub !== undefined && sub !== null && !(typeof sub === "number" && Number.isSafeInteger(sub))) {
-      throw new BadRequest('member "subitemid" must be a whole number or null');
-    }
+    const subItemId = memberIntOrNull(line, "subitemid");
     return {
       itemId: memberInt(line, "item_id"),
-      subItemId: typeof sub === "number" ? sub : null,
+      subItemId,
       amount,
       adds: memberText(line, "adds", MAX_ADDS),
     };

@@ -81,6 +81,16 @@ export function memberInt(object: Record<string, unknown>, name: string): number
   return value;
 }
 
+/** A member of a JSON object that is a whole number, or missing or null (then null). */
+export function memberIntOrNull(object: Record<string, unknown>, name: string): number | null {
+  const value = object[name];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "number" || !Number.isSafeInteger(value)) {
+    throw new BadRequest(`member "${name}" must be a whole number or null`);
+  }
+  return value;
+}
+
 export function memberText(object: Record<string, unknown>, name: string, maxLength: number): string {
   const value = object[name];
   if (typeof value !== "string") throw new BadRequest(`member "${name}" must be a text`);
