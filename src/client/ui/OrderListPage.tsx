@@ -37,7 +37,7 @@ import { useScreenSize } from "./hooks/useScreenSize.ts";
 import { useTask } from "./hooks/useTask.ts";
 import { carouselStrip, orderItemRowPortrait, placeButtonContent, placeLine, type OrderPrintReceiver } from "./OrderHistoryPage.tsx";
 import { ShowDialog } from "./ShowDialog.tsx";
-import { createOrderListItemTableRow, textWithIcon } from "./widgets/ElementCreator.tsx";
+import { createOrderListItemTableRow, labelTextStyle, textWithIcon } from "./widgets/ElementCreator.tsx";
 import { NavBar } from "./widgets/NavBar.tsx";
 import { SendCommandButton, SendCommandController } from "./widgets/SendCommandButton.tsx";
 import { CountdownController } from "./widgets/subElements/CountdownController.ts";
@@ -130,18 +130,6 @@ const waitingFrameStyle = {
   border: "1px solid rgba(0, 0, 0, 0.6)",
   backgroundColor: "#BDBDBD",
 } as const;
-const waitingTextStyle = {
-  flex: 1,
-  minWidth: 0,
-  padding: "0 2px",
-  fontSize: 10,
-  lineHeight: "14px",
-  color: "#FFFFFF",
-  backgroundColor: "#424242",
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-} as const;
 const timerIcon = <TimerIcon style={{ fontSize: 12, color: "#000000", flex: "none", margin: "0 1px" }} />;
 
 /** Number and order time of an open order: they never change while it is listed. */
@@ -226,7 +214,7 @@ const OpenOrderRow = memo(function OpenOrderRow(props: OpenOrderRowProps) {
           <OrderNumberAndTime order={body.order} />
           <div style={waitingFrameStyle}>
             {timerIcon}
-            <span style={waitingTextStyle}>{delay}</span>
+            <span style={labelTextStyle}>{delay}</span>
           </div>
         </div>
         <OpenOrderRowBody {...body} landscape={landscape} />

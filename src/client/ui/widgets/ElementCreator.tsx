@@ -157,7 +157,8 @@ const labelFrameStyle = {
   "& .MuiSvgIcon-root": { fontSize: 12, color: "#000000", flex: "none", mx: "1px" },
 } as const;
 
-const labelTextStyle = {
+/** The text of a framed icon label; plain CSS, so inline styles can use it too. */
+export const labelTextStyle = {
   flex: 1,
   minWidth: 0,
   padding: "0 2px",
