@@ -67,7 +67,7 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): La
       },
     ));
   function Screen(props: P): ReactElement {
-    const [page] = useState(() =>
+    const [page] = useState<{ ready: ComponentType<P> } | { pending: ComponentType<P> }>(() =>
       loaded !== undefined ? { ready: loaded } : { pending: lazy(async () => ({ default: await preload() })) },
     );
     if ("ready" in page) return createElement(page.ready, props);
