@@ -20,6 +20,8 @@ const ARGS = ["--disable-background-networking", "--disable-component-update", "
 const OPEN_ORDERS = 300;
 const POLL_MS = 7000;
 const TIMED_POLLS = 15;
+/** Polls after a jump of a whole minute: every row's waiting time changes. */
+const MINUTE_POLLS = 5;
 const POLLS_PER_HOUR = 2 * Math.ceil(1_800_000 / POLL_MS);
 const WAITER_ID = 1;
 const BAR = DEMO_LOGINS.terminals.find((t) => t.id === 2)!;
@@ -30,11 +32,15 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-/** Runs the clock to the next poll and waits until its answer has been handled (counted by the page script). */
-async function pollOnce(page: Page): Promise<void> {
+/**
+ * Runs the clock to the next poll, or jumps a minute ahead (the poll timer then fires once), and waits until
+ * the poll's answer has been handled (counted by the page script).
+ */
+async function pollOnce(page: Page, minute = false): Promise<void> {
   const handled = () => page.evaluate(() => (window as unknown as { benchPolls: { handled: number } }).benchPolls.handled);
   const before = await handled();
-  await page.clock.runFor(POLL_MS);
+  if (minute) await page.clock.fastForward(60_000);
+  else await page.clock.runFor(POLL_MS);
   for (let tries = 0; tries < 1000; tries++) {
     if ((await handled()) > before) return;
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -165,7 +171,13 @@ export default async function stationBench(): Promise<BenchRow[]> {
       layout.push((after.LayoutDuration + after.RecalcStyleDuration - before.LayoutDuration - before.RecalcStyleDuration) * 1000);
     }
     await settle();
-    const handling = await page.evaluate(() => (window as unknown as { benchPollTimes: number[] }).benchPollTimes.slice());
+    const handling = await page.evaluate(() => (window as unknown as { benchPollTimes: number[] }).benchPollTimes.splice(0));
+    for (let i = 0; i < MINUTE_POLLS; i++) {
+      await settle();
+      await pollOnce(page, true);
+    }
+    await settle();
+    const minuteHandling = await page.evaluate(() => (window as unknown as { benchPollTimes: number[] }).benchPollTimes.splice(0));
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const shown = await rows.count();
 
@@ -192,6 +204,10 @@ export default async function stationBench(): Promise<BenchRow[]> {
       },
       { name: `station: of it, the answer handler alone (Node, no slowdown, ${(pollBody.length / 1024).toFixed(0)} KB)`, figure: `${handlerMs.toFixed(2)} ms` },
       { name: "station: poll answer handled, 4x slowdown, worst (waiting times change)", figure: `${Math.max(...handling).toFixed(1)} ms` },
+      {
+        name: `station: poll answer a minute later (every waiting time changes), 4x, median of ${minuteHandling.length}`,
+        figure: `${median(minuteHandling).toFixed(1)} ms`,
+      },
       {
         name: "station: main thread per 7 s poll cycle incl. countdown frames, 4x (median)",
         figure: `${median(task).toFixed(1)} ms (script ${median(script).toFixed(1)}, style+layout ${median(layout).toFixed(1)})`,
