@@ -1,7 +1,8 @@
+import type { Page } from "@playwright/test";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
-import { EVENT_HASH, demoTerminal, expect, routeOf, test, typeLogin } from "./fixtures.ts";
+import { EVENT_HASH, demoTerminal, expect, routeOf, test, testWithOwnServer, topScreen, typeLogin } from "./fixtures.ts";
 import { loginTerminal, serverCommand } from "./serverRequests.ts";
-import { SCREEN_PRINTER_58, logIn, printedReceipts } from "./uiHelpers.ts";
+import { SCREEN_PRINTER_58, logIn, loginAsWaiter, openStation, printedReceipts } from "./uiHelpers.ts";
 
 const WAITER = demoTerminal(0);
 
@@ -49,4 +50,39 @@ test.describe("station printing on the on-screen printer", () => {
     expect(ticket[2]).toMatch(new RegExp(`^\\* Ter: {3}${waiter.id} +Zeit: \\d\\d:\\d\\d->\\d\\d:\\d\\d \\*$`));
     expect(ticket.slice(3)).toEqual(["********  BESTELL-INFO  ********", ` 1${dots}0,2l`, ` 2${dots}Cola`, "ohne Eis_/", "-".repeat(32), "", ""]);
   });
+});
+
+const ownServerTest = testWithOwnServer("printing-");
+
+/** Fails when the on-screen printer's receipts button lies over any other button of the screen on top. */
+async function expectReceiptsButtonCoversNoControl(page: Page): Promise<void> {
+  const receipts = await page.getByRole("button", { name: "Printed receipts" }).boundingBox();
+  if (!receipts) throw new Error("The receipts button is not on screen");
+  const covered: string[] = [];
+  for (const button of await topScreen(page).getByRole("button").all()) {
+    const box = await button.boundingBox();
+    if (!box) continue;
+    const apart = box.x >= receipts.x + receipts.width || receipts.x >= box.x + box.width || box.y >= receipts.y + receipts.height || receipts.y >= box.y + box.height;
+    if (!apart) covered.push((await button.getAttribute("aria-label")) ?? (await button.innerText()));
+  }
+  expect(covered).toEqual([]);
+}
+
+ownServerTest("on a phone in portrait the receipts button covers no control of the order list, ordering and billing screens", async ({ browser, server }) => {
+  const station = await openStation(browser, server.url, demoTerminal(2));
+  await expectReceiptsButtonCoversNoControl(station);
+  await station.context().close();
+
+  const page = await (await browser.newContext()).newPage();
+  await loginAsWaiter(page, server.url, SCREEN_PRINTER_58);
+  await expectReceiptsButtonCoversNoControl(page);
+  await page.getByRole("group", { name: "Garten", exact: true }).getByRole("button").click();
+  await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/order");
+  await page.getByRole("button", { name: /^Getränke/ }).click();
+  await page.getByRole("button", { name: /^Helles/ }).click();
+  await expectReceiptsButtonCoversNoControl(page);
+  await page.getByRole("button", { name: "Dispatch" }).click();
+  await expect.poll(() => routeOf(page)).toBe("/billing");
+  await expectReceiptsButtonCoversNoControl(page);
+  await page.context().close();
 });
