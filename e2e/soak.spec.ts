@@ -1,15 +1,14 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { join } from "node:path";
 import type { CDPSession, Page } from "@playwright/test";
-import { startServer, type RunningServer } from "../orderserver/src/startServer.ts";
-import { EVENT_HASH, demoTerminal, expect, pageProblems, routeOf, test, typeLogin } from "./fixtures.ts";
+import { demoTerminal, expect, pageProblems, routeOf, testWithOwnServer } from "./fixtures.ts";
 import { writeFigures } from "./figures.ts";
-import { E2E_BUILD_DIR, E2E_DIR } from "./paths.ts";
 import { addOrder, loginTerminal } from "./serverRequests.ts";
+import { SCREEN_PRINTER_58, logIn, stationStatusButton } from "./uiHelpers.ts";
 
 const WAITER = demoTerminal(0);
 const BAR = { id: 2, pin: "2222" };
 const POLL_MS = 7000;
+/** AutoPrintPeriod the demo event's login answer gives the bar. */
+const BAR_AUTO_PRINT_MS = 10_000;
 const EVENT_HOURS = 12;
 const POLLS = Math.ceil((EVENT_HOURS * 3_600_000) / POLL_MS);
 /** The first hour warms the page up (caches, lazily built screens); memory is compared from there on. */
@@ -123,34 +122,44 @@ async function newTicketNumbers(page: Page, seenUpTo: { id: number }): Promise<n
   });
 }
 
+// A server of its own: the bar claims everything open for it, which must not reach into other specs.
+const test = testWithOwnServer("soak-");
+
+// Found by the soak: the automatic print of the only open order left its row on screen until the next order came.
+test("the order printed automatically leaves the open list at once, also when no other order follows", async ({ page, request, server }) => {
+  const problems = pageProblems(page);
+  await page.clock.install();
+  await page.goto(server.url);
+  await logIn(page, BAR, SCREEN_PRINTER_58);
+  await expect(stationStatusButton(page)).toHaveText("Open");
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.getByRole("checkbox", { name: "Automatic printing" }).check();
+  await loginTerminal(request, server.url, WAITER.id);
+  await addOrder(request, server.url, { terminalId: WAITER.id, placeId: PLACES[0], customerNumber: 1, items: [{ item_id: BAR_ITEMS[0], amount: 1 }] });
+  const rows = page.getByRole("list", { name: "Open orders" }).getByRole("group");
+  await pollOnce(page);
+  await expect(rows).toHaveCount(1);
+  await page.clock.runFor(BAR_AUTO_PRINT_MS);
+  await expect(page.getByRole("region", { name: "Last printed" }).getByRole("group")).toHaveCount(1);
+  await expect(rows).toHaveCount(0);
+  await pollOnce(page);
+  await expect(rows).toHaveCount(0);
+  expect(problems).toEqual([]);
+});
+
 test.describe("soak", () => {
-  // About four minutes on an idle machine; the margin is for a loaded one.
+  // About five minutes of real time; the margin is for a loaded machine.
   test.setTimeout(25 * 60_000);
 
-  let server: RunningServer;
-  let dataDir: string;
-  test.beforeAll(async () => {
-    // A server of its own: the bar claims everything open for it, which must not reach into other specs.
-    dataDir = mkdtempSync(join(E2E_DIR, "soak-"));
-    server = await startServer({ port: 0, dataDir, seedDemo: true, staticDir: E2E_BUILD_DIR });
-  });
-  test.afterAll(async () => {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
-
-  test(`a bar station printing automatically through a ${EVENT_HOURS}-hour event keeps memory and timers flat and loses no ticket`, async ({ page, request }) => {
+  test(`a bar station printing automatically through a ${EVENT_HOURS}-hour event keeps memory and timers flat and loses no ticket`, async ({ page, request, server }) => {
     const problems = pageProblems(page);
 
     await page.clock.install();
     await page.addInitScript(watchTimersAndRejections);
     await page.goto(server.url);
-    await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(BAR.id), pin: BAR.pin });
-    await page.getByRole("combobox", { name: "Printer" }).click();
-    await page.getByRole("option", { name: /Screen printer 58mm/ }).click();
-    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await logIn(page, BAR, SCREEN_PRINTER_58);
     await expect.poll(() => routeOf(page)).toBe("/orderlist");
-    await expect(page.getByRole("button", { name: /^Terminal status:/ })).toHaveText("Open");
+    await expect(stationStatusButton(page)).toHaveText("Open");
     await page.clock.pauseAt(Date.now() + 1000);
     await page.getByRole("checkbox", { name: "Automatic printing" }).check();
     await loginTerminal(request, server.url, WAITER.id);

@@ -595,7 +595,8 @@ export function OrderListPage() {
   renderedVersion.current = hive.getVersion();
   if (selectedOrder.current !== null && !hive.openOrders.orders.includes(selectedOrder.current)) selectedOrder.current = null;
 
-  const orders = hive.openOrders.orders;
+  // A copy: a print takes its order out of the store's array in place, which the list's memo compares against.
+  const orders = hive.openOrders.orders.slice();
   const list = (
     <OpenOrderList
       orders={orders}
