@@ -93,7 +93,7 @@ export function reliabilityRows(all = readAllFigures()): FigureRow[] {
       {
         name: `soak: JS heap after 1 h / ${hours / 2} h / ${hours} h of polling`,
         figure: [soak.heapStartMB, soak.heapMiddleMB, soak.heapEndMB].map((mb) => `${num(mb)?.toFixed(2) ?? "?"} MB`).join(" -> "),
-        goal: "flat (< +10 %)",
+        goal: "flat: end < 1 h + 10 % + 0.5 MB, < 6 h + 0.5 MB",
       },
       { name: "soak: live timers, 1 h -> end", figure: `${soak.timersStart} -> ${soak.timersEnd}`, goal: "flat" },
       { name: "soak: DOM nodes / event listeners, 1 h -> end", figure: `${soak.nodesStart} -> ${soak.nodesEnd} / ${soak.listenersStart} -> ${soak.listenersEnd}`, goal: "flat" },
