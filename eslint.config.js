@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import globals from "globals";
 import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
+import { floorsPlugin } from "./tools/eslintFloors.js";
 
 // The domain core runs in Node and in the browser: no React, no DOM, no Node built-ins.
 const coreFiles = [
@@ -29,6 +30,11 @@ export default tseslint.config(
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
     },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    plugins: { floors: floorsPlugin },
+    rules: { "floors/no-upward-import": "error" },
   },
   {
     files: coreFiles,
