@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { FLOORS, floorOf, isTestModule } from "./floors.js";
@@ -24,6 +26,21 @@ describe("the app's floors", () => {
 
   it("has no import circle", () => {
     expect(importCircles(graph)).toEqual([]);
+  });
+});
+
+describe("the app's modules", () => {
+  const text = (module: string) => readFileSync(join(root, module), "utf8");
+
+  it("stay within 400 lines", () => {
+    const long = modules.map((module) => ({ module, lines: text(module).split("\n").length })).filter(({ lines }) => lines > 400);
+    expect(long).toEqual([]);
+  });
+
+  // They reach the store through its port, so that they can be read and printed without the singleton.
+  it("leave the store singleton to the store, the transport and the screens", () => {
+    const readers = modules.filter((module) => /^src\/(server|printer|client\/ui\/helper)\/|^src\/client\/data\/(?!DataHive\.ts$)/.test(module));
+    expect(readers.filter((module) => text(module).includes("DataHive.getInstance("))).toEqual([]);
   });
 });
 
