@@ -33,7 +33,7 @@ describe("the app's modules", () => {
   const text = (module: string) => readFileSync(join(root, module), "utf8");
 
   it("stay within 400 lines", () => {
-    const long = modules.map((module) => ({ module, lines: text(module).split("\n").length })).filter(({ lines }) => lines > 400);
+    const long = modules.map((module) => ({ module, lines: text(module).trimEnd().split("\n").length })).filter(({ lines }) => lines > 400);
     expect(long).toEqual([]);
   });
 
