@@ -112,13 +112,13 @@ export function noReceivingTerminalDetail(hive: DataHive, info: unknown): string
 /** The refusal dialog's text for a code, or undefined for a code without dialog. */
 export function refusalText(hive: DataHive, t: (english: string, german: string) => string, code: number, info: unknown): string | undefined {
   switch (code) {
-    case 1810:
+    case CommandConst.REFUSAL_COLLECTION_LIST_CLOSED:
       return t("Collectionlist is closed.", "Sammellliste ist geschlossen.");
-    case 1815:
+    case CommandConst.REFUSAL_BUDGET_REACHED:
       return t("Budget reached. Residual-Budget: ", "Budget erreicht. Rest-Budget: ") + String(info ?? "");
-    case 1830:
+    case CommandConst.REFUSAL_ITEM_NOT_AVAILABLE:
       return t("Item not available: ", "Gut nicht verfügbar: ") + itemNotAvailableDetail(hive, info);
-    case 1860:
+    case CommandConst.REFUSAL_NO_RECEIVING_TERMINAL:
       return t("Item has no receiving terminal: ", "Gut hat keinen Empfangs-Terminal: ") + noReceivingTerminalDetail(hive, info);
     default:
       return undefined;
@@ -386,7 +386,7 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
       return;
     }
     const code = Number(result.get(CommandConst.RES_CODE));
-    if (code === 1820) {
+    if (code === CommandConst.REFUSAL_NOT_LOGGED_IN) {
       store.logout();
       void routeStack().pushNamedAndRemoveUntil("/", "/");
       return;
