@@ -11,12 +11,12 @@ import DeleteIcon from "@mui/icons-material/Delete";
 import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { QuibLog } from "../../platform/log/QuibLog.ts";
 import { routeStack } from "../../platform/navigation/navigation.ts";
-import { Command } from "../../server/communication/Command.ts";
 import { CommandConst } from "../../server/communication/CommandConst.ts";
 import type { CollectionList } from "../../server/database/CollectionList.ts";
 import type { Item } from "../../server/database/Item.ts";
 import type { Kategorie } from "../../server/database/Kategorie.ts";
 import type { SubItem } from "../../server/database/SubItem.ts";
+import { AddOrderCommand } from "../communication/AddOrderCommand.ts";
 import { Communicator } from "../communication/Communicator.ts";
 import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
 import { DataHive } from "../data/DataHive.ts";
@@ -358,14 +358,8 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
       releaseDispatch();
       return;
     }
-    const command = new Command(CommandConst.ADD_ORDER);
-    command.addData(CommandConst.KEY_ORDER_TIME, order.creationTime);
-    command.addData(CommandConst.KEY_ITEMS, order.getJSONItems());
-    command.addData(CommandConst.KEY_PLACE_ID, order.getPlace()?.id ?? -1);
-    command.addData(CommandConst.KEY_CUSTOMER_NUMBER, order.customerNumber);
-    command.addData(CommandConst.KEY_TERMINAL_ID, DataHive.getInstance().terminal?.id ?? -1);
-    const list = shownCollectionList.current;
-    if (list !== null) command.addData(CommandConst.KEY_COLLECTION_LIST, list.id);
+    const terminalId = DataHive.getInstance().terminal?.id ?? -1;
+    const command = new AddOrderCommand(order, terminalId, shownCollectionList.current?.id ?? null);
     void Communicator.getInstance().sendCommand(command, task);
   }
 
