@@ -9,7 +9,6 @@ import Typography from "@mui/material/Typography";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import DeleteIcon from "@mui/icons-material/Delete";
 import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
-import { QuibLog } from "../../platform/log/QuibLog.ts";
 import { routeStack } from "../../platform/navigation/navigation.ts";
 import { CommandConst } from "../../server/communication/CommandConst.ts";
 import type { CollectionList } from "../../server/database/CollectionList.ts";
@@ -376,7 +375,7 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
     }
     if (result.has(CommandConst.RES_UPDATE)) store.setRequestRestart();
     if (result.get(CommandConst.RES_RESULT) === true) {
-      orderStored(store, result);
+      orderStored(store);
       return;
     }
     const code = Number(result.get(CommandConst.RES_CODE));
@@ -390,16 +389,9 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
     releaseDispatch();
   }
 
-  function orderStored(store: DataHive, result: ResultMap): void {
+  function orderStored(store: DataHive): void {
+    // The sent order, still the current one while this screen shows, has its id and number from the answer's handler.
     const order = store.getBestellung();
-    const orderNumber = result.get(CommandConst.RES_ORDER_NUMBER);
-    const orderId = result.get(CommandConst.RES_ORDER_ID);
-    if (Number.isInteger(orderNumber) && Number.isInteger(orderId)) {
-      order.orderNumber = orderNumber as number;
-      order.id = orderId as number;
-    } else {
-      QuibLog.get().warning(`Stored order without whole "on" and "id": ${String(orderNumber)}, ${String(orderId)}`);
-    }
     if (settings.getBool(SettingsElement.AutoPrintCustomerBill)) store.printOrder();
     if (store.activeCollectionList !== null) {
       store.activeCollectionList = null;
