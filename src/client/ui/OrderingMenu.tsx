@@ -30,6 +30,7 @@ import { useRedraw } from "./hooks/useRedraw.ts";
 import { gridColumns, useScreenSize } from "./hooks/useScreenSize.ts";
 import { useTask } from "./hooks/useTask.ts";
 import type { OrderMenuArguments } from "./OrderMenuArguments.ts";
+import { refusalText, refusalTitle } from "./OrderingRefusals.ts";
 import { ShowDialog } from "./ShowDialog.tsx";
 import { createOrderItemTableRow } from "./widgets/ElementCreator.tsx";
 import { SendCommandButton, SendCommandController } from "./widgets/SendCommandButton.tsx";
@@ -84,44 +85,6 @@ export function unitsPerCategory(hive: DataHive): Map<number, number> {
     if (id !== undefined) units.set(id, (units.get(id) ?? 0) + line.amount);
   }
   return units;
-}
-
-const WHOLE_NUMBER = /^[+-]?\d+$/;
-
-/**
- * The article detail of an "Item not available" refusal from its info "id-rest": the article's name
- * and the rest, or its id when the store does not know it; "" when the info cannot be read.
- */
-export function itemNotAvailableDetail(hive: DataHive, info: unknown): string {
-  const pieces = String(info ?? "").split("-");
-  const trimmed = pieces.map((p) => p.trim());
-  if (!WHOLE_NUMBER.test(trimmed[0]) || (pieces.length === 2 && !WHOLE_NUMBER.test(trimmed[1]))) return "";
-  const id = Number.parseInt(trimmed[0], 10);
-  const rest = pieces.length === 2 ? Number.parseInt(trimmed[1], 10) : 0;
-  const item = hive.getItemByID(id);
-  return item !== null ? `${item.name} - Rest: ${rest} ` : `ID:${id} - Rest: ${rest}`;
-}
-
-/** The name of the article a "no receiving terminal" refusal names, or "" when the store does not know it. */
-export function noReceivingTerminalDetail(hive: DataHive, info: unknown): string {
-  const id = typeof info === "number" ? info : typeof info === "string" && WHOLE_NUMBER.test(info.trim()) ? Number(info) : NaN;
-  return Number.isInteger(id) ? (hive.getItemByID(id)?.name ?? "") : "";
-}
-
-/** The refusal dialog's text for a code, or undefined for a code without dialog. */
-export function refusalText(hive: DataHive, t: (english: string, german: string) => string, code: number, info: unknown): string | undefined {
-  switch (code) {
-    case CommandConst.REFUSAL_COLLECTION_LIST_CLOSED:
-      return t("Collectionlist is closed.", "Sammellliste ist geschlossen.");
-    case CommandConst.REFUSAL_BUDGET_REACHED:
-      return t("Budget reached. Residual-Budget: ", "Budget erreicht. Rest-Budget: ") + String(info ?? "");
-    case CommandConst.REFUSAL_ITEM_NOT_AVAILABLE:
-      return t("Item not available: ", "Gut nicht verfügbar: ") + itemNotAvailableDetail(hive, info);
-    case CommandConst.REFUSAL_NO_RECEIVING_TERMINAL:
-      return t("Item has no receiving terminal: ", "Gut hat keinen Empfangs-Terminal: ") + noReceivingTerminalDetail(hive, info);
-    default:
-      return undefined;
-  }
 }
 
 const lineKeys = new WeakMap<OrderItem, number>();
@@ -384,8 +347,8 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
       void routeStack().pushNamedAndRemoveUntil("/", "/");
       return;
     }
-    const text = refusalText(store, l10n.t.bind(l10n), code, result.get(CommandConst.RES_INFO));
-    if (text !== undefined) ShowDialog.showInfoDialog(l10n.t("Order not Possible", "Bestellung nicht möglich!"), text);
+    const text = refusalText(l10n, store, code, result.get(CommandConst.RES_INFO));
+    if (text !== undefined) ShowDialog.showInfoDialog(refusalTitle(l10n), text);
     releaseDispatch();
   }
 
