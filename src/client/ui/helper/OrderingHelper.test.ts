@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { DataHive } from "../data/DataHive.ts";
-import { Order } from "../data/Order.ts";
-import { OrderItem } from "../data/OrderItem.ts";
-import { makeItem, makeItemGroup, makeKategorie, makeSubItem, storeWithCatalogue } from "../data/testHelpers.ts";
-import { addItemToOrder, orderableItemsOf, unitsPerCategory } from "./OrderingMenu.tsx";
+import type { DataHive } from "../../data/DataHive.ts";
+import { Order } from "../../data/Order.ts";
+import { OrderItem } from "../../data/OrderItem.ts";
+import { makeItem, makeItemGroup, makeKategorie, makeSubItem, storeWithCatalogue } from "../../data/testHelpers.ts";
+import { addItemToOrder, orderableItemsOf, unitsPerCategory } from "./OrderingHelper.ts";
 
 let hive: DataHive;
 const cola = () => hive.getItemByID(1)!;
