@@ -1,13 +1,7 @@
-import { memo, useCallback, useMemo, useRef, useState, type CSSProperties, type ReactElement } from "react";
-import AppBar from "@mui/material/AppBar";
+import { useCallback, useMemo, useRef, useState, type CSSProperties, type ReactElement } from "react";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import DeleteIcon from "@mui/icons-material/Delete";
 import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { routeStack } from "../../platform/navigation/navigation.ts";
 import { CommandConst } from "../../server/communication/CommandConst.ts";
@@ -32,11 +26,14 @@ import type { OrderMenuArguments } from "./OrderMenuArguments.ts";
 import { refusalText, refusalTitle } from "./OrderingRefusals.ts";
 import { ShowDialog } from "./ShowDialog.tsx";
 import { createOrderItemTableRow } from "./widgets/ElementCreator.tsx";
-import { SendCommandButton, SendCommandController } from "./widgets/SendCommandButton.tsx";
-import { ItemButton, type AddItem } from "./widgets/subElements/ItemButton.tsx";
+import { SendCommandController } from "./widgets/SendCommandButton.tsx";
+import { CustomerNumberColumn } from "./widgets/subElements/CustomerNumberColumn.tsx";
+import { DispatchRow } from "./widgets/subElements/DispatchRow.tsx";
+import type { AddItem } from "./widgets/subElements/ItemButton.tsx";
 import { ItemCategoryButton } from "./widgets/subElements/ItemCategoryButton.tsx";
+import { ItemGrid } from "./widgets/subElements/ItemGrid.tsx";
+import { OrderingAppBar } from "./widgets/subElements/OrderingAppBar.tsx";
 
-export const CUSTOMER_NUMBERS = [1, 2, 3, 4, 5, 6] as const;
 const ORDERING_ROUTE = "/main/placegroups/places/order";
 
 const lineKeys = new WeakMap<OrderItem, number>();
@@ -49,115 +46,6 @@ function keyOf(line: OrderItem): number {
   }
   return key;
 }
-
-/** The article grid; it does not redraw when only the order changes. */
-const ItemGrid = memo(function ItemGrid({ items, columns, addItem }: { items: readonly Item[]; columns: number; addItem: AddItem }) {
-  return (
-    <Box
-      role="group"
-      aria-label="Items"
-      sx={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gridAutoRows: "auto", "& > *": { aspectRatio: "1" } }}
-    >
-      {items.map((item) => (
-        <ItemButton key={item.id} item={item} addItem={addItem} />
-      ))}
-    </Box>
-  );
-});
-
-interface OrderingAppBarProps {
-  header: ReactElement;
-  backLabel: string;
-  deleteLabel: string;
-  deleteOrder: () => void;
-}
-
-/** The title bar; memoized with a header that only changes with the place or the collection list. */
-const OrderingAppBar = memo(function OrderingAppBar({ header, backLabel, deleteLabel, deleteOrder }: OrderingAppBarProps) {
-  return (
-    <AppBar position="static">
-      <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label={backLabel} onClick={() => routeStack().back()}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Box sx={{ flex: 1, minWidth: 0 }}>{header}</Box>
-        <IconButton color="inherit" aria-label={deleteLabel} onClick={deleteOrder}>
-          <DeleteIcon sx={{ fontSize: 26 }} />
-        </IconButton>
-      </Toolbar>
-    </AppBar>
-  );
-});
-
-interface CustomerNumberColumnProps {
-  current: number;
-  label: string;
-  setCurrentCustomerNumber: (number: number) => void;
-}
-
-/** "#" above the six customer numbers; the current one has a red outline. */
-const CustomerNumberColumn = memo(function CustomerNumberColumn({ current, label, setCurrentCustomerNumber }: CustomerNumberColumnProps) {
-  const createCustomerNumberListing = () =>
-    CUSTOMER_NUMBERS.map((number) => (
-      <ButtonBase
-        key={number}
-        aria-pressed={number === current}
-        aria-label={`${label} ${number}`}
-        onClick={() => setCurrentCustomerNumber(number)}
-        sx={{
-          height: 44,
-          my: "3px",
-          borderRadius: "10px",
-          bgcolor: "#4CAF50",
-          color: "#FFFFFF",
-          fontSize: 18,
-          outline: number === current ? "4px solid #F44336" : "none",
-          outlineOffset: "-4px",
-        }}
-      >
-        {number}
-      </ButtonBase>
-    ));
-  return (
-    <Box sx={{ width: 60, flex: "none", display: "flex", flexDirection: "column", ml: "4px" }}>
-      <Box sx={{ textAlign: "center" }}>#</Box>
-      <Box
-        role="group"
-        aria-label={label}
-        sx={{ border: "1px solid #BDBDBD", borderRadius: "10px", p: "3px", display: "flex", flexDirection: "column", overflowY: "auto" }}
-      >
-        {createCustomerNumberListing()}
-      </Box>
-    </Box>
-  );
-});
-
-interface DispatchRowProps {
-  total: string;
-  totalLabel: string;
-  /** Counts the releases of the button, so that the memoized button redraws after each. */
-  releases: number;
-  sendOrder: () => void;
-  sendController: SendCommandController;
-  dispatchLabel: string;
-}
-
-/** The "Dispatch" button, redrawn when it is released, not with every unit. */
-const DispatchButton = memo(function DispatchButton({ sendOrder, sendController, dispatchLabel }: Omit<DispatchRowProps, "total" | "totalLabel">) {
-  return <SendCommandButton action={sendOrder} controller={sendController} content={dispatchLabel} />;
-});
-
-/** The order total and the "Dispatch" button. */
-const DispatchRow = memo(function DispatchRow({ total, totalLabel, ...button }: DispatchRowProps) {
-  return (
-    <div style={dispatchRowLook}>
-      <span aria-label={totalLabel} style={totalLook}>
-        {total}
-      </span>
-      <DispatchButton {...button} />
-    </div>
-  );
-});
 
 // The parts redrawn with every unit are plain elements with constant styles (see OrderItemTableRow).
 const screenLook: CSSProperties = { display: "flex", flexDirection: "column", height: "100%" };
@@ -177,8 +65,6 @@ const panelLook: CSSProperties = {
 };
 // Block layout and strict containment: a changed row does not lay out its neighbours or the screen.
 const listingLook: CSSProperties = { flex: 1, minWidth: 0, overflowY: "scroll", display: "block", contain: "strict" };
-const dispatchRowLook: CSSProperties = { display: "flex", justifyContent: "flex-end", alignItems: "center", padding: 4, flex: "none" };
-const totalLook: CSSProperties = { fontSize: 25, marginRight: 25 };
 
 /** Where the waiter composes the order of one place and sends it. */
 export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArguments }) {
@@ -305,7 +191,7 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
   }
 
   function orderStored(store: DataHive): void {
-    // The sent order, still the current one while this screen shows, has its id and number from the answer's handler.
+    // The answer's handler gave the sent order, the current one while this screen shows, its id and number.
     const order = store.getBestellung();
     if (settings.getBool(SettingsElement.AutoPrintCustomerBill)) store.printOrder();
     if (store.activeCollectionList !== null) {
