@@ -1,6 +1,7 @@
 import type { Command } from "../../server/communication/Command.ts";
 import { CommandConst } from "../../server/communication/CommandConst.ts";
 import { asJsonObject, hasValue, readInt } from "../../server/database/JsonRead.ts";
+import { sentOrderOf } from "./AddOrderCommand.ts";
 import { CommunicationHandler_AddOrderResult } from "./handlers/CommunicationHandler_AddOrderResult.ts";
 import { CommunicationHandler_GetCollectionListConsumption } from "./handlers/CommunicationHandler_GetCollectionListConsumption.ts";
 import { CommunicationHandler_GetCollectionLists } from "./handlers/CommunicationHandler_GetCollectionLists.ts";
@@ -65,7 +66,7 @@ export const dispatchTable = new DispatchTable(copyMembers)
   .register(CommandConst.GET_ITEM_GROUPS, (body) => new CommunicationHandler_GetItemGroups(body).executeHandler())
   .register(CommandConst.GET_GUETER, (body) => new CommunicationHandler_GetGueter(body).executeHandler())
   .register(CommandConst.GET_PLACES, (body) => new CommunicationHandler_GetPlaces(body).executeHandler())
-  .register(CommandConst.ADD_ORDER, (body) => new CommunicationHandler_AddOrderResult(body).executeHandler())
+  .register(CommandConst.ADD_ORDER, (body, command) => new CommunicationHandler_AddOrderResult(body, sentOrderOf(command)).executeHandler())
   .register(CommandConst.GET_OPEN_ORDERS, (body) => new CommunicationHandler_GetOpenOrders(body).executeHandler())
   .register(CommandConst.SET_PRINTED, (body) => new CommunicationHandler_SetPrintedResult(body).executeHandler())
   .register(CommandConst.GET_COLLECTION_LISTS, (body) => new CommunicationHandler_GetCollectionLists(body).executeHandler())

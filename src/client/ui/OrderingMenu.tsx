@@ -1,129 +1,40 @@
-import { memo, useCallback, useMemo, useRef, useState, type CSSProperties, type ReactElement } from "react";
-import AppBar from "@mui/material/AppBar";
+import { useCallback, useMemo, useRef, useState, type CSSProperties, type ReactElement } from "react";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import DeleteIcon from "@mui/icons-material/Delete";
 import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
-import { QuibLog } from "../../platform/log/QuibLog.ts";
 import { routeStack } from "../../platform/navigation/navigation.ts";
-import { Command } from "../../server/communication/Command.ts";
 import { CommandConst } from "../../server/communication/CommandConst.ts";
 import type { CollectionList } from "../../server/database/CollectionList.ts";
 import type { Item } from "../../server/database/Item.ts";
 import type { Kategorie } from "../../server/database/Kategorie.ts";
-import type { SubItem } from "../../server/database/SubItem.ts";
+import { AddOrderCommand } from "../communication/AddOrderCommand.ts";
 import { Communicator } from "../communication/Communicator.ts";
 import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
 import { DataHive } from "../data/DataHive.ts";
-import type { Order } from "../data/Order.ts";
-import { OrderItem } from "../data/OrderItem.ts";
+import type { OrderItem } from "../data/OrderItem.ts";
 import { QuibSettings } from "../data/QuibSettings.ts";
 import { SettingsElement } from "../data/SettingsElement.ts";
 import { BillingPageArgument } from "./BillingPageArgument.ts";
+import { addItemToOrder, orderableItemsOf, unitsPerCategory } from "./helper/OrderingHelper.ts";
 import { QuibFormatter } from "./helper/QuibFormatter.ts";
 import { useDataHive } from "./hooks/useDataHive.ts";
 import { useRedraw } from "./hooks/useRedraw.ts";
 import { gridColumns, useScreenSize } from "./hooks/useScreenSize.ts";
 import { useTask } from "./hooks/useTask.ts";
 import type { OrderMenuArguments } from "./OrderMenuArguments.ts";
+import { refusalText, refusalTitle } from "./OrderingRefusals.ts";
 import { ShowDialog } from "./ShowDialog.tsx";
 import { createOrderItemTableRow } from "./widgets/ElementCreator.tsx";
-import { SendCommandButton, SendCommandController } from "./widgets/SendCommandButton.tsx";
-import { ItemButton, type AddItem } from "./widgets/subElements/ItemButton.tsx";
+import { SendCommandController } from "./widgets/SendCommandButton.tsx";
+import { CustomerNumberColumn } from "./widgets/subElements/CustomerNumberColumn.tsx";
+import { DispatchRow } from "./widgets/subElements/DispatchRow.tsx";
+import type { AddItem } from "./widgets/subElements/ItemButton.tsx";
 import { ItemCategoryButton } from "./widgets/subElements/ItemCategoryButton.tsx";
+import { ItemGrid } from "./widgets/subElements/ItemGrid.tsx";
+import { OrderingAppBar } from "./widgets/subElements/OrderingAppBar.tsx";
 
-/** Add-on texts longer than this are cut when the line is made. */
-export const MAX_ADDON_LENGTH = 50;
-export const CUSTOMER_NUMBERS = [1, 2, 3, 4, 5, 6] as const;
 const ORDERING_ROUTE = "/main/placegroups/places/order";
-
-/**
- * Adds one unit to the order: a non-blank add-on text makes a line of its own (cut to 50 characters,
- * otherwise kept as typed); without one the unit merges with an equal plain line.
- */
-export function addItemToOrder(order: Order, item: Item, subItem: SubItem | null, addOnText: string | null): void {
-  if (addOnText !== null && addOnText.trim() !== "") {
-    order.items.push(new OrderItem(item, subItem, cutAddOnText(addOnText)));
-  } else {
-    order.addItem(item, subItem);
-  }
-}
-
-/** The first 50 characters, one fewer where the cut would split an emoji or other two-part character. */
-function cutAddOnText(text: string): string {
-  if (text.length <= MAX_ADDON_LENGTH) return text;
-  const last = text.charCodeAt(MAX_ADDON_LENGTH - 1);
-  const splitsPair = last >= 0xd800 && last <= 0xdbff;
-  return text.slice(0, splitsPair ? MAX_ADDON_LENGTH - 1 : MAX_ADDON_LENGTH);
-}
-
-/** The articles a category offers: available, and with at least one available variant when it has variants. */
-export function orderableItemsOf(hive: DataHive, kategorie: Kategorie): Item[] {
-  // One pass over the variants instead of one per article: catalogues may hold thousands of both.
-  const hasVariants = new Set<number>();
-  const hasAvailableVariant = new Set<number>();
-  for (const subItem of hive.subItems) {
-    hasVariants.add(subItem.itemId);
-    if (subItem.available) hasAvailableVariant.add(subItem.itemId);
-  }
-  return hive.getItemsOfKategorie(kategorie).filter((item) => item.available && (!hasVariants.has(item.id) || hasAvailableVariant.has(item.id)));
-}
-
-/**
- * Units of the current order per category id, as `getNumberOfItemsInCategory` counts them, in one pass
- * over the lines instead of one per category.
- */
-export function unitsPerCategory(hive: DataHive): Map<number, number> {
-  const units = new Map<number, number>();
-  for (const line of hive.bestellung?.items ?? []) {
-    const id = hive.getKategorieOfGut(line.item)?.id;
-    if (id !== undefined) units.set(id, (units.get(id) ?? 0) + line.amount);
-  }
-  return units;
-}
-
-const WHOLE_NUMBER = /^[+-]?\d+$/;
-
-/**
- * The article detail of an "Item not available" refusal from its info "id-rest": the article's name
- * and the rest, or its id when the store does not know it; "" when the info cannot be read.
- */
-export function itemNotAvailableDetail(hive: DataHive, info: unknown): string {
-  const pieces = String(info ?? "").split("-");
-  const trimmed = pieces.map((p) => p.trim());
-  if (!WHOLE_NUMBER.test(trimmed[0]) || (pieces.length === 2 && !WHOLE_NUMBER.test(trimmed[1]))) return "";
-  const id = Number.parseInt(trimmed[0], 10);
-  const rest = pieces.length === 2 ? Number.parseInt(trimmed[1], 10) : 0;
-  const item = hive.getItemByID(id);
-  return item !== null ? `${item.name} - Rest: ${rest} ` : `ID:${id} - Rest: ${rest}`;
-}
-
-/** The name of the article a "no receiving terminal" refusal names, or "" when the store does not know it. */
-export function noReceivingTerminalDetail(hive: DataHive, info: unknown): string {
-  const id = typeof info === "number" ? info : typeof info === "string" && WHOLE_NUMBER.test(info.trim()) ? Number(info) : NaN;
-  return Number.isInteger(id) ? (hive.getItemByID(id)?.name ?? "") : "";
-}
-
-/** The refusal dialog's text for a code, or undefined for a code without dialog. */
-export function refusalText(hive: DataHive, t: (english: string, german: string) => string, code: number, info: unknown): string | undefined {
-  switch (code) {
-    case 1810:
-      return t("Collectionlist is closed.", "Sammellliste ist geschlossen.");
-    case 1815:
-      return t("Budget reached. Residual-Budget: ", "Budget erreicht. Rest-Budget: ") + String(info ?? "");
-    case 1830:
-      return t("Item not available: ", "Gut nicht verfügbar: ") + itemNotAvailableDetail(hive, info);
-    case 1860:
-      return t("Item has no receiving terminal: ", "Gut hat keinen Empfangs-Terminal: ") + noReceivingTerminalDetail(hive, info);
-    default:
-      return undefined;
-  }
-}
 
 const lineKeys = new WeakMap<OrderItem, number>();
 let nextLineKey = 1;
@@ -135,115 +46,6 @@ function keyOf(line: OrderItem): number {
   }
   return key;
 }
-
-/** The article grid; it does not redraw when only the order changes. */
-const ItemGrid = memo(function ItemGrid({ items, columns, addItem }: { items: readonly Item[]; columns: number; addItem: AddItem }) {
-  return (
-    <Box
-      role="group"
-      aria-label="Items"
-      sx={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gridAutoRows: "auto", "& > *": { aspectRatio: "1" } }}
-    >
-      {items.map((item) => (
-        <ItemButton key={item.id} item={item} addItem={addItem} />
-      ))}
-    </Box>
-  );
-});
-
-interface OrderingAppBarProps {
-  header: ReactElement;
-  backLabel: string;
-  deleteLabel: string;
-  deleteOrder: () => void;
-}
-
-/** The title bar; memoized with a header that only changes with the place or the collection list. */
-const OrderingAppBar = memo(function OrderingAppBar({ header, backLabel, deleteLabel, deleteOrder }: OrderingAppBarProps) {
-  return (
-    <AppBar position="static">
-      <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label={backLabel} onClick={() => routeStack().back()}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Box sx={{ flex: 1, minWidth: 0 }}>{header}</Box>
-        <IconButton color="inherit" aria-label={deleteLabel} onClick={deleteOrder}>
-          <DeleteIcon sx={{ fontSize: 26 }} />
-        </IconButton>
-      </Toolbar>
-    </AppBar>
-  );
-});
-
-interface CustomerNumberColumnProps {
-  current: number;
-  label: string;
-  setCurrentCustomerNumber: (number: number) => void;
-}
-
-/** "#" above the six customer numbers; the current one has a red outline. */
-const CustomerNumberColumn = memo(function CustomerNumberColumn({ current, label, setCurrentCustomerNumber }: CustomerNumberColumnProps) {
-  const createCustomerNumberListing = () =>
-    CUSTOMER_NUMBERS.map((number) => (
-      <ButtonBase
-        key={number}
-        aria-pressed={number === current}
-        aria-label={`${label} ${number}`}
-        onClick={() => setCurrentCustomerNumber(number)}
-        sx={{
-          height: 44,
-          my: "3px",
-          borderRadius: "10px",
-          bgcolor: "#4CAF50",
-          color: "#FFFFFF",
-          fontSize: 18,
-          outline: number === current ? "4px solid #F44336" : "none",
-          outlineOffset: "-4px",
-        }}
-      >
-        {number}
-      </ButtonBase>
-    ));
-  return (
-    <Box sx={{ width: 60, flex: "none", display: "flex", flexDirection: "column", ml: "4px" }}>
-      <Box sx={{ textAlign: "center" }}>#</Box>
-      <Box
-        role="group"
-        aria-label={label}
-        sx={{ border: "1px solid #BDBDBD", borderRadius: "10px", p: "3px", display: "flex", flexDirection: "column", overflowY: "auto" }}
-      >
-        {createCustomerNumberListing()}
-      </Box>
-    </Box>
-  );
-});
-
-interface DispatchRowProps {
-  total: string;
-  totalLabel: string;
-  /** Counts the releases of the button, so that the memoized button redraws after each. */
-  releases: number;
-  sendOrder: () => void;
-  sendController: SendCommandController;
-  dispatchLabel: string;
-}
-
-/** The "Dispatch" button, redrawn when it is released, not with every unit. */
-const DispatchButton = memo(function DispatchButton({ sendOrder, sendController, dispatchLabel }: Omit<DispatchRowProps, "total" | "totalLabel">) {
-  return <SendCommandButton action={sendOrder} controller={sendController} content={dispatchLabel} />;
-});
-
-/** The order total and the "Dispatch" button. */
-const DispatchRow = memo(function DispatchRow({ total, totalLabel, ...button }: DispatchRowProps) {
-  return (
-    <div style={dispatchRowLook}>
-      <span aria-label={totalLabel} style={totalLook}>
-        {total}
-      </span>
-      <DispatchButton {...button} />
-    </div>
-  );
-});
 
 // The parts redrawn with every unit are plain elements with constant styles (see OrderItemTableRow).
 const screenLook: CSSProperties = { display: "flex", flexDirection: "column", height: "100%" };
@@ -263,8 +65,6 @@ const panelLook: CSSProperties = {
 };
 // Block layout and strict containment: a changed row does not lay out its neighbours or the screen.
 const listingLook: CSSProperties = { flex: 1, minWidth: 0, overflowY: "scroll", display: "block", contain: "strict" };
-const dispatchRowLook: CSSProperties = { display: "flex", justifyContent: "flex-end", alignItems: "center", padding: 4, flex: "none" };
-const totalLook: CSSProperties = { fontSize: 25, marginRight: 25 };
 
 /** Where the waiter composes the order of one place and sends it. */
 export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArguments }) {
@@ -358,14 +158,8 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
       releaseDispatch();
       return;
     }
-    const command = new Command(CommandConst.ADD_ORDER);
-    command.addData(CommandConst.KEY_ORDER_TIME, order.creationTime);
-    command.addData(CommandConst.KEY_ITEMS, order.getJSONItems());
-    command.addData(CommandConst.KEY_PLACE_ID, order.getPlace()?.id ?? -1);
-    command.addData(CommandConst.KEY_CUSTOMER_NUMBER, order.customerNumber);
-    command.addData(CommandConst.KEY_TERMINAL_ID, DataHive.getInstance().terminal?.id ?? -1);
-    const list = shownCollectionList.current;
-    if (list !== null) command.addData(CommandConst.KEY_COLLECTION_LIST, list.id);
+    const terminalId = DataHive.getInstance().terminal?.id ?? -1;
+    const command = new AddOrderCommand(order, terminalId, shownCollectionList.current?.id ?? null);
     void Communicator.getInstance().sendCommand(command, task);
   }
 
@@ -382,30 +176,23 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
     }
     if (result.has(CommandConst.RES_UPDATE)) store.setRequestRestart();
     if (result.get(CommandConst.RES_RESULT) === true) {
-      orderStored(store, result);
+      orderStored(store);
       return;
     }
     const code = Number(result.get(CommandConst.RES_CODE));
-    if (code === 1820) {
+    if (code === CommandConst.REFUSAL_NOT_LOGGED_IN) {
       store.logout();
       void routeStack().pushNamedAndRemoveUntil("/", "/");
       return;
     }
-    const text = refusalText(store, l10n.t.bind(l10n), code, result.get(CommandConst.RES_INFO));
-    if (text !== undefined) ShowDialog.showInfoDialog(l10n.t("Order not Possible", "Bestellung nicht möglich!"), text);
+    const text = refusalText(l10n, store, code, result.get(CommandConst.RES_INFO));
+    if (text !== undefined) ShowDialog.showInfoDialog(refusalTitle(l10n), text);
     releaseDispatch();
   }
 
-  function orderStored(store: DataHive, result: ResultMap): void {
+  function orderStored(store: DataHive): void {
+    // The answer's handler gave the sent order, the current one while this screen shows, its id and number.
     const order = store.getBestellung();
-    const orderNumber = result.get(CommandConst.RES_ORDER_NUMBER);
-    const orderId = result.get(CommandConst.RES_ORDER_ID);
-    if (Number.isInteger(orderNumber) && Number.isInteger(orderId)) {
-      order.orderNumber = orderNumber as number;
-      order.id = orderId as number;
-    } else {
-      QuibLog.get().warning(`Stored order without whole "on" and "id": ${String(orderNumber)}, ${String(orderId)}`);
-    }
     if (settings.getBool(SettingsElement.AutoPrintCustomerBill)) store.printOrder();
     if (store.activeCollectionList !== null) {
       store.activeCollectionList = null;

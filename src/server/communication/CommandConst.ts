@@ -170,4 +170,16 @@ export const CommandConst = {
   TERMINAL_TYPE_OWN_PLACES: 1,
   /** The terminal is a station that prints the open orders. */
   TERMINAL_TYPE_STATION: 2,
+
+  // Ordering refusals: RES_CODE of an ADD_ORDER answer that did not store the order.
+  /** The collection list the order is booked on is closed. */
+  REFUSAL_COLLECTION_LIST_CLOSED: 1810,
+  /** The collection list's budget is used up; RES_INFO holds the residual budget as text. */
+  REFUSAL_BUDGET_REACHED: 1815,
+  /** The terminal is no longer logged in; the client logs out. */
+  REFUSAL_NOT_LOGGED_IN: 1820,
+  /** An article is not available in the number ordered; RES_INFO is "articleId-rest". */
+  REFUSAL_ITEM_NOT_AVAILABLE: 1830,
+  /** An article has no terminal that would receive it; RES_INFO is the article id. */
+  REFUSAL_NO_RECEIVING_TERMINAL: 1860,
 } as const;

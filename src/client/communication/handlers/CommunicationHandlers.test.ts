@@ -19,6 +19,7 @@ import { OrderItem } from "../../data/OrderItem.ts";
 import { OrderList } from "../../data/OrderList.ts";
 import { makeOrder, orderJson, storeWithCatalogue } from "../../data/testHelpers.ts";
 import { BillHelper } from "../../ui/helper/BillHelper.ts";
+import { AddOrderCommand } from "../AddOrderCommand.ts";
 import { copyMembers, DispatchTable } from "../CommunicationDispatch.ts";
 import { Communicator } from "../Communicator.ts";
 import type { ResultMap } from "../OnPostAsyncTask.ts";
@@ -202,6 +203,46 @@ describe("order and print results", () => {
   ] satisfies [string, unknown, [number, unknown][]][])("ORDER_REVERSAL: %s", (_, body, keys) => {
     const result = answer(CommandConst.ORDER_REVERSAL, body);
     expect(result).toEqual(new Map<number, unknown>([[CommandConst.RES_CID, CommandConst.ORDER_REVERSAL], ...keys]));
+  });
+});
+
+describe("a stored order's id and number", () => {
+  /** Sends `sent` as ADD_ORDER and hands the transport the answer `body`. */
+  function answerTo(sent: Order, body: unknown): ResultMap {
+    return Communicator.getInstance().handleHttpResponse(new AddOrderCommand(sent, 1, null), FakeHttpClient.json(JSON.stringify(body)));
+  }
+
+  it.each([
+    ["a stored order", { result: true, on: 12, id: 345 }, 12, 345],
+    ["a refusal that carries numbers", { result: false, code: CommandConst.REFUSAL_ITEM_NOT_AVAILABLE, on: 12, id: 345, info: "1-0" }, -1, -1],
+    ["a result that is not exactly true", { result: 1, on: 12, id: 345 }, -1, -1],
+    ["an answer without result", { on: 12, id: 345 }, -1, -1],
+    ["an order number as text", { result: true, on: "12", id: 345 }, -1, -1],
+    ["a fractional id", { result: true, on: 12, id: 3.5 }, -1, -1],
+  ] satisfies [string, unknown, number, number][])("%s", (_, body, orderNumber, id) => {
+    const sent = makeOrder({ id: -1, orderNumber: -1 });
+    // The waiter may compose the next order before the answer arrives; that one keeps its own identity.
+    const current = hive.getBestellung();
+    let notices = 0;
+    hive.subscribe(() => notices++);
+    answerTo(sent, body);
+    expect([sent.orderNumber, sent.id]).toEqual([orderNumber, id]);
+    expect([current.orderNumber, current.id]).toEqual([-1, -1]);
+    expect(notices).toBe(id === -1 ? 0 : 1);
+  });
+
+  it("gives each of two orders in flight its own answer, whichever arrives first", () => {
+    const first = makeOrder({ id: -1, orderNumber: -1 });
+    const second = makeOrder({ id: -1, orderNumber: -1 });
+    answerTo(second, { result: true, on: 8, id: 81 });
+    answerTo(first, { result: true, on: 7, id: 71 });
+    expect([first.orderNumber, first.id, second.orderNumber, second.id]).toEqual([7, 71, 8, 81]);
+  });
+
+  it("logs a stored order whose number or id is not whole, and still reports it stored", () => {
+    const result = answerTo(makeOrder({ id: -1, orderNumber: -1 }), { result: true, on: 12 });
+    expect(result.get(CommandConst.RES_RESULT)).toBe(true);
+    expect(log.messages("warning")).toEqual(['Stored order without whole "on" and "id": 12, undefined']);
   });
 });
 

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
-import type { DataHive } from "../data/DataHive.ts";
-import { Order } from "../data/Order.ts";
-import { OrderItem } from "../data/OrderItem.ts";
-import { makeItem, makeItemGroup, makeKategorie, makeSubItem, storeWithCatalogue } from "../data/testHelpers.ts";
-import { addItemToOrder, itemNotAvailableDetail, orderableItemsOf, refusalText, unitsPerCategory } from "./OrderingMenu.tsx";
+import type { DataHive } from "../../data/DataHive.ts";
+import { Order } from "../../data/Order.ts";
+import { OrderItem } from "../../data/OrderItem.ts";
+import { makeItem, makeItemGroup, makeKategorie, makeSubItem, storeWithCatalogue } from "../../data/testHelpers.ts";
+import { addItemToOrder, orderableItemsOf, unitsPerCategory } from "./OrderingHelper.ts";
 
 let hive: DataHive;
 const cola = () => hive.getItemByID(1)!;
@@ -88,41 +87,5 @@ describe("unitsPerCategory", () => {
       [1, 5],
       [2, 1],
     ]);
-  });
-});
-
-describe("refusal texts", () => {
-  const t = AppLocalizations.lookup("en").t.bind(AppLocalizations.lookup("en"));
-
-  it.each([
-    ["17-3", "Apfelschorle - Rest: 3 "],
-    ["17", "Apfelschorle - Rest: 0 "],
-    ["17-3-1", "Apfelschorle - Rest: 0 "],
-    ["99-3", "ID:99 - Rest: 3"],
-    ["abc-3", ""],
-    ["17-x", ""],
-    [undefined, ""],
-  ])("1830 with info %j shows %j", (info, detail) => {
-    hive.getItemByID(17)!.name = "Apfelschorle";
-    expect(itemNotAvailableDetail(hive, info)).toBe(detail);
-  });
-
-  it.each([
-    [1810, undefined, "Collectionlist is closed."],
-    [1815, "12.50", "Budget reached. Residual-Budget: 12.50"],
-    [1830, "1-2", "Item not available: Cola - Rest: 2 "],
-    [1860, 1, "Item has no receiving terminal: Cola"],
-    [1860, 55, "Item has no receiving terminal: "],
-  ] satisfies [number, unknown, string][])("code %i with info %j", (code, info, text) => {
-    expect(refusalText(hive, t, code, info)).toBe(text);
-  });
-
-  it("has no dialog for other codes", () => {
-    expect(refusalText(hive, t, 4711, undefined)).toBeUndefined();
-  });
-
-  it("uses the German texts in German", () => {
-    const de = AppLocalizations.lookup("de");
-    expect(refusalText(hive, de.t.bind(de), 1830, "1-2")).toBe("Gut nicht verfügbar: Cola - Rest: 2 ");
   });
 });

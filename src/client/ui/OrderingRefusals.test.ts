@@ -1,0 +1,49 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
+import { CommandConst as C } from "../../server/communication/CommandConst.ts";
+import type { DataHive } from "../data/DataHive.ts";
+import { makeItem, storeWithCatalogue } from "../data/testHelpers.ts";
+import { itemNotAvailableDetail, refusalText, refusalTitle } from "./OrderingRefusals.ts";
+
+let hive: DataHive;
+const en = AppLocalizations.lookup("en");
+const de = AppLocalizations.lookup("de");
+
+beforeEach(() => {
+  hive = storeWithCatalogue();
+  hive.setItems([makeItem({ id: 1, name: "Cola" }), makeItem({ id: 17, name: "Apfel_schorle" })]);
+});
+
+describe("refusal texts", () => {
+  it.each([
+    ["17-3", "Apfelschorle - Rest: 3 "],
+    ["17", "Apfelschorle - Rest: 0 "],
+    ["17-3-1", "Apfelschorle - Rest: 0 "],
+    ["99-3", "ID:99 - Rest: 3"],
+    ["abc-3", ""],
+    ["17-x", ""],
+    [undefined, ""],
+  ])("1830 with info %j shows %j", (info, detail) => {
+    hive.getItemByID(17)!.name = "Apfelschorle";
+    expect(itemNotAvailableDetail(hive, info)).toBe(detail);
+  });
+
+  it.each([
+    [C.REFUSAL_COLLECTION_LIST_CLOSED, undefined, "Collectionlist is closed.", "Sammellliste ist geschlossen."],
+    [C.REFUSAL_BUDGET_REACHED, "12.50", "Budget reached. Residual-Budget: 12.50", "Budget erreicht. Rest-Budget: 12.50"],
+    [C.REFUSAL_ITEM_NOT_AVAILABLE, "1-2", "Item not available: Cola - Rest: 2 ", "Gut nicht verfügbar: Cola - Rest: 2 "],
+    [C.REFUSAL_NO_RECEIVING_TERMINAL, 1, "Item has no receiving terminal: Cola", "Gut hat keinen Empfangs-Terminal: Cola"],
+    [C.REFUSAL_NO_RECEIVING_TERMINAL, 55, "Item has no receiving terminal: ", "Gut hat keinen Empfangs-Terminal: "],
+  ] satisfies [number, unknown, string, string][])("code %i with info %j", (code, info, english, german) => {
+    expect(refusalText(en, hive, code, info)).toBe(english);
+    expect(refusalText(de, hive, code, info)).toBe(german);
+  });
+
+  it.each([[C.REFUSAL_NOT_LOGGED_IN], [4711]])("has no dialog for code %i", (code) => {
+    expect(refusalText(en, hive, code, undefined)).toBeUndefined();
+  });
+
+  it("titles every refusal in both languages", () => {
+    expect([refusalTitle(en), refusalTitle(de)]).toEqual(["Order not Possible", "Bestellung nicht möglich!"]);
+  });
+});
