@@ -1,17 +1,11 @@
 import { AppLocalizationsDe } from "./AppLocalizationsDe.ts";
 import { AppLocalizationsEn } from "./AppLocalizationsEn.ts";
+import type { Localization, SupportedLanguage } from "./Localization.ts";
 
-/**
- * The localization in force: `AppLocalizationsEn` or `AppLocalizationsDe`. It carries no texts: every
- * screen writes its text in place in both languages (`l10n.t("Billing", "Abrechnung")`).
- */
-export interface AppLocalizations {
-  readonly localeName: SupportedLanguage;
-  /** The English form for `AppLocalizationsEn`, the German form otherwise. */
-  t(english: string, german: string): string;
-}
+/** The localization in force: `AppLocalizationsEn` or `AppLocalizationsDe`. */
+export type AppLocalizations = Localization;
 
-export type SupportedLanguage = "en" | "de";
+export type { SupportedLanguage };
 
 /** English first: a browser language other than these two gets English. */
 export const supportedLanguages: readonly SupportedLanguage[] = ["en", "de"];

@@ -1,6 +1,6 @@
-import type { AppLocalizations } from "./AppLocalizations.ts";
+import type { Localization } from "./Localization.ts";
 
-export class AppLocalizationsDe implements AppLocalizations {
+export class AppLocalizationsDe implements Localization {
   readonly localeName = "de";
 
   t(_english: string, german: string): string {

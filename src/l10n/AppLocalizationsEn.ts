@@ -1,6 +1,6 @@
-import type { AppLocalizations } from "./AppLocalizations.ts";
+import type { Localization } from "./Localization.ts";
 
-export class AppLocalizationsEn implements AppLocalizations {
+export class AppLocalizationsEn implements Localization {
   readonly localeName = "en";
 
   t(english: string, _german: string): string {

@@ -27,8 +27,9 @@ import { useTask } from "./hooks/useTask.ts";
 import type { InfoPageArguments } from "./InfoPageArguments.ts";
 import { createLoadingIndicator, showCollectionListChooserDialog } from "./widgets/ElementCreator.tsx";
 import { CollectionListChooserDialogHost, dismissCollectionListChooserDialog } from "./widgets/subElements/CollectionListChooserDialog.tsx";
-import { HomeAppBar } from "./widgets/subElements/HomeAppBar.tsx";
+import { HomeButton } from "./widgets/subElements/HomeButton.tsx";
 import { OrderWidget } from "./widgets/subElements/OrderWidget.tsx";
+import { ScreenFrame } from "./widgets/subElements/ScreenFrame.tsx";
 import { SendCommandButton, SendCommandController } from "./widgets/SendCommandButton.tsx";
 
 const CUSTOMER_NUMBERS = [1, 2, 3, 4, 5, 6] as const;
@@ -232,19 +233,24 @@ export function InfoPage({ argument: args }: { argument?: InfoPageArguments }) {
   }
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <HomeAppBar title={_title()}>
-        <IconButton color="inherit" aria-label={l10n.t("Billing", "Abrechnung")} onClick={openBilling}>
-          <CurrencyExchangeIcon />
-        </IconButton>
-        {hive.printingServer.printer !== null && (
-          <IconButton color="inherit" aria-label={l10n.t("Print", "Drucken")} onClick={printOrder}>
-            <PrintIcon />
+    <ScreenFrame
+      leading={<HomeButton />}
+      title={_title()}
+      actions={
+        <>
+          <IconButton color="inherit" aria-label={l10n.t("Billing", "Abrechnung")} onClick={openBilling}>
+            <CurrencyExchangeIcon />
           </IconButton>
-        )}
-      </HomeAppBar>
+          {hive.printingServer.printer !== null && (
+            <IconButton color="inherit" aria-label={l10n.t("Print", "Drucken")} onClick={printOrder}>
+              <PrintIcon />
+            </IconButton>
+          )}
+        </>
+      }
+    >
       {createBody()}
       <CollectionListChooserDialogHost />
-    </Box>
+    </ScreenFrame>
   );
 }

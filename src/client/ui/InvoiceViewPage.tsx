@@ -1,20 +1,15 @@
 import { useRef } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import HomeIcon from "@mui/icons-material/Home";
 import MoneyOffIcon from "@mui/icons-material/MoneyOff";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
-import { routeStack } from "../../platform/navigation/navigation.ts";
 import { Command } from "../../server/communication/Command.ts";
 import { CommandConst } from "../../server/communication/CommandConst.ts";
 import { Communicator } from "../communication/Communicator.ts";
 import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
-import { DataHive } from "../data/DataHive.ts";
 import { Order } from "../data/Order.ts";
 import { QuibFormatter } from "./helper/QuibFormatter.ts";
 import { useRedraw } from "./hooks/useRedraw.ts";
@@ -22,7 +17,9 @@ import { useTask } from "./hooks/useTask.ts";
 import type { InvoiceViewPageArguments } from "./InvoiceViewPageArguments.ts";
 import { QuibColors } from "./QuibTheme.ts";
 import { SendCommandButton, SendCommandController } from "./widgets/SendCommandButton.tsx";
+import { HomeButton } from "./widgets/subElements/HomeButton.tsx";
 import { InvoiceWidget } from "./widgets/subElements/InvoiceWidget.tsx";
+import { ScreenFrame } from "./widgets/subElements/ScreenFrame.tsx";
 
 /** One settled bill of a place, reloaded from the server on demand, with its reversal ("Storno"). */
 export function InvoiceViewPage({ arguments: args }: { arguments: InvoiceViewPageArguments }) {
@@ -63,30 +60,26 @@ export function InvoiceViewPage({ arguments: args }: { arguments: InvoiceViewPag
   const latestReload = useRef(reloadInvoice);
   latestReload.current = reloadInvoice;
 
-  const goHome = () => {
-    DataHive.getInstance().reset();
-    void routeStack().pushNamedAndRemoveUntil("/main", "/loader");
-  };
-
   const shown = invoice.current;
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static" sx={{ backgroundColor: QuibColors.redAccent }}>
-        <Toolbar variant="dense">
-          <IconButton edge="start" color="inherit" aria-label={l10n.t("Home", "Start")} onClick={goHome}>
-            <HomeIcon sx={{ fontSize: 26 }} />
-          </IconButton>
-          <Box component="h1" sx={{ flex: 1, ml: 1, my: 0, display: "flex", flexDirection: "column", lineHeight: 1.2 }}>
-            <Typography component="span" sx={{ fontSize: 18 }}>
-              {l10n.t("Invoice", "Rechnung")}
-            </Typography>
-            <Typography component="span" sx={{ fontSize: 14 }}>{`# ${shown.getOrderNumber()}`}</Typography>
-          </Box>
-          <IconButton edge="end" color="inherit" aria-label={l10n.t("Refresh", "Aktualisieren")} onClick={reloadInvoice}>
-            <RefreshIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+    <ScreenFrame
+      dense
+      barColor={QuibColors.redAccent}
+      leading={<HomeButton />}
+      title={
+        <Box component="h1" sx={{ flex: 1, ml: 1, my: 0, display: "flex", flexDirection: "column", lineHeight: 1.2 }}>
+          <Typography component="span" sx={{ fontSize: 18 }}>
+            {l10n.t("Invoice", "Rechnung")}
+          </Typography>
+          <Typography component="span" sx={{ fontSize: 14 }}>{`# ${shown.getOrderNumber()}`}</Typography>
+        </Box>
+      }
+      actions={
+        <IconButton edge="end" color="inherit" aria-label={l10n.t("Refresh", "Aktualisieren")} onClick={reloadInvoice}>
+          <RefreshIcon />
+        </IconButton>
+      }
+    >
       {sendController.sending ? (
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
           <SendCommandButton controller={sendController} action={reloadInvoice} aria-label={l10n.t("Load", "Laden")} />
@@ -106,6 +99,6 @@ export function InvoiceViewPage({ arguments: args }: { arguments: InvoiceViewPag
           )}
         </Box>
       )}
-    </Box>
+    </ScreenFrame>
   );
 }

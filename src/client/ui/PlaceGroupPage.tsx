@@ -1,9 +1,7 @@
 import { useState } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import DeleteIcon from "@mui/icons-material/Delete";
 import InfoIcon from "@mui/icons-material/Info";
@@ -24,6 +22,7 @@ import { QuibColors } from "./QuibTheme.ts";
 import { createPlaceUIElement, createQuibCILogo } from "./widgets/ElementCreator.tsx";
 import { NavBar } from "./widgets/NavBar.tsx";
 import { PlaceGroupButton } from "./widgets/subElements/PlaceGroupButton.tsx";
+import { ScreenFrame } from "./widgets/subElements/ScreenFrame.tsx";
 
 /** The waiter's home: one cell per place group; a group of one place shows that place itself. */
 export function PlaceGroupPage() {
@@ -63,15 +62,19 @@ export function PlaceGroupPage() {
   const footer = ` © ${new Date().getFullYear()}  ${hive.terminal?.name ?? ""}@${getCurrentVeranstaltung()?.getName() ?? ""}`;
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={l10n.t("Menu", "Menü")} onClick={() => setDrawerOpen(true)}>
-            <MenuIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 18, flex: 1, minWidth: 0 }} noWrap>
-            {_Title()}
-          </Typography>
+    <ScreenFrame
+      leading={
+        <IconButton edge="start" color="inherit" aria-label={l10n.t("Menu", "Menü")} onClick={() => setDrawerOpen(true)}>
+          <MenuIcon />
+        </IconButton>
+      }
+      title={
+        <Typography component="h1" sx={{ fontSize: 18, flex: 1, minWidth: 0 }} noWrap>
+          {_Title()}
+        </Typography>
+      }
+      actions={
+        <>
           {isStation && (
             <IconButton color="inherit" aria-label={l10n.t("Open orders", "Offene Bestellungen")} onClick={switchToOrderList}>
               <ShoppingCartCheckoutIcon sx={{ fontSize: 26 }} />
@@ -83,8 +86,9 @@ export function PlaceGroupPage() {
           <IconButton color="inherit" aria-label={l10n.t("Clear", "Zurücksetzen")} onClick={clear}>
             <DeleteIcon sx={{ fontSize: 35 }} />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        </>
+      }
+    >
       <NavBar open={drawerOpen} onClose={() => setDrawerOpen(false)} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <Box role="group" aria-label={l10n.t("Place Groups", "Tisch Gruppen")} sx={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
@@ -106,6 +110,6 @@ export function PlaceGroupPage() {
           {footer}
         </Typography>
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }

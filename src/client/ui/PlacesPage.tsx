@@ -1,21 +1,16 @@
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
-import { routeStack } from "../../platform/navigation/navigation.ts";
 import { QuibSettings } from "../data/QuibSettings.ts";
 import { SettingsElement } from "../data/SettingsElement.ts";
 import { useDataHive } from "./hooks/useDataHive.ts";
 import { gridColumns, useScreenSize } from "./hooks/useScreenSize.ts";
 import type { PlacesPageArguments } from "./PlacesPageArguments.ts";
 import { createPlaceUIElement } from "./widgets/ElementCreator.tsx";
+import { BackButton } from "./widgets/subElements/BackButton.tsx";
+import { ScreenFrame } from "./widgets/subElements/ScreenFrame.tsx";
 
 /** The places of one group, one cell each. */
 export function PlacesPage({ arguments: args }: { arguments: PlacesPageArguments }) {
-  const l10n = AppLocalizations.of();
   const hive = useDataHive();
   const screenSize = useScreenSize();
   const group = args.placeGroup;
@@ -40,15 +35,7 @@ export function PlacesPage({ arguments: args }: { arguments: PlacesPageArguments
   };
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={l10n.t("Back", "Zurück")} onClick={() => routeStack().back()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Box sx={{ flex: 1, minWidth: 0 }}>{_getHeader()}</Box>
-        </Toolbar>
-      </AppBar>
+    <ScreenFrame leading={<BackButton />} title={<Box sx={{ flex: 1, minWidth: 0 }}>{_getHeader()}</Box>}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <Box role="group" aria-label={group.name} sx={{ display: "grid", gridTemplateColumns: `repeat(${calcNumberOfElementsPerRow()}, minmax(0, 1fr))` }}>
           {group.places.map((place) => (
@@ -58,6 +45,6 @@ export function PlacesPage({ arguments: args }: { arguments: PlacesPageArguments
           ))}
         </Box>
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -1,12 +1,8 @@
 import { Fragment, type ReactNode } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
 import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { routeStack } from "../../platform/navigation/navigation.ts";
 import { useBackHandler } from "../../platform/navigation/useBackHandler.ts";
@@ -14,7 +10,9 @@ import { QuibSettings } from "../data/QuibSettings.ts";
 import { SettingsElement } from "../data/SettingsElement.ts";
 import { useRedraw } from "./hooks/useRedraw.ts";
 import { QuibColors } from "./QuibTheme.ts";
+import { BackButton } from "./widgets/subElements/BackButton.tsx";
 import { HorizontalNumberPicker } from "./widgets/subElements/HorizontalNumberPicker.tsx";
+import { ScreenFrame } from "./widgets/subElements/ScreenFrame.tsx";
 
 /**
  * The layout and behaviour settings. Changes are in force at once; leaving writes the settings file
@@ -91,18 +89,8 @@ export function SettingsPage() {
   };
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={l10n.t("Back", "Zurück")} onClick={() => routeStack().back()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20 }}>
-            {_title()}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <ScreenFrame leading={<BackButton />} title={_title()}>
       {createBody()}
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -1,17 +1,12 @@
 import { useEffect, useRef, useState, type ReactElement } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import IconButton from "@mui/material/IconButton";
 import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
-import HomeIcon from "@mui/icons-material/Home";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
-import { routeStack } from "../../platform/navigation/navigation.ts";
 import { useScreenWakeLock } from "../../platform/wakelock/useScreenWakeLock.ts";
 import { Command } from "../../server/communication/Command.ts";
 import { CommandConst } from "../../server/communication/CommandConst.ts";
@@ -26,6 +21,8 @@ import { QuibColors } from "./QuibTheme.ts";
 import { createCenteredInfoText } from "./widgets/ElementCreator.tsx";
 import { SendCommandButton, SendCommandController } from "./widgets/SendCommandButton.tsx";
 import { AvailableNumberDialog } from "./widgets/subElements/AvailableNumberDialog.tsx";
+import { HomeButton } from "./widgets/subElements/HomeButton.tsx";
+import { ScreenFrame } from "./widgets/subElements/ScreenFrame.tsx";
 
 /** A station switches articles and variants between available and sold out, and sets how many units are left. */
 export function TerminalItemsOverview() {
@@ -91,11 +88,6 @@ export function TerminalItemsOverview() {
     latestLoad.current();
   }, []);
 
-  const goHome = () => {
-    DataHive.getInstance().reset();
-    void routeStack().pushNamedAndRemoveUntil("/main", "/loader");
-  };
-
   const entry = (item: Item, subItem: SubItem | null): ReactElement => {
     const record = subItem ?? item;
     const title = subItem !== null ? subItem.getName() : item.getName();
@@ -150,24 +142,20 @@ export function TerminalItemsOverview() {
   };
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar variant="dense">
-          <IconButton edge="start" color="inherit" aria-label={l10n.t("Home", "Start")} onClick={goHome}>
-            <HomeIcon sx={{ fontSize: 26 }} />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, flex: 1, ml: 1 }}>
-            {l10n.t("Items-Overview", "Waren-Übersicht")}
-          </Typography>
-          <IconButton edge="end" color="inherit" aria-label={l10n.t("Refresh", "Aktualisieren")} onClick={loadItems}>
-            <RefreshIcon sx={{ fontSize: 26 }} />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+    <ScreenFrame
+      dense
+      leading={<HomeButton />}
+      title={l10n.t("Items-Overview", "Waren-Übersicht")}
+      actions={
+        <IconButton edge="end" color="inherit" aria-label={l10n.t("Refresh", "Aktualisieren")} onClick={loadItems}>
+          <RefreshIcon sx={{ fontSize: 26 }} />
+        </IconButton>
+      }
+    >
       {body()}
       {numberDialog !== null && (
         <AvailableNumberDialog item={numberDialog.item} onConfirmed={numberDialog.callback} onClose={() => setNumberDialog(null)} />
       )}
-    </Box>
+    </ScreenFrame>
   );
 }

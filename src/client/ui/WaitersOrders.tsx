@@ -13,7 +13,8 @@ import { OrderList } from "../data/OrderList.ts";
 import { useRedraw } from "./hooks/useRedraw.ts";
 import { useTask } from "./hooks/useTask.ts";
 import { createCenteredInfoText, createLoadingIndicator, createOrderElement } from "./widgets/ElementCreator.tsx";
-import { HomeAppBar } from "./widgets/subElements/HomeAppBar.tsx";
+import { HomeButton } from "./widgets/subElements/HomeButton.tsx";
+import { ScreenFrame } from "./widgets/subElements/ScreenFrame.tsx";
 import { SendCommandController } from "./widgets/SendCommandButton.tsx";
 
 /** The orders the logged-in terminal placed, as the server reports them. */
@@ -62,14 +63,17 @@ export function WaitersOrders() {
   }
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <HomeAppBar title={_Title()}>
+    <ScreenFrame
+      leading={<HomeButton />}
+      title={_Title()}
+      actions={
         <IconButton color="inherit" aria-label={l10n.t("Refresh", "Aktualisieren")} onClick={getOrders}>
           <RefreshIcon sx={{ fontSize: 26 }} />
         </IconButton>
-      </HomeAppBar>
+      }
+    >
       {createBody()}
-    </Box>
+    </ScreenFrame>
   );
 
   function _Title(): string {

@@ -7,3 +7,17 @@ import type { ResultMap } from "../OnPostAsyncTask.ts";
 export interface CommunicationHandler {
   executeHandler(): ResultMap;
 }
+
+/** A handler class as the dispatch table makes it: one instance per answer text. */
+export type CommunicationHandlerClass = new (body: string) => CommunicationHandler;
+
+/** The handler class of a reading that needs nothing but the answer text. */
+export function handlerClass(handle: (body: string) => ResultMap): CommunicationHandlerClass {
+  return class implements CommunicationHandler {
+    constructor(private readonly body: string) {}
+
+    executeHandler(): ResultMap {
+      return handle(this.body);
+    }
+  };
+}

@@ -1,6 +1,9 @@
+import { CommandConst } from "../../../server/communication/CommandConst.ts";
 import { asJsonObject, type JsonObject } from "../../../server/database/JsonRead.ts";
 import { QuibLog } from "../../../platform/log/QuibLog.ts";
 import { errorText } from "../errorText.ts";
+import type { ResultMap } from "../OnPostAsyncTask.ts";
+import { handlerClass, type CommunicationHandlerClass } from "./CommunicationHandler.ts";
 
 /**
  * Reads a list answer of which the last valid record counts. Records without id are logged and skipped, and so
@@ -34,4 +37,14 @@ export function readLastValidRecord<T extends { id: number }>(
     }
   }
   return last;
+}
+
+/** The handler of a command answered with one record: the last valid one of the answer, as RES_RECORD. */
+export function singleRecordHandler<T extends { id: number }>(read: (json: JsonObject) => T): CommunicationHandlerClass {
+  return handlerClass((body) => {
+    const result: ResultMap = new Map();
+    const record = readLastValidRecord(body, read);
+    if (record !== undefined) result.set(CommandConst.RES_RECORD, record);
+    return result;
+  });
 }

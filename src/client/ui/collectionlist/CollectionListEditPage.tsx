@@ -1,11 +1,8 @@
 import { useRef, useState } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
 import DeleteForeverIcon from "@mui/icons-material/DeleteForever";
 import SaveIcon from "@mui/icons-material/Save";
 import { AppLocalizations } from "../../../l10n/AppLocalizations.ts";
@@ -18,6 +15,7 @@ import { useRedraw } from "../hooks/useRedraw.ts";
 import { useTask } from "../hooks/useTask.ts";
 import { ShowDialog } from "../ShowDialog.tsx";
 import { SendCommandButton, SendCommandController } from "../widgets/SendCommandButton.tsx";
+import { ScreenFrame } from "../widgets/subElements/ScreenFrame.tsx";
 import type { CollectionListEditPageArguments } from "./CollectionListEditPageArguments.ts";
 
 /** Names a collection list, gives it a contact and the active flag, saves or deletes it. */
@@ -74,14 +72,7 @@ export function CollectionListEditPage({ argument }: { argument: CollectionListE
 
   const iconButton = { flex: 1, height: 60 } as const;
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography component="h1" sx={{ fontSize: 20, flex: 1 }}>
-            Sammelliste
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <ScreenFrame title="Sammelliste">
       <Box sx={{ display: "flex", flexDirection: "column", gap: 2, p: 2 }}>
         <TextField
           label="Name"
@@ -120,6 +111,6 @@ export function CollectionListEditPage({ argument }: { argument: CollectionListE
           />
         </Box>
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -1,9 +1,6 @@
 import { useCallback, useRef } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
 import AddIcon from "@mui/icons-material/Add";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { AppLocalizations } from "../../../l10n/AppLocalizations.ts";
@@ -20,6 +17,7 @@ import { useDataHive } from "../hooks/useDataHive.ts";
 import { useRedraw } from "../hooks/useRedraw.ts";
 import { useTask } from "../hooks/useTask.ts";
 import { createCollectionListElement } from "../widgets/ElementCreator.tsx";
+import { ScreenFrame } from "../widgets/subElements/ScreenFrame.tsx";
 import { CollectionListEditPageArguments } from "./CollectionListEditPageArguments.ts";
 import { leaveCollectionLists } from "./leaveCollectionLists.ts";
 
@@ -75,23 +73,22 @@ export function CollectionListManagementPage() {
   }
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography component="h1" sx={{ fontSize: 20, flex: 1 }}>
-            Sammellisten
-          </Typography>
+    <ScreenFrame
+      title="Sammellisten"
+      actions={
+        <>
           <IconButton color="inherit" aria-label={l10n.t("New collection list", "Neue Sammelliste")} onClick={addNewCollectionList}>
             <AddIcon />
           </IconButton>
           <IconButton color="inherit" aria-label={l10n.t("Refresh", "Aktualisieren")} onClick={refreshCollectionList}>
             <RefreshIcon />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        </>
+      }
+    >
       <Box role="list" sx={{ flex: 1, overflowY: "auto", p: "4px" }}>
         {hive.collectionLists.map((list) => createCollectionListElement(list, printCollectionList, refreshCollectionList))}
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }

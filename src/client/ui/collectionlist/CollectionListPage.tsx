@@ -1,7 +1,4 @@
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
 import { routeStack } from "../../../platform/navigation/navigation.ts";
 import { useBackHandler } from "../../../platform/navigation/useBackHandler.ts";
 import { CommandConst } from "../../../server/communication/CommandConst.ts";
@@ -10,6 +7,7 @@ import type { ResultMap } from "../../communication/OnPostAsyncTask.ts";
 import { useDataHive } from "../hooks/useDataHive.ts";
 import { useTask } from "../hooks/useTask.ts";
 import { CollectionListButton } from "../widgets/subElements/CollectionListButton.tsx";
+import { ScreenFrame } from "../widgets/subElements/ScreenFrame.tsx";
 import { leaveCollectionLists } from "./leaveCollectionLists.ts";
 
 /** The chooser: picks one active collection list, on which the next order is booked. */
@@ -27,14 +25,7 @@ export function CollectionListPage() {
   }
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography component="h1" sx={{ fontSize: 20, flex: 1 }}>
-            Sammellisten
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <ScreenFrame title="Sammellisten">
       <Box
         sx={{
           flex: 1,
@@ -49,6 +40,6 @@ export function CollectionListPage() {
           <CollectionListButton key={list.id} list={list} chooserState={task} />
         ))}
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import EuroIcon from "@mui/icons-material/Euro";
 import ListIcon from "@mui/icons-material/List";
@@ -37,6 +35,7 @@ import {
 } from "../widgets/ElementCreator.tsx";
 import { BillingLists, BillingTotals } from "../widgets/subElements/BillingLists.tsx";
 import { dismissCashierDialog } from "../widgets/subElements/CashierDialog.tsx";
+import { ScreenFrame } from "../widgets/subElements/ScreenFrame.tsx";
 import { SendCommandController } from "../widgets/SendCommandButton.tsx";
 import type { CollectionListViewPageArguments } from "./CollectionListViewPageArguments.ts";
 
@@ -204,10 +203,10 @@ export function CollectionListViewPage({ argument }: { argument: CollectionListV
   }
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <AppBar position="static">
-        <Toolbar>
-          {_getTitle()}
+    <ScreenFrame
+      title={_getTitle()}
+      actions={
+        <>
           <IconButton color="inherit" aria-label={l10n.t("Consumption", "Konsumation")} onClick={() => switchMode(CollectionListViewMode.BILL)}>
             <EuroIcon />
           </IconButton>
@@ -222,9 +221,10 @@ export function CollectionListViewPage({ argument }: { argument: CollectionListV
           <IconButton color="inherit" aria-label={l10n.t("Refresh", "Aktualisieren")} onClick={loadDetails}>
             <RefreshIcon />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        </>
+      }
+    >
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{createListing()}</Box>
-    </Box>
+    </ScreenFrame>
   );
 }

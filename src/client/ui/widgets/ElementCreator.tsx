@@ -2,123 +2,39 @@ import type { ReactElement } from "react";
 import Box from "@mui/material/Box";
 import CurrencyExchangeIcon from "@mui/icons-material/CurrencyExchange";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
-import type { OrderItem } from "../../data/OrderItem.ts";
-import { QuibFormatter } from "../helper/QuibFormatter.ts";
-import { OrderItemContainer } from "../helper/OrderItemContainer.ts";
-import { QuibColors } from "../QuibTheme.ts";
-import { BillingItemRow } from "./subElements/BillingItemRow.tsx";
-import { CarouselElement } from "./subElements/CarouselElement.tsx";
-import { showCashierDialog as openCashierDialog, type CashierBill } from "./subElements/CashierDialog.tsx";
-import { OrderListItemTableRow, type BoxDecoration } from "./subElements/OrderListItemTableRow.tsx";
+import { AppLocalizations } from "../../../l10n/AppLocalizations.ts";
 import { routeStack } from "../../../platform/navigation/navigation.ts";
+import type { CollectionList } from "../../../server/database/CollectionList.ts";
 import type { Place } from "../../../server/database/Place.ts";
+import { DataHive } from "../../data/DataHive.ts";
+import type { Order } from "../../data/Order.ts";
+import type { OrderItem } from "../../data/OrderItem.ts";
 import { QuibSettings } from "../../data/QuibSettings.ts";
 import { SettingsElement } from "../../data/SettingsElement.ts";
+import { OrderItemContainer } from "../helper/OrderItemContainer.ts";
+import { QuibFormatter } from "../helper/QuibFormatter.ts";
 import { PlaceBillingPageArgument } from "../PlaceBillingPageArgument.ts";
 import { PlaceOverviewPageArguments } from "../PlaceOverviewPageArguments.ts";
+import { QuibColors } from "../QuibTheme.ts";
+import { SendCommandButton, type SendCommandController } from "./SendCommandButton.tsx";
+import { BillElement } from "./subElements/BillElement.tsx";
+import { BillingItemRow } from "./subElements/BillingItemRow.tsx";
+import { BillingItemTableRow } from "./subElements/BillingItemTableRow.tsx";
+import { CarouselElement } from "./subElements/CarouselElement.tsx";
+import { showCashierDialog as openCashierDialog, type CashierBill } from "./subElements/CashierDialog.tsx";
+import { openCollectionListChooserDialog } from "./subElements/CollectionListChooserDialog.tsx";
+import { CollectionListElement } from "./subElements/CollectionListElement.tsx";
+import { fallbackGroupColor, getOrderItemNumberDecorator, getTableRowDecorator, lineTextColor, opaqueColor } from "./subElements/GroupColors.ts";
+import { OrderElement, collectionInfo } from "./subElements/OrderElement.tsx";
 import { OrderItemTableRow } from "./subElements/OrderItemTableRow.tsx";
 import { PlaceButton } from "./subElements/PlaceButton.tsx";
 import { SwipeFrame, type SwipeDirection } from "./subElements/SwipeFrame.tsx";
-import { AppLocalizations } from "../../../l10n/AppLocalizations.ts";
-import type { CollectionList } from "../../../server/database/CollectionList.ts";
-import { DataHive } from "../../data/DataHive.ts";
-import type { Order } from "../../data/Order.ts";
-import { BillElement } from "./subElements/BillElement.tsx";
-import { BillingItemTableRow } from "./subElements/BillingItemTableRow.tsx";
-import { CollectionListElement } from "./subElements/CollectionListElement.tsx";
-import { openCollectionListChooserDialog } from "./subElements/CollectionListChooserDialog.tsx";
-import { OrderElement, collectionInfo } from "./subElements/OrderElement.tsx";
-import { SendCommandButton, type SendCommandController } from "./SendCommandButton.tsx";
 
-const logoLetters = [
-  ["Q", QuibColors.redAccent],
-  ["U", QuibColors.blueAccent],
-  ["I", QuibColors.redAccent],
-  ["B", QuibColors.blueAccent],
-] as const;
-
-/** The product name as four bold letters in alternating red and blue accents. */
-export function createQuibCILogo(size: number): ReactElement {
-  return (
-    <Box
-      component="span"
-      aria-label="QUIB"
-      sx={{ display: "inline-flex", flexDirection: "row", justifyContent: "center", alignItems: "center" }}
-    >
-      {logoLetters.map(([letter, color]) => (
-        <Box
-          key={letter}
-          component="span"
-          aria-hidden
-          sx={{ fontWeight: 700, lineHeight: 1.0, fontSize: size, color }}
-        >
-          {letter}
-        </Box>
-      ))}
-    </Box>
-  );
-}
-
-/** The branding footer: a white box on the right holding the logo and "Quibora". */
-export function createQUIBCI(): ReactElement {
-  return (
-    <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
-      <Box sx={{ backgroundColor: "#FFFFFF", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        {createQuibCILogo(30)}
-        <Box component="span" sx={{ px: "10px" }}>
-          Quibora
-        </Box>
-      </Box>
-    </Box>
-  );
-}
-
-/** A 32-bit ARGB colour (as the article groups carry them) as CSS; `opaque` ignores its alpha. */
-export function argbToCss(argb: number, opaque = false): string {
-  const alpha = opaque ? 1 : ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(alpha.toFixed(3))})`;
-}
-
-const numberDecoration: BoxDecoration = { backgroundColor: "rgba(0, 0, 0, 0.45)", borderRadius: "5px 0 0 5px" };
-
-/** The dark box behind an amount: black at 45 %, the left corners rounded. */
-export function getOrderItemNumberDecorator(): BoxDecoration {
-  return numberDecoration;
-}
-
-const fallbackGroupColor = 0xff9e9e9e;
-const rowDecorations = new Map<number, BoxDecoration>();
-
-/** The background of an article row: the group's colour with its own alpha. One object per colour, so memoized rows keep it. */
-export function getTableRowDecorator(line: OrderItem): BoxDecoration {
-  const color = line.item.getGroup()?.color ?? fallbackGroupColor;
-  let decoration = rowDecorations.get(color);
-  if (decoration === undefined) {
-    decoration = { backgroundColor: argbToCss(color), borderRadius: "5px" };
-    rowDecorations.set(color, decoration);
-  }
-  return decoration;
-}
-
-function lineTextColor(line: OrderItem): string {
-  return argbToCss(line.item.getGroup()?.textColor ?? 0xffffffff, true);
-}
-
-/** An article line as a table row: amount cell and name cell (with the add-on text in brackets). */
-export function createOrderListItemTableRow(line: OrderItem, key?: string | number, firstColumnWidth = 60): ReactElement {
-  return (
-    <OrderListItemTableRow
-      key={key}
-      amount={line.amount}
-      name={line.getOrderItemInfo()}
-      adds={line.adds}
-      decoration={getTableRowDecorator(line)}
-      numberDecoration={getOrderItemNumberDecorator()}
-      textColor={lineTextColor(line)}
-      firstColumnWidth={firstColumnWidth}
-    />
-  );
-}
+// Pieces the sub-elements use as well; the screens take them from here.
+export { getOrderItemNumberDecorator, getTableRowDecorator } from "./subElements/GroupColors.ts";
+export { createOrderListItemTableRow } from "./subElements/OrderListItemTableRow.tsx";
+export { createQUIBCI, createQuibCILogo } from "./subElements/QuibLogo.tsx";
+export { labelTextStyle, textWithIcon } from "./subElements/TextWithIcon.tsx";
 
 /** The article chip of an order row: units still to settle beside the name. */
 export function createCarouselElement(line: OrderItem, key?: string | number): ReactElement {
@@ -133,54 +49,6 @@ export function createCarouselElement(line: OrderItem, key?: string | number): R
       textColor={lineTextColor(line)}
     />
   );
-}
-
-/** A small framed label: a black icon beside white text on a dark ground, cut with an ellipsis. */
-export function textWithIcon(text: string, icon: ReactElement, key?: string | number): ReactElement {
-  return (
-    <Box key={key} sx={labelFrameStyle}>
-      {icon}
-      <span style={labelTextStyle}>{text}</span>
-    </Box>
-  );
-}
-
-// Fixed objects: long lists draw many labels again, e.g. every waiting time when a minute passes.
-const labelFrameStyle = {
-  display: "flex",
-  alignItems: "center",
-  minWidth: 0,
-  overflow: "hidden",
-  borderRadius: "5px",
-  border: "1px solid rgba(0, 0, 0, 0.6)",
-  backgroundColor: "#BDBDBD",
-  "& .MuiSvgIcon-root": { fontSize: 12, color: "#000000", flex: "none", mx: "1px" },
-} as const;
-
-/** The text of a framed icon label; plain CSS, so inline styles can use it too. */
-export const labelTextStyle = {
-  flex: 1,
-  minWidth: 0,
-  padding: "0 2px",
-  fontSize: 10,
-  lineHeight: "14px",
-  color: "#FFFFFF",
-  backgroundColor: "#424242",
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-} as const;
-
-const opaqueColors = new Map<number, string>();
-
-/** The group colour without its alpha, as the billing rows show it; one text per colour. */
-function opaqueColor(argb: number): string {
-  let css = opaqueColors.get(argb);
-  if (css === undefined) {
-    css = argbToCss(argb, true);
-    opaqueColors.set(argb, css);
-  }
-  return css;
 }
 
 function billingRow(line: OrderItem, refresh: () => void, chosen: boolean, customerNumber: number | null, showCustomerNumber: boolean, key: string): ReactElement {

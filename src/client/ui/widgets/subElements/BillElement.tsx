@@ -4,7 +4,7 @@ import PaymentIcon from "@mui/icons-material/Payment";
 import PersonIcon from "@mui/icons-material/Person";
 import PlaceIcon from "@mui/icons-material/Place";
 import type { Order } from "../../../data/Order.ts";
-import { textWithIcon } from "../ElementCreator.tsx";
+import { textWithIcon } from "./TextWithIcon.tsx";
 import { OrderCard, OrderCardLayout } from "./OrderElement.tsx";
 
 export interface BillElementProps {

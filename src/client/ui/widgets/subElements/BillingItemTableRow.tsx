@@ -2,7 +2,7 @@ import { memo } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { OrderItem } from "../../../data/OrderItem.ts";
-import type { BoxDecoration } from "./OrderListItemTableRow.tsx";
+import type { BoxDecoration } from "./GroupColors.ts";
 
 export interface BillingItemTableRowProps {
   line: OrderItem;

@@ -1,6 +1,6 @@
 import { memo } from "react";
 import Box from "@mui/material/Box";
-import type { BoxDecoration } from "./OrderListItemTableRow.tsx";
+import type { BoxDecoration } from "./GroupColors.ts";
 
 export interface CarouselElementProps {
   /** Units still to settle: amount minus the chosen count. */

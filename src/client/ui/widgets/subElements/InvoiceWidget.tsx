@@ -6,7 +6,8 @@ import PersonIcon from "@mui/icons-material/Person";
 import PlaceIcon from "@mui/icons-material/Place";
 import { DataHive } from "../../../data/DataHive.ts";
 import type { Order } from "../../../data/Order.ts";
-import { createOrderListItemTableRow, textWithIcon } from "../ElementCreator.tsx";
+import { createOrderListItemTableRow } from "./OrderListItemTableRow.tsx";
+import { textWithIcon } from "./TextWithIcon.tsx";
 
 const frame = {
   backgroundColor: "#303030",

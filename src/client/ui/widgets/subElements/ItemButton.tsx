@@ -6,8 +6,8 @@ import type { SubItem } from "../../../../server/database/SubItem.ts";
 import { DataHive } from "../../../data/DataHive.ts";
 import { QuibFormatter } from "../../helper/QuibFormatter.ts";
 import { useLongPress } from "../../hooks/useLongPress.ts";
-import { argbToCss } from "../ElementCreator.tsx";
 import { AddonDialog } from "./AddonDialog.tsx";
+import { argbToCss } from "./GroupColors.ts";
 import { SubItemDialog } from "./SubItemDialog.tsx";
 
 /** The ordering screen's `addItem`: the variant and the add-on text may be absent. */

@@ -9,7 +9,7 @@ import PlaceIcon from "@mui/icons-material/Place";
 import { routeStack } from "../../../../platform/navigation/navigation.ts";
 import type { Order } from "../../../data/Order.ts";
 import { InfoPageArguments } from "../../InfoPageArguments.ts";
-import { textWithIcon } from "../ElementCreator.tsx";
+import { textWithIcon } from "./TextWithIcon.tsx";
 
 /** Two columns of two icon lines each, beside the coloured number box. */
 export function OrderCardLayout({ boxColor, orderNumber, middle, right }: { boxColor: string; orderNumber: number; middle: ReactElement[]; right: ReactElement[] }) {

@@ -2,7 +2,7 @@ import { memo, type CSSProperties } from "react";
 import type { Big } from "big.js";
 import type { OrderItem } from "../../../data/OrderItem.ts";
 import { QuibFormatter } from "../../helper/QuibFormatter.ts";
-import type { BoxDecoration } from "./OrderListItemTableRow.tsx";
+import type { BoxDecoration } from "./GroupColors.ts";
 
 export interface OrderItemTableRowProps {
   line: OrderItem;

@@ -1,11 +1,7 @@
-import { memo } from "react";
+import { memo, type ReactElement } from "react";
 import Box from "@mui/material/Box";
-
-/** Background and corners of a box (the row and number decorators). */
-export interface BoxDecoration {
-  backgroundColor: string;
-  borderRadius: string;
-}
+import type { OrderItem } from "../../../data/OrderItem.ts";
+import { getOrderItemNumberDecorator, getTableRowDecorator, lineTextColor, type BoxDecoration } from "./GroupColors.ts";
 
 export interface OrderListItemTableRowProps {
   amount: number;
@@ -50,3 +46,19 @@ export const OrderListItemTableRow = memo(function OrderListItemTableRow(props: 
     </Box>
   );
 });
+
+/** An article line as a table row: amount cell and name cell (with the add-on text in brackets). */
+export function createOrderListItemTableRow(line: OrderItem, key?: string | number, firstColumnWidth = 60): ReactElement {
+  return (
+    <OrderListItemTableRow
+      key={key}
+      amount={line.amount}
+      name={line.getOrderItemInfo()}
+      adds={line.adds}
+      decoration={getTableRowDecorator(line)}
+      numberDecoration={getOrderItemNumberDecorator()}
+      textColor={lineTextColor(line)}
+      firstColumnWidth={firstColumnWidth}
+    />
+  );
+}

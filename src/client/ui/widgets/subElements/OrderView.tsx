@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import type { Order } from "../../../data/Order.ts";
-import { createOrderListItemTableRow } from "../ElementCreator.tsx";
 import { FadingScrollView } from "./FadingScrollView.tsx";
+import { createOrderListItemTableRow } from "./OrderListItemTableRow.tsx";
 
 /** One order on a wide screen: a dark header with place, number and time above its lines, or "---". */
 export function OrderView({ order, headerFontSize = 16 }: { order: Order | null; headerFontSize?: number }) {

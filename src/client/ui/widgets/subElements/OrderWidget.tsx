@@ -8,7 +8,8 @@ import { AppLocalizations } from "../../../../l10n/AppLocalizations.ts";
 import { NamedColor } from "../../../../server/database/NamedColor.ts";
 import { DataHive } from "../../../data/DataHive.ts";
 import type { Order } from "../../../data/Order.ts";
-import { createOrderListItemTableRow, textWithIcon } from "../ElementCreator.tsx";
+import { createOrderListItemTableRow } from "./OrderListItemTableRow.tsx";
+import { textWithIcon } from "./TextWithIcon.tsx";
 
 const frame = {
   backgroundColor: "rgba(0, 0, 0, 0.26)",

@@ -1,0 +1,52 @@
+import type { ReactNode } from "react";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+
+export interface TitleBarProps {
+  /** A text becomes the bar's heading; anything else stands as given. */
+  title: ReactNode;
+  /** The button before the title: back, home or the drawer. */
+  leading?: ReactNode;
+  /** The buttons after the title. */
+  actions?: ReactNode;
+  /** The low bar of the station screens. */
+  dense?: boolean;
+  /** The bar's colour where it is not the theme's. */
+  barColor?: string;
+}
+
+const titleStyle = { fontSize: 20, flex: 1 } as const;
+const denseTitleStyle = { ...titleStyle, ml: 1 } as const;
+
+/** A screen's app bar: the leading button, the title and the action buttons in one row. */
+export function TitleBar({ title, leading, actions, dense = false, barColor }: TitleBarProps) {
+  return (
+    <AppBar position="static" sx={barColor === undefined ? undefined : { backgroundColor: barColor }}>
+      <Toolbar variant={dense ? "dense" : "regular"}>
+        {leading}
+        {typeof title === "string" ? (
+          <Typography component="h1" sx={dense ? denseTitleStyle : titleStyle}>
+            {title}
+          </Typography>
+        ) : (
+          title
+        )}
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+const frameStyle = { display: "flex", flexDirection: "column", height: "100%" } as const;
+
+/** A screen: its title bar above the body, the whole height of the window. */
+export function ScreenFrame({ children, ...bar }: TitleBarProps & { children: ReactNode }) {
+  return (
+    <Box sx={frameStyle}>
+      <TitleBar {...bar} />
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,38 @@
+import type { ReactElement } from "react";
+import Box from "@mui/material/Box";
+
+/** A small framed label: a black icon beside white text on a dark ground, cut with an ellipsis. */
+export function textWithIcon(text: string, icon: ReactElement, key?: string | number): ReactElement {
+  return (
+    <Box key={key} sx={labelFrameStyle}>
+      {icon}
+      <span style={labelTextStyle}>{text}</span>
+    </Box>
+  );
+}
+
+// Fixed objects: long lists draw many labels again, e.g. every waiting time when a minute passes.
+const labelFrameStyle = {
+  display: "flex",
+  alignItems: "center",
+  minWidth: 0,
+  overflow: "hidden",
+  borderRadius: "5px",
+  border: "1px solid rgba(0, 0, 0, 0.6)",
+  backgroundColor: "#BDBDBD",
+  "& .MuiSvgIcon-root": { fontSize: 12, color: "#000000", flex: "none", mx: "1px" },
+} as const;
+
+/** The text of a framed icon label; plain CSS, so inline styles can use it too. */
+export const labelTextStyle = {
+  flex: 1,
+  minWidth: 0,
+  padding: "0 2px",
+  fontSize: 10,
+  lineHeight: "14px",
+  color: "#FFFFFF",
+  backgroundColor: "#424242",
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+} as const;
