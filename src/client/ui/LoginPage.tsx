@@ -34,7 +34,7 @@ import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
 import { DataHive } from "../data/DataHive.ts";
 import { QuibSettings, SETTINGS_FILE_NAME } from "../data/QuibSettings.ts";
 import { SettingsElement } from "../data/SettingsElement.ts";
-import { DataLoaderArguments } from "./DataLoader.tsx";
+import { DataLoaderArguments } from "./DataLoaderArguments.ts";
 import { useRedraw } from "./hooks/useRedraw.ts";
 import { useTask } from "./hooks/useTask.ts";
 import { ShowDialog } from "./ShowDialog.tsx";
