@@ -170,4 +170,10 @@ export const CommandConst = {
   TERMINAL_TYPE_OWN_PLACES: 1,
   /** The terminal is a station that prints the open orders. */
   TERMINAL_TYPE_STATION: 2,
+
+  // Values of data keys that stand for none.
+  /** KEY_COLLECTION_LIST of SET_ORDER_COLLECTION_LIST: no list, the order is taken off its list. */
+  NO_COLLECTION_LIST: -1,
+  /** KEY_TERMINAL_ID when no terminal is logged in. */
+  NO_TERMINAL: -1,
 } as const;
