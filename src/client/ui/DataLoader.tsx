@@ -6,14 +6,10 @@ import { routeStack } from "../../platform/navigation/navigation.ts";
 import { Communicator } from "../communication/Communicator.ts";
 import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
 import { DataHive } from "../data/DataHive.ts";
-import { RouteGenerator } from "./RouteGenerator.tsx";
+import type { DataLoaderArguments } from "./DataLoaderArguments.ts";
 import { useTask } from "./hooks/useTask.ts";
+import { preloadScreens } from "./LazyScreens.tsx";
 import { QuibColors } from "./QuibTheme.ts";
-
-/** Optional argument of "/loader": the terminal type of the login answer. */
-export class DataLoaderArguments {
-  constructor(readonly terminalType: number) {}
-}
 
 /** The eight load commands, sent together in this order. */
 const LOAD_COMMANDS = [
@@ -63,7 +59,7 @@ export function DataLoader(_props: { arguments?: DataLoaderArguments }) {
     const isStation = (terminal.type & CommandConst.TERMINAL_TYPE_STATION) !== 0;
     void routeStack().pushNamed(isStation ? "/orderlist" : "/main");
     // The other screens once the first one is drawn: they open at once later, and the offline shell keeps them.
-    const preloadOthers = () => void RouteGenerator.preloadScreens();
+    const preloadOthers = () => void preloadScreens();
     if (typeof requestIdleCallback === "function") requestIdleCallback(preloadOthers, { timeout: 3000 });
     else setTimeout(preloadOthers, 1000);
   }

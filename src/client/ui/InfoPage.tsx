@@ -100,7 +100,7 @@ export function InfoPage({ argument: args }: { argument?: InfoPageArguments }) {
   }
 
   function removeCollectionList(): void {
-    sendCollectionList(-1);
+    sendCollectionList(CommandConst.NO_COLLECTION_LIST);
   }
 
   function doTask(result: ResultMap): void {

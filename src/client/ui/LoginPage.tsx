@@ -1,20 +1,9 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
-import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import ListItemText from "@mui/material/ListItemText";
-import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import FlashOffIcon from "@mui/icons-material/FlashOff";
-import FlashOnIcon from "@mui/icons-material/FlashOn";
-import PrintIcon from "@mui/icons-material/Print";
-import QrCodeIcon from "@mui/icons-material/QrCode";
-import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
-import RefreshIcon from "@mui/icons-material/Refresh";
 import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { QuibLog } from "../../platform/log/QuibLog.ts";
 import { routeStack } from "../../platform/navigation/navigation.ts";
@@ -22,48 +11,25 @@ import { useBackHandler } from "../../platform/navigation/useBackHandler.ts";
 import { permissions } from "../../platform/permissions/appPermissions.ts";
 import type { PrinterDevice } from "../../platform/printer/PrinterService.ts";
 import type { ScannedCode } from "../../platform/scanner/BarcodeScanner.ts";
-import { barcodeScanner } from "../../platform/scanner/scanner.ts";
 import { browserDocumentsDirectory } from "../../platform/storage/browserDocumentsDirectory.ts";
-import type { DocumentFile, DocumentsDirectory } from "../../platform/storage/DocumentsDirectory.ts";
+import type { DocumentsDirectory } from "../../platform/storage/DocumentsDirectory.ts";
 import { PrinterPlatform } from "../../printer/PrinterPlatform.ts";
 import { Command } from "../../server/communication/Command.ts";
 import { CommandConst } from "../../server/communication/CommandConst.ts";
-import { isJsonObject } from "../../server/database/JsonRead.ts";
 import { Communicator } from "../communication/Communicator.ts";
 import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
 import { DataHive } from "../data/DataHive.ts";
-import { QuibSettings, SETTINGS_FILE_NAME } from "../data/QuibSettings.ts";
-import { SettingsElement } from "../data/SettingsElement.ts";
-import { DataLoaderArguments } from "./DataLoader.tsx";
+import { DataLoaderArguments } from "./DataLoaderArguments.ts";
+import { loginCodeOf } from "./helper/LoginCode.ts";
+import { byName, paperOf, withDevice, type PaperType } from "./helper/PrinterChoice.ts";
+import { loadSavedLogin, saveLogin } from "./helper/SavedLogin.ts";
 import { useRedraw } from "./hooks/useRedraw.ts";
 import { useTask } from "./hooks/useTask.ts";
 import { ShowDialog } from "./ShowDialog.tsx";
 import { createQuibCILogo } from "./widgets/ElementCreator.tsx";
+import { paperMenuItems, PrinterChooser, printerMenuItems } from "./widgets/subElements/PrinterChooser.tsx";
+import { QrLoginSquare, QrScannerView, QrTorchButton } from "./widgets/subElements/QrScannerView.tsx";
 import { SendCommandButton, SendCommandController } from "./widgets/SendCommandButton.tsx";
-
-type PaperType = "58mm" | "80mm";
-
-const NO_PRINTER = "";
-const PAIR_BLUETOOTH = "pair:bluetooth";
-const PAIR_SERIAL = "pair:serial";
-
-/** The paper of a printer by its name: "80mm" when the name holds 80mm in any letter case. */
-export function paperOf(device: PrinterDevice): PaperType {
-  return device.name.toLowerCase().includes("80mm") ? "80mm" : "58mm";
-}
-
-/** Event hash and terminal id of the first code of the form hash ":" id; codes of another form are ignored. */
-export function loginCodeOf(codes: readonly ScannedCode[]): [eventHash: string, terminalId: string] | undefined {
-  for (const code of codes) {
-    const parts = code.rawValue.split(":");
-    if (parts.length === 2) return [parts[0], parts[1]];
-  }
-  return undefined;
-}
-
-function byName(a: PrinterDevice, b: PrinterDevice): number {
-  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -86,17 +52,9 @@ export function LoginPage() {
   const savedPrinterAddress = useRef("");
   const documentsDirectory = useRef<DocumentsDirectory | null>(null);
   const controller = useRef(new SendCommandController()).current;
-  const video = useRef<HTMLVideoElement>(null);
-  const scanSubscription = useRef<(() => void) | undefined>(undefined);
   // The latest field values for the asynchronous steps of a login attempt.
   const fields = useRef({ eventHash, terminalId, pin, selectedPrinter, paperType });
   fields.current = { eventHash, terminalId, pin, selectedPrinter, paperType };
-
-  const scanner = barcodeScanner();
-  const scannerState = useSyncExternalStore(
-    (listener) => scanner.subscribeState(listener),
-    () => scanner.state(),
-  );
 
   useBackHandler("refuse");
 
@@ -126,31 +84,20 @@ export function LoginPage() {
   async function _loadLoginData(): Promise<void> {
     const directory = documentsDirectory.current;
     if (directory === null) return;
-    const settings = QuibSettings.getInstance();
-    settings.settingsFile = { directory, name: SETTINGS_FILE_NAME };
-    let text: string | null;
+    let saved;
     try {
-      text = await directory.readText(SETTINGS_FILE_NAME);
+      saved = await loadSavedLogin(directory);
     } catch {
       ShowDialog.showInfoDialog("File Read Error", "Konnte keine Login daten laden.");
       return;
     }
-    if (text !== null) {
-      try {
-        const json: unknown = JSON.parse(text);
-        if (isJsonObject(json)) QuibSettings.fromJson(json);
-      } catch (error) {
-        // An unreadable file leaves the fields as they are, without a message.
-        QuibLog.get().warning(`${SETTINGS_FILE_NAME} not applied: ${errorText(error)}`);
-        redraw();
-        return;
-      }
-      // Only fill what the user has not started typing meanwhile.
-      const savedHash = settings.getText(SettingsElement.Event_EventHash);
-      const savedTerminal = settings.getText(SettingsElement.Event_TerminalID);
+    // An unreadable file leaves the fields as they are, without a message; only fill what the user has not
+    // started typing meanwhile.
+    if (saved !== undefined) {
+      const { eventHash: savedHash, terminalId: savedTerminal } = saved;
       setEventHash((typed) => (typed === "" ? savedHash : typed));
       setTerminalId((typed) => (typed === "" ? savedTerminal : typed));
-      savedPrinterAddress.current = settings.getText(SettingsElement.Printer_Address);
+      savedPrinterAddress.current = saved.printerAddress;
     }
     redraw();
   }
@@ -169,7 +116,7 @@ export function LoginPage() {
     }
     try {
       const devices = await PrinterPlatform.get().getBondedDevices(savedPrinterAddress.current || undefined);
-      const sorted = [...devices].sort(byName);
+      const sorted = byName(devices);
       setBondedDevices(sorted);
       setBTDevice(sorted);
     } catch (error) {
@@ -206,9 +153,7 @@ export function LoginPage() {
     }
     if (!device) return;
     const paired = device;
-    setBondedDevices((devices) =>
-      devices.some((d) => d.address === paired.address) ? devices : [...devices, paired].sort(byName),
-    );
+    setBondedDevices((devices) => withDevice(devices, paired));
     choosePrinter(paired);
   }
 
@@ -218,47 +163,12 @@ export function LoginPage() {
     if (device) setPrinterType(paperOf(device));
   }
 
-  function onPrinterChosen(value: string): void {
-    if (value === PAIR_BLUETOOTH || value === PAIR_SERIAL) {
-      void pairPrinter(value === PAIR_BLUETOOTH ? "bluetooth" : "serial");
-      return;
-    }
-    choosePrinter(bondedDevices.find((device) => device.address === value));
-  }
-
   function _getDeviceItems() {
-    const twoLines = (name: string, address: string) => (
-      <ListItemText
-        sx={{ my: 0 }}
-        primary={name}
-        secondary={address}
-        slotProps={{ secondary: { sx: { fontSize: 10 } } }}
-      />
-    );
-    return [
-      <MenuItem key={NO_PRINTER} value={NO_PRINTER}>
-        {twoLines(l10n.t("-- No Printer", "-- Kein Drucker"), "--:--:--:--:--:--")}
-      </MenuItem>,
-      ...bondedDevices.map((device) => (
-        <MenuItem key={device.address} value={device.address}>
-          {twoLines(device.name, device.address)}
-        </MenuItem>
-      )),
-      <MenuItem key={PAIR_BLUETOOTH} value={PAIR_BLUETOOTH}>
-        {l10n.t("Pair a Bluetooth printer…", "Bluetooth-Drucker koppeln…")}
-      </MenuItem>,
-      <MenuItem key={PAIR_SERIAL} value={PAIR_SERIAL}>
-        {l10n.t("Pair a serial printer…", "Seriellen Drucker koppeln…")}
-      </MenuItem>,
-    ];
+    return printerMenuItems(bondedDevices, l10n);
   }
 
   function _getPrinterTypes() {
-    return (["80mm", "58mm"] as const).map((paper) => (
-      <MenuItem key={paper} value={paper}>
-        {paper}
-      </MenuItem>
-    ));
+    return paperMenuItems();
   }
 
   // QR scan
@@ -267,29 +177,7 @@ export function LoginPage() {
     setCameraOn(true);
   }
 
-  // The camera starts once its view is in place.
-  useEffect(() => {
-    if (!cameraOn || !video.current) return undefined;
-    let stopped = false;
-    scanner
-      .start(video.current)
-      .then(() => {
-        if (stopped) return;
-        scanSubscription.current = scanner.onCapture(_handleBarcode);
-      })
-      .catch((error: unknown) => {
-        if (stopped) return;
-        setCameraOn(false);
-        ShowDialog.showInfoDialog(l10n.t("Camera Error", "Kamera Fehler"), errorText(error));
-      });
-    return () => {
-      stopped = true;
-      scanSubscription.current?.();
-      scanSubscription.current = undefined;
-      scanner.stop();
-    };
-  }, [cameraOn, scanner, l10n]);
-
+  // Turning the camera off removes its view, which stops the scanner.
   function disableCamera(): void {
     setCameraOn(false);
     redraw();
@@ -306,22 +194,8 @@ export function LoginPage() {
     setTerminalId(login[1]);
   }
 
-  function toggleTorchOrCamera(): void {
-    if (scannerState.initialised) void scanner.toggleTorch().catch(() => undefined);
-    else enableCamera();
-  }
-
   function buildQrView() {
-    return (
-      <Box
-        component="video"
-        ref={video}
-        aria-label={l10n.t("QR scanner", "QR-Scanner")}
-        muted
-        playsInline
-        sx={{ width: "100%", height: "100%", objectFit: "cover", bgcolor: "#000000" }}
-      />
-    );
+    return <QrScannerView onCapture={_handleBarcode} onFailed={() => setCameraOn(false)} />;
   }
 
   // Login
@@ -429,14 +303,9 @@ export function LoginPage() {
       ShowDialog.showInfoDialog("File Write Error", "Could not write Settings data.");
       return;
     }
+    const { eventHash, terminalId, selectedPrinter } = fields.current;
     try {
-      const settings = QuibSettings.getInstance();
-      const device = fields.current.selectedPrinter;
-      if (device) settings.setSetting(SettingsElement.Printer_Address, device.address);
-      settings.setSetting(SettingsElement.Event_TerminalID, fields.current.terminalId);
-      settings.setSetting(SettingsElement.Event_EventHash, fields.current.eventHash);
-      const file: DocumentFile = { directory, name: SETTINGS_FILE_NAME };
-      void settings.saveSettings(file);
+      void saveLogin({ eventHash, terminalId, printerAddress: selectedPrinter?.address }, directory);
     } catch {
       ShowDialog.showInfoDialog("File Write Error", "Could not write Settings-File.");
     }
@@ -455,19 +324,6 @@ export function LoginPage() {
     void loadSavedData().then(loadBTDevices);
   });
 
-  const torchIcon = !scannerState.initialised ? (
-    <QrCodeIcon />
-  ) : scannerState.torchOn ? (
-    <FlashOffIcon />
-  ) : (
-    <FlashOnIcon />
-  );
-  const torchLabel = !scannerState.initialised
-    ? l10n.t("Scan QR code", "QR-Code scannen")
-    : scannerState.torchOn
-      ? l10n.t("Torch off", "Licht aus")
-      : l10n.t("Torch on", "Licht an");
-
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
       <AppBar position="static">
@@ -475,27 +331,11 @@ export function LoginPage() {
           <Typography component="h1" sx={{ fontSize: 20, flex: 1 }}>
             {l10n.t("Welcome to QUIB", "Willkommen bei QUIB")}
           </Typography>
-          <IconButton color="inherit" aria-label={torchLabel} onClick={toggleTorchOrCamera}>
-            {torchIcon}
-          </IconButton>
+          <QrTorchButton onEnableCamera={enableCamera} />
         </Toolbar>
       </AppBar>
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, p: 2 }}>
-        <Box sx={{ width: 200, height: 200 }}>
-          {cameraOn ? (
-            buildQrView()
-          ) : (
-            <ButtonBase
-              onClick={enableCamera}
-              aria-label={l10n.t("Scan login QR code", "Login-QR-Code scannen")}
-              sx={{ width: "100%", height: "100%", display: "flex", flexDirection: "column", borderRadius: "10px" }}
-            >
-              {createQuibCILogo(60)}
-              <QrCodeScannerIcon sx={{ fontSize: 48, my: 1 }} />
-              <Typography>Quibora</Typography>
-            </ButtonBase>
-          )}
-        </Box>
+        <QrLoginSquare view={cameraOn ? buildQrView() : null} logo={createQuibCILogo(60)} onEnableCamera={enableCamera} />
         <Box sx={{ display: "flex", gap: 2, width: "100%", maxWidth: 480 }}>
           <TextField
             label="Terminal ID"
@@ -525,39 +365,17 @@ export function LoginPage() {
           slotProps={{ htmlInput: { autoComplete: "off", autoCapitalize: "off" } }}
           sx={{ width: "100%", maxWidth: 480 }}
         />
-        <Box sx={{ display: "flex", gap: 1, width: "100%", maxWidth: 480, alignItems: "center" }}>
-          <TextField
-            select
-            label="Printer"
-            value={selectedPrinter?.address ?? NO_PRINTER}
-            onChange={(event) => onPrinterChosen(event.target.value)}
-            slotProps={{
-              select: { onOpen: checkForPrinters, displayEmpty: true },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PrintIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
-            sx={{ flex: 1, minWidth: 0 }}
-          >
-            {_getDeviceItems()}
-          </TextField>
-          <TextField
-            select
-            label={l10n.t("Paper", "Papier")}
-            value={paperType}
-            onChange={(event) => setPrinterType(event.target.value as PaperType)}
-            sx={{ width: 100 }}
-          >
-            {_getPrinterTypes()}
-          </TextField>
-          <IconButton aria-label={l10n.t("Reload printers", "Drucker neu laden")} onClick={() => void loadBTDevices()}>
-            <RefreshIcon />
-          </IconButton>
-        </Box>
+        <PrinterChooser
+          selected={selectedPrinter}
+          paperType={paperType}
+          deviceItems={_getDeviceItems()}
+          paperItems={_getPrinterTypes()}
+          onOpen={checkForPrinters}
+          onChoose={(address) => choosePrinter(bondedDevices.find((device) => device.address === address))}
+          onPair={(kind) => void pairPrinter(kind)}
+          onPaperChosen={setPrinterType}
+          onReload={() => void loadBTDevices()}
+        />
         <SendCommandButton
           action={_tryLogin}
           controller={controller}

@@ -12,6 +12,7 @@ import { Command } from "../../server/communication/Command.ts";
 import { CommandConst } from "../../server/communication/CommandConst.ts";
 import type { Place } from "../../server/database/Place.ts";
 import { Communicator } from "../communication/Communicator.ts";
+import { CustomerMove, notPaidItemsCommand } from "../communication/CustomerMove.ts";
 import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
 import { DataHive } from "../data/DataHive.ts";
 import type { Order } from "../data/Order.ts";
@@ -26,38 +27,23 @@ import { InvoiceViewPageArguments } from "./InvoiceViewPageArguments.ts";
 import { PlaceBillingPageArgument } from "./PlaceBillingPageArgument.ts";
 import type { PlaceOverviewPageArguments } from "./PlaceOverviewPageArguments.ts";
 import { QuibColors } from "./QuibTheme.ts";
-import { ShowDialog } from "./ShowDialog.tsx";
 import { createBillElement, createBillingItemTableRow, createCenteredInfoText, createLoadingIndicator, createOrderElement } from "./widgets/ElementCreator.tsx";
-import { CustomerNumberButton, TargetNumberButton } from "./widgets/subElements/CustomerNumberButton.tsx";
+import { confirmCustomerMove, CustomerMovementView } from "./widgets/subElements/CustomerMover.tsx";
+import { CustomerNumberButton } from "./widgets/subElements/CustomerNumberButton.tsx";
+import { CustomerNumberPanel } from "./widgets/subElements/CustomerNumberPanel.tsx";
 import { HomeAppBar } from "./widgets/subElements/HomeAppBar.tsx";
-import { MovementPlaceCell } from "./widgets/subElements/MovementPlaceCell.tsx";
 import { SendCommandButton, SendCommandController } from "./widgets/SendCommandButton.tsx";
 
 /** What the listing area shows: `NONE` is the open items of the current customer number. */
 export const PlaceOverviewView = { NONE: 0, ORDERS: 1, BILLS: 2, MOVE_CUSTOMER_NUMBER: 3 } as const;
 export type PlaceOverviewView = (typeof PlaceOverviewView)[keyof typeof PlaceOverviewView];
 
-const CUSTOMER_NUMBERS = [1, 2, 3, 4, 5, 6] as const;
 const BLUE_GREY = "#607D8B";
 
 /** Grid columns of the movement view: 5 in portrait, scaled by width / height in landscape. */
 export function calcNumberOfElementsPerRow(size: ScreenSize): number {
   return gridColumns(5, size);
 }
-
-const panelBox = {
-  width: 60,
-  flex: "none",
-  border: "1px solid rgba(0, 0, 0, 0.45)",
-  borderRadius: "10px",
-  mt: "3px",
-  mx: "5px",
-  mb: "3px",
-  px: "3px",
-  display: "flex",
-  flexDirection: "column",
-  minHeight: 0,
-} as const;
 
 type ActiveButton = "orders" | "bills" | "move" | null;
 
@@ -75,17 +61,15 @@ export function PlaceOverviewPage({ argument }: { argument: PlaceOverviewPageArg
   const place = useRef<Place>(argument.place);
   const view = useRef<PlaceOverviewView>(PlaceOverviewView.NONE);
   const currentCustomerNumber = useRef(0);
-  const targetCustomerNumber = useRef(0);
   const orders = useRef(new OrderList()).current;
   const sourceItems = useRef<BillHelper | null>(null);
-  const targetPlace = useRef<Place | null>(null);
-  const targetItems = useRef<BillHelper | null>(null);
   const loadController = useRef(new SendCommandController()).current;
   const moveController = useRef(new SendCommandController()).current;
   const activeButton = useRef<ActiveButton>(null);
 
   const task = useTask((result: ResultMap) => doTask(result));
   const sourceTask = useTask((answer: { result: ResultMap; asked: Place }) => storeSourceItems(answer.result, answer.asked));
+  const mover = useRef(new CustomerMove((command) => void Communicator.getInstance().sendCommand(command, task))).current;
 
   function send(cid: number, fill: (command: Command) => void): void {
     const command = new Command(cid);
@@ -102,9 +86,8 @@ export function PlaceOverviewPage({ argument }: { argument: PlaceOverviewPageArg
 
   function resetAndReload(): void {
     moveController.finish();
-    targetPlace.current = null;
+    mover.clear();
     sourceItems.current = null;
-    targetItems.current = null;
     view.current = PlaceOverviewView.NONE;
     currentCustomerNumber.current = 0;
     activeButton.current = null;
@@ -142,10 +125,8 @@ export function PlaceOverviewPage({ argument }: { argument: PlaceOverviewPageArg
 
   function loadSourceCustomerNumbers(): void {
     const asked = place.current;
-    const command = new Command(CommandConst.GET_NOT_PAID_ITEMS_OF_PLACE);
-    command.addData(CommandConst.KEY_PLACE_ID, asked.id);
     void Communicator.getInstance()
-      .executeSendCommand(command)
+      .executeSendCommand(notPaidItemsCommand(asked))
       .then((result) => sourceTask.doTask({ result, asked }));
   }
 
@@ -176,15 +157,10 @@ export function PlaceOverviewPage({ argument }: { argument: PlaceOverviewPageArg
     redraw();
   }
 
-  function requestTargetItems(target: Place): void {
-    send(CommandConst.GET_NOT_PAID_ITEMS_OF_PLACE, (c) => c.addData(CommandConst.KEY_PLACE_ID, target.id));
-  }
-
   function selectPlace(target: Place): void {
-    targetPlace.current = target;
     loadController.startSending();
     redraw();
-    requestTargetItems(target);
+    mover.selectPlace(target);
   }
 
   function switchSourcePlace(next: Place): void {
@@ -193,55 +169,24 @@ export function PlaceOverviewPage({ argument }: { argument: PlaceOverviewPageArg
   }
 
   function startRefreshMovementUI(): void {
-    targetItems.current = null;
+    mover.targetItems = null;
     sourceItems.current = null;
     view.current = PlaceOverviewView.MOVE_CUSTOMER_NUMBER;
     loadSourceCustomerNumbers();
-    if (targetPlace.current !== null) requestTargetItems(targetPlace.current);
+    mover.requestTargetItems();
   }
 
   function moveCustomer(n: number): void {
-    targetCustomerNumber.current = n;
-    const target = targetItems.current;
-    if (currentCustomerNumber.current > 0 && n > 0 && target !== null && targetPlace.current !== null) {
-      if (target.getCustomerNumberRevenue(n) <= 0) {
-        executeMoveCustomerNumber();
-      } else {
-        ShowDialog.showQuestionDialog(
-          l10n.t("Attention !", "Achtung !"),
-          l10n.t("The target has open positions. Continue?", "Das Ziel hat offene Positionen. Weiter?"),
-          executeMoveCustomerNumber,
-          () => {
-            moveController.finish();
-            redraw();
-          },
-        );
-      }
-    } else if (currentCustomerNumber.current < 1) {
-      ShowDialog.showInfoDialog(
-        l10n.t("No source !", "Keine Quelle !"),
-        l10n.t("No source selected for movement.", "Keine Quelle ausgewählt für das Verschieben."),
-      );
+    const step = mover.chooseTarget(currentCustomerNumber.current, n);
+    confirmCustomerMove(step, executeMoveCustomerNumber, () => {
       moveController.finish();
-    } else if (targetPlace.current === null) {
-      ShowDialog.showInfoDialog(
-        l10n.t("No place !", "Kein Platz !"),
-        l10n.t("No place selected for the movement.", "Kein Platz gewählt für das Verschieben."),
-      );
-      moveController.finish();
-    }
+      redraw();
+    });
     redraw();
   }
 
   function executeMoveCustomerNumber(): void {
-    const target = targetPlace.current;
-    if (target === null) return;
-    send(CommandConst.MOVE_CUSTOMER_NUMBER, (c) => {
-      c.addData(CommandConst.KEY_SOURCE_PLACE_ID, place.current.id);
-      c.addData(CommandConst.KEY_TARGET_PLACE_ID, target.id);
-      c.addData(CommandConst.KEY_SOURCE_CUSTOMER_NUMBER, currentCustomerNumber.current);
-      c.addData(CommandConst.KEY_TARGET_CUSTOMER_NUMBER, targetCustomerNumber.current);
-    });
+    mover.execute(place.current, currentCustomerNumber.current);
   }
 
   function openPlaceBillingPage(): void {
@@ -256,8 +201,7 @@ export function PlaceOverviewPage({ argument }: { argument: PlaceOverviewPageArg
     if (received !== undefined) {
       orders.orders = Array.isArray(received) ? [...(received as Order[])] : [];
     } else if (cid === CommandConst.GET_NOT_PAID_ITEMS_OF_PLACE && view.current === PlaceOverviewView.MOVE_CUSTOMER_NUMBER) {
-      const bill = result.get(CommandConst.RES_BILL);
-      targetItems.current = bill instanceof BillHelper ? bill : null;
+      mover.takeTargetItems(result);
     } else if (cid === CommandConst.MOVE_CUSTOMER_NUMBER) {
       startRefreshMovementUI();
       moveController.finish();
@@ -316,28 +260,22 @@ export function PlaceOverviewPage({ argument }: { argument: PlaceOverviewPageArg
   }
 
   function createCustomerNumberSelectors() {
-    const bill = sourceItems.current;
     return (
-      <Box sx={panelBox} role="group" aria-label={l10n.t("Customer numbers", "Kundennummern")}>
-        <Box sx={{ textAlign: "center" }}>#</Box>
-        <Box sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
-          {CUSTOMER_NUMBERS.map((n) =>
-            bill === null ? (
-              <Box key={n} sx={{ height: 49 }} />
-            ) : (
-              <CustomerNumberButton
-                key={n}
-                n={n}
-                revenue={bill.getCustomerNumberRevenue(n)}
-                selected={currentCustomerNumber.current === n}
-                label={numberLabel(n)}
-                onTap={onNumberTap}
-                onLongPress={onNumberLongPress}
-              />
-            ),
-          )}
-        </Box>
-        <Box sx={{ height: 60, flex: "none", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <CustomerNumberPanel
+        label={l10n.t("Customer numbers", "Kundennummern")}
+        bill={sourceItems.current}
+        numberButton={(n, bill) => (
+          <CustomerNumberButton
+            key={n}
+            n={n}
+            revenue={bill.getCustomerNumberRevenue(n)}
+            selected={currentCustomerNumber.current === n}
+            label={numberLabel(n)}
+            onTap={onNumberTap}
+            onLongPress={onNumberLongPress}
+          />
+        )}
+        footer={
           <IconButton
             aria-label={l10n.t("Move customer number", "Kundennummer verschieben")}
             onClick={activateMoveCustomerNumber}
@@ -345,53 +283,23 @@ export function PlaceOverviewPage({ argument }: { argument: PlaceOverviewPageArg
           >
             <MoveDownIcon />
           </IconButton>
-        </Box>
-      </Box>
-    );
-  }
-
-  function createCustomerNumberTarget() {
-    const bill = targetItems.current;
-    return (
-      <Box sx={panelBox} role="group" aria-label={l10n.t("Target customer numbers", "Ziel-Kundennummern")}>
-        <Box sx={{ textAlign: "center" }}>#</Box>
-        <Box sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
-          {CUSTOMER_NUMBERS.map((n) =>
-            bill === null ? (
-              <Box key={n} sx={{ height: 49 }} />
-            ) : (
-              <TargetNumberButton
-                key={n}
-                n={n}
-                revenue={bill.getCustomerNumberRevenue(n)}
-                label={`${l10n.t("Move to customer number", "Verschieben auf Kundennummer")} ${n}`}
-                controller={moveController}
-                onPress={moveCustomer}
-              />
-            ),
-          )}
-        </Box>
-        <Box sx={{ height: 60, flex: "none", display: "flex", alignItems: "center", justifyContent: "center" }}>- </Box>
-      </Box>
+        }
+      />
     );
   }
 
   function createCustomerMovementUI() {
-    const columns = calcNumberOfElementsPerRow(screenSize);
-    const selectedId = targetPlace.current?.id;
     return (
-      <Box sx={{ display: "flex", flex: 1, minHeight: 0 }}>
-        <Box
-          role="group"
-          aria-label={l10n.t("Target place", "Zielplatz")}
-          sx={{ flex: 1, minWidth: 0, overflowY: "auto", display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, alignContent: "start" }}
-        >
-          {hive.places.map((p) => (
-            <MovementPlaceCell key={p.id} place={p} selected={p.id === selectedId} onTap={onPlaceTap} onLongPress={onPlaceLongPress} />
-          ))}
-        </Box>
-        {createCustomerNumberTarget()}
-      </Box>
+      <CustomerMovementView
+        places={hive.places}
+        columns={calcNumberOfElementsPerRow(screenSize)}
+        targetPlace={mover.targetPlace}
+        targetItems={mover.targetItems}
+        controller={moveController}
+        onPlaceTap={onPlaceTap}
+        onPlaceLongPress={onPlaceLongPress}
+        onMove={moveCustomer}
+      />
     );
   }
 

@@ -1,12 +1,14 @@
-import { createElement, lazy, Suspense, useState, type ComponentType, type ReactElement } from "react";
+import type { ReactElement } from "react";
 import { BillingPageArgument } from "./BillingPageArgument.ts";
-import { DataLoader, DataLoaderArguments } from "./DataLoader.tsx";
+import { DataLoader } from "./DataLoader.tsx";
+import { DataLoaderArguments } from "./DataLoaderArguments.ts";
 import { ErrorPage } from "./ErrorPage.tsx";
 import { CollectionListEditPageArguments } from "./collectionlist/CollectionListEditPageArguments.ts";
 import { CollectionListViewPageArguments } from "./collectionlist/CollectionListViewPageArguments.ts";
 import { PlaceOverviewPageArguments } from "./PlaceOverviewPageArguments.ts";
 import { InfoPageArguments } from "./InfoPageArguments.ts";
 import { InvoiceViewPageArguments } from "./InvoiceViewPageArguments.ts";
+import { LazyScreens } from "./LazyScreens.tsx";
 import { LoginPage } from "./LoginPage.tsx";
 import { OrderHistoryPage } from "./OrderHistoryPage.tsx";
 import { OrderListPage } from "./OrderListPage.tsx";
@@ -44,78 +46,21 @@ export function optional<T>(route: string, argument: unknown, kind: Kind<T>): T 
   return required(route, argument, kind);
 }
 
-/** A screen in a chunk of its own, loaded when first needed or ahead of time by `preload`. */
-interface LazyScreen<P> {
-  readonly Screen: ComponentType<P>;
-  preload(): Promise<unknown>;
-}
-
-/**
- * A screen already loaded is drawn at once; before, its page stays empty until its chunk arrives. Each page keeps
- * the way it started, so that the chunk arriving never remounts a page (and loses its state); a page that
- * started without the chunk fetches it anew, so a fetch that failed (offline) is tried again on the next visit.
- */
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const preload = () =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
-  function Screen(props: P): ReactElement {
-    const [page] = useState<{ ready: ComponentType<P> } | { pending: ComponentType<P> }>(() =>
-      loaded !== undefined ? { ready: loaded } : { pending: lazy(async () => ({ default: await preload() })) },
-    );
-    if ("ready" in page) return createElement(page.ready, props);
-    const Pending = page.pending;
-    return (
-      <Suspense fallback={null}>
-        <Pending {...props} />
-      </Suspense>
-    );
-  }
-  return { Screen, preload };
-}
-
-// The login, the loader, the first working screens of a waiter and a station (with the station's history) and
-// the error page are in the first chunk, so that nothing is fetched between "Login" and the first screen; every
-// other screen has its own.
-const later = {
-  BillingPage: lazyScreen(async () => (await import("./BillingPage.tsx")).BillingPage),
-  CollectionListEditPage: lazyScreen(async () => (await import("./collectionlist/CollectionListEditPage.tsx")).CollectionListEditPage),
-  CollectionListManagementPage: lazyScreen(
-    async () => (await import("./collectionlist/CollectionListManagementPage.tsx")).CollectionListManagementPage,
-  ),
-  CollectionListPage: lazyScreen(async () => (await import("./collectionlist/CollectionListPage.tsx")).CollectionListPage),
-  CollectionListViewPage: lazyScreen(async () => (await import("./collectionlist/CollectionListViewPage.tsx")).CollectionListViewPage),
-  InfoPage: lazyScreen(async () => (await import("./InfoPage.tsx")).InfoPage),
-  InvoiceViewPage: lazyScreen(async () => (await import("./InvoiceViewPage.tsx")).InvoiceViewPage),
-  OrderingMenu: lazyScreen(async () => (await import("./OrderingMenu.tsx")).OrderingMenu),
-  PlaceBillingPage: lazyScreen(async () => (await import("./PlaceBillingPage.tsx")).PlaceBillingPage),
-  PlaceOverviewPage: lazyScreen(async () => (await import("./PlaceOverviewPage.tsx")).PlaceOverviewPage),
-  PlacesPage: lazyScreen(async () => (await import("./PlacesPage.tsx")).PlacesPage),
-  SettingsPage: lazyScreen(async () => (await import("./SettingsPage.tsx")).SettingsPage),
-  TerminalItemsOverview: lazyScreen(async () => (await import("./TerminalItemsOverview.tsx")).TerminalItemsOverview),
-  WaitersOrders: lazyScreen(async () => (await import("./WaitersOrders.tsx")).WaitersOrders),
-};
-const BillingPage = later.BillingPage.Screen;
-const CollectionListEditPage = later.CollectionListEditPage.Screen;
-const CollectionListManagementPage = later.CollectionListManagementPage.Screen;
-const CollectionListPage = later.CollectionListPage.Screen;
-const CollectionListViewPage = later.CollectionListViewPage.Screen;
-const InfoPage = later.InfoPage.Screen;
-const InvoiceViewPage = later.InvoiceViewPage.Screen;
-const OrderingMenu = later.OrderingMenu.Screen;
-const PlaceBillingPage = later.PlaceBillingPage.Screen;
-const PlaceOverviewPage = later.PlaceOverviewPage.Screen;
-const PlacesPage = later.PlacesPage.Screen;
-const SettingsPage = later.SettingsPage.Screen;
-const TerminalItemsOverview = later.TerminalItemsOverview.Screen;
-const WaitersOrders = later.WaitersOrders.Screen;
+// The screens outside the first chunk, drawn once their chunk is there.
+const BillingPage = LazyScreens.BillingPage.Screen;
+const CollectionListEditPage = LazyScreens.CollectionListEditPage.Screen;
+const CollectionListManagementPage = LazyScreens.CollectionListManagementPage.Screen;
+const CollectionListPage = LazyScreens.CollectionListPage.Screen;
+const CollectionListViewPage = LazyScreens.CollectionListViewPage.Screen;
+const InfoPage = LazyScreens.InfoPage.Screen;
+const InvoiceViewPage = LazyScreens.InvoiceViewPage.Screen;
+const OrderingMenu = LazyScreens.OrderingMenu.Screen;
+const PlaceBillingPage = LazyScreens.PlaceBillingPage.Screen;
+const PlaceOverviewPage = LazyScreens.PlaceOverviewPage.Screen;
+const PlacesPage = LazyScreens.PlacesPage.Screen;
+const SettingsPage = LazyScreens.SettingsPage.Screen;
+const TerminalItemsOverview = LazyScreens.TerminalItemsOverview.Screen;
+const WaitersOrders = LazyScreens.WaitersOrders.Screen;
 
 // One line per route; screens of later work add theirs here.
 const routes: Record<string, RouteBuilder> = {
@@ -149,10 +94,5 @@ export const RouteGenerator = {
 
   _errorRoute(name?: string): ReactElement {
     return <ErrorPage route={name} />;
-  },
-
-  /** Fetches the screens outside the first chunk, so that they open at once and the offline shell keeps them too. */
-  async preloadScreens(): Promise<void> {
-    await Promise.allSettled(Object.values(later).map((screen) => screen.preload()));
   },
 };

@@ -29,7 +29,7 @@ export function WaitersOrders() {
     loadController.startSending();
     redraw();
     const command = new Command(CommandConst.GET_WAITER_ORDERS);
-    command.addData(CommandConst.KEY_TERMINAL_ID, DataHive.getInstance().terminal?.id ?? -1);
+    command.addData(CommandConst.KEY_TERMINAL_ID, DataHive.getInstance().terminal?.id ?? CommandConst.NO_TERMINAL);
     void Communicator.getInstance().sendCommand(command, task);
   }, [loadController, redraw, task]);
 

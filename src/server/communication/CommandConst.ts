@@ -182,4 +182,10 @@ export const CommandConst = {
   REFUSAL_ITEM_NOT_AVAILABLE: 1830,
   /** An article has no terminal that would receive it; RES_INFO is the article id. */
   REFUSAL_NO_RECEIVING_TERMINAL: 1860,
+
+  // Values of data keys that stand for none.
+  /** KEY_COLLECTION_LIST of SET_ORDER_COLLECTION_LIST: no list, the order is taken off its list. */
+  NO_COLLECTION_LIST: -1,
+  /** KEY_TERMINAL_ID when no terminal is logged in. */
+  NO_TERMINAL: -1,
 } as const;
