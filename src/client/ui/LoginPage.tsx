@@ -1,9 +1,6 @@
 import { useEffect, useRef, useState } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
 import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { QuibLog } from "../../platform/log/QuibLog.ts";
 import { routeStack } from "../../platform/navigation/navigation.ts";
@@ -29,6 +26,7 @@ import { ShowDialog } from "./ShowDialog.tsx";
 import { createQuibCILogo } from "./widgets/ElementCreator.tsx";
 import { paperMenuItems, PrinterChooser, printerMenuItems } from "./widgets/subElements/PrinterChooser.tsx";
 import { QrLoginSquare, QrScannerView, QrTorchButton } from "./widgets/subElements/QrScannerView.tsx";
+import { TitleBar } from "./widgets/subElements/ScreenFrame.tsx";
 import { SendCommandButton, SendCommandController } from "./widgets/SendCommandButton.tsx";
 
 function errorText(error: unknown): string {
@@ -326,14 +324,7 @@ export function LoginPage() {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography component="h1" sx={{ fontSize: 20, flex: 1 }}>
-            {l10n.t("Welcome to QUIB", "Willkommen bei QUIB")}
-          </Typography>
-          <QrTorchButton onEnableCamera={enableCamera} />
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={l10n.t("Welcome to QUIB", "Willkommen bei QUIB")} actions={<QrTorchButton onEnableCamera={enableCamera} />} />
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, p: 2 }}>
         <QrLoginSquare view={cameraOn ? buildQrView() : null} logo={createQuibCILogo(60)} onEnableCamera={enableCamera} />
         <Box sx={{ display: "flex", gap: 2, width: "100%", maxWidth: 480 }}>

@@ -261,7 +261,6 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
     <div style={screenLook}>
       <OrderingAppBar
         header={header}
-        backLabel={l10n.t("Back", "Zurück")}
         deleteLabel={l10n.t("Delete order", "Bestellung verwerfen")}
         deleteOrder={deleteOrder}
       />

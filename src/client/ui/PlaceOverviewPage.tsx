@@ -31,7 +31,8 @@ import { createBillElement, createBillingItemTableRow, createCenteredInfoText, c
 import { confirmCustomerMove, CustomerMovementView } from "./widgets/subElements/CustomerMover.tsx";
 import { CustomerNumberButton } from "./widgets/subElements/CustomerNumberButton.tsx";
 import { CustomerNumberPanel } from "./widgets/subElements/CustomerNumberPanel.tsx";
-import { HomeAppBar } from "./widgets/subElements/HomeAppBar.tsx";
+import { HomeButton } from "./widgets/subElements/HomeButton.tsx";
+import { ScreenFrame } from "./widgets/subElements/ScreenFrame.tsx";
 import { SendCommandButton, SendCommandController } from "./widgets/SendCommandButton.tsx";
 
 /** What the listing area shows: `NONE` is the open items of the current customer number. */
@@ -363,16 +364,21 @@ export function PlaceOverviewPage({ argument }: { argument: PlaceOverviewPageArg
   }
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <HomeAppBar title={_Title()}>
-        <IconButton color="inherit" aria-label={l10n.t("Place billing", "Tisch abrechnen")} onClick={openPlaceBillingPage}>
-          <EuroIcon />
-        </IconButton>
-        <IconButton color="inherit" aria-label={l10n.t("Refresh", "Aktualisieren")} onClick={resetAndReload}>
-          <RefreshIcon sx={{ fontSize: 26 }} />
-        </IconButton>
-      </HomeAppBar>
+    <ScreenFrame
+      leading={<HomeButton />}
+      title={_Title()}
+      actions={
+        <>
+            <IconButton color="inherit" aria-label={l10n.t("Place billing", "Tisch abrechnen")} onClick={openPlaceBillingPage}>
+              <EuroIcon />
+            </IconButton>
+            <IconButton color="inherit" aria-label={l10n.t("Refresh", "Aktualisieren")} onClick={resetAndReload}>
+              <RefreshIcon sx={{ fontSize: 26 }} />
+            </IconButton>
+        </>
+      }
+    >
       {createBody()}
-    </Box>
+    </ScreenFrame>
   );
 }
