@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { compareCodeUnits, Place } from "../../server/database/Place.ts";
+import { compareCodeUnits } from "../../server/database/compareCodeUnits.ts";
+import { Place } from "../../server/database/Place.ts";
 import { getCurrentVeranstaltung, setCurrentVeranstaltung, Veranstaltung } from "../../server/database/Veranstaltung.ts";
 import { DataHive, sortPlaces } from "./DataHive.ts";
 import { OrderList } from "./OrderList.ts";

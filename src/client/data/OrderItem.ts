@@ -1,6 +1,6 @@
 import type { Big } from "big.js";
 import type { Item } from "../../server/database/Item.ts";
-import { compareCodeUnits } from "../../server/database/Place.ts";
+import { compareCodeUnits } from "../../server/database/compareCodeUnits.ts";
 import type { SubItem } from "../../server/database/SubItem.ts";
 import { DataHive } from "./DataHive.ts";
 

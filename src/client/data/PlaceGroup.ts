@@ -1,7 +1,8 @@
-import { compareCodeUnits, type Place } from "../../server/database/Place.ts";
+import { compareCodeUnits } from "../../server/database/compareCodeUnits.ts";
+import type { Place, PlaceGrouping } from "../../server/database/Place.ts";
 
 /** Places sharing a group name; built by the client from the place list. */
-export class PlaceGroup {
+export class PlaceGroup implements PlaceGrouping {
   readonly places: Place[] = [];
 
   constructor(readonly name: string) {}
