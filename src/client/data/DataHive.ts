@@ -8,7 +8,7 @@ import type { Place } from "../../server/database/Place.ts";
 import type { SubItem } from "../../server/database/SubItem.ts";
 import type { Terminal } from "../../server/database/Terminal.ts";
 import { setCurrentVeranstaltung } from "../../server/database/Veranstaltung.ts";
-import type { OnPostAsyncTask } from "../communication/OnPostAsyncTask.ts";
+import type { OnPostAsyncTask } from "../../server/communication/CommandResult.ts";
 import { QuibLog } from "../../platform/log/QuibLog.ts";
 import type { PrinterDevice } from "../../platform/printer/PrinterService.ts";
 import { BtThermoPrinter } from "../../printer/BtThermoPrinter.ts";
