@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { compareCodeUnits } from "../../server/database/compareCodeUnits.ts";
 import { Place } from "../../server/database/Place.ts";
 import { getCurrentVeranstaltung, setCurrentVeranstaltung, Veranstaltung } from "../../server/database/Veranstaltung.ts";
-import { DataHive, sortPlaces } from "./DataHive.ts";
+import { DataHive } from "./DataHive.ts";
 import { OrderList } from "./OrderList.ts";
 import { PrintJob, Type } from "../../printer/PrintJob.ts";
 import {
@@ -62,23 +62,6 @@ describe("place grouping", () => {
     expect(hive.getPlaceByID(9)?.group).toBeNull();
     expect(hive.places.map((p) => p.id)).toEqual([9, 1]);
     expect(input.map((p) => p.id)).toEqual([1, 9]);
-  });
-
-  it("orders places as a stable sort of the whole names would, also with ':' and prefixes in the names", () => {
-    const text = fc.string({ unit: fc.constantFrom("a", "A", "b", ":", "1", " "), maxLength: 4 });
-    const place = fc.record({ groupName: text, name: text, id: fc.integer() });
-    fc.assert(
-      fc.property(fc.array(place, { maxLength: 30 }), (specs) => {
-        const places = specs.map((p) => Object.assign(new Place(), p));
-        const expected = places
-          .map((p, i) => ({ p, i, key: p.getPlaceWithGroupName() }))
-          .sort((a, b) => compareCodeUnits(a.key, b.key) || a.i - b.i)
-          .map((e) => e.p);
-        expect(sortPlaces(places)).toEqual(expected);
-        expect(sortPlaces(places).every((p, i) => p === expected[i])).toBe(true);
-      }),
-      { numRuns: 2000 },
-    );
   });
 
   it("builds the groups as the step-by-step rule does (append, then re-sort the group)", () => {

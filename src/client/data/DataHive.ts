@@ -3,7 +3,6 @@ import type { Item } from "../../server/database/Item.ts";
 import type { ItemGroup } from "../../server/database/ItemGroup.ts";
 import type { Kategorie } from "../../server/database/Kategorie.ts";
 import type { Means } from "../../server/database/Means.ts";
-import { compareCodeUnits } from "../../server/database/compareCodeUnits.ts";
 import type { Place } from "../../server/database/Place.ts";
 import type { SubItem } from "../../server/database/SubItem.ts";
 import type { Terminal } from "../../server/database/Terminal.ts";
@@ -19,7 +18,9 @@ import { IdStates } from "./IdStates.ts";
 import { NonBlockingMutex } from "./NonBlockingMutex.ts";
 import { Order } from "./Order.ts";
 import { OrderList } from "./OrderList.ts";
-import { PlaceGroup } from "./PlaceGroup.ts";
+import { groupPlaces, type PlaceGroup } from "./PlaceGroup.ts";
+import { sortOrders } from "./sortOrders.ts";
+import { sortPlaces } from "./sortPlaces.ts";
 
 export type DataHiveListener = () => void;
 
@@ -192,30 +193,9 @@ export class DataHive {
   setPlaces(list: readonly Place[]): void {
     this._places = sortPlaces(list);
     this.placesById = indexById(this._places);
-    this.buildPlaceGroups();
+    this.placeGroups = groupPlaces(this._places);
     this.placesLoaded = true;
     this.notifyChanged();
-  }
-
-  /** Groups the (sorted) places. */
-  private buildPlaceGroups(): void {
-    const groups = new Map<string, PlaceGroup>();
-    for (const place of this._places) {
-      place.group = null;
-      if (!place.assigned) continue;
-      const name = place.groupName !== "" ? place.groupName : place.name;
-      let group = groups.get(name);
-      if (group === undefined) {
-        group = new PlaceGroup(name);
-        groups.set(name, group);
-      }
-      group.places.push(place);
-      place.group = group;
-    }
-    // Sorting each group once after filling (stably, as Place.compareTo) gives the order of re-sorting after every append.
-    for (const group of groups.values()) sortAsPlaceCompareTo(group.places);
-    // The default sort of strings compares by character code.
-    this.placeGroups = new Map([...groups.keys()].sort().map((name) => [name, groups.get(name)!]));
   }
 
   // Lookups: the first match in list order, or null
@@ -528,104 +508,6 @@ function isClaimedTicket(job: PrintJob): boolean {
 const REPORTED = 1;
 const REVERSED = 2;
 const LISTED = 3;
-
-/** An order's date as sort key: NaN without one, which the sort takes as equal, as compareTo's 0. */
-function timeKey(order: Order): number {
-  return order.orderDate === null ? Number.NaN : order.orderDate.getTime();
-}
-
-/** Order.compareTo on keys already read. */
-function compareKeys(idA: number, priorityA: number, timeA: number, idB: number, priorityB: number, timeB: number): number {
-  if (idA === idB) return 0;
-  if (priorityA !== priorityB) return priorityB - priorityA;
-  return timeA - timeB || 0;
-}
-
-/**
- * Sorts as `orders.sort((a, b) => a.compareTo(b))` does, comparing the same pairs with the same answers, into a
- * new list or, when they are in order, the given one. A poll
- * mostly confirms the listed orders, which are in order already: one pass finds that, as the sort would, without
- * allocating. Otherwise the keys are read once per order into flat arrays, so that the sort does not go back to
- * every order and its date.
- */
-function sortOrders(orders: Order[]): Order[] {
-  const n = orders.length;
-  let inOrder = true;
-  for (let i = 1; i < n && inOrder; i++) {
-    const a = orders[i - 1];
-    const b = orders[i];
-    inOrder = !(compareKeys(a.id, a.priority, timeKey(a), b.id, b.priority, timeKey(b)) > 0);
-  }
-  if (inOrder) return orders;
-  const ids = new Float64Array(n);
-  const priorities = new Float64Array(n);
-  const times = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    const order = orders[i];
-    ids[i] = order.id;
-    priorities[i] = order.priority;
-    times[i] = timeKey(order);
-  }
-  const indices = orders.map((_, i) => i);
-  indices.sort((a, b) => compareKeys(ids[a], priorities[a], times[a], ids[b], priorities[b], times[b]));
-  return indices.map((i) => orders[i]);
-}
-
-/**
- * Stable sort of places by getPlaceWithGroupName, by character code. The places of one group share the
- * prefix "group:", which orders the whole group against every other key as long as no group name and
- * no name of a place without group holds ":"; then sorting the groups by prefix and each group by name
- * gives the same order with half the comparisons. Otherwise the whole keys are sorted.
- */
-export function sortPlaces(places: readonly Place[]): Place[] {
-  const blocks: { key: string; places: Place[] }[] = [];
-  const groups = new Map<string, Place[]>();
-  for (const place of places) {
-    if (place.groupName === "") {
-      if (place.name.includes(":")) return sortPlacesByWholeKey(places);
-      blocks.push({ key: place.name, places: [place] });
-      continue;
-    }
-    let members = groups.get(place.groupName);
-    if (members === undefined) {
-      if (place.groupName.includes(":")) return sortPlacesByWholeKey(places);
-      members = [];
-      groups.set(place.groupName, members);
-      blocks.push({ key: `${place.groupName}:`, places: members });
-    }
-    members.push(place);
-  }
-  blocks.sort((a, b) => compareCodeUnits(a.key, b.key));
-  const sorted: Place[] = [];
-  for (const block of blocks) {
-    if (block.places.length > 1) block.places.sort((a, b) => compareCodeUnits(a.name, b.name));
-    for (const place of block.places) sorted.push(place);
-  }
-  return sorted;
-}
-
-/**
- * Stable sort of one group's places as Place.compareTo orders them. Places with a group name share the prefix
- * "group:", and upper-casing is the same letter by letter, so their upper-case names alone give the order. The
- * members arrive sorted by case-sensitive name, which is usually the upper-case order already.
- */
-function sortAsPlaceCompareTo(places: Place[]): void {
-  if (places.length < 2) return;
-  const sharePrefix = places.every((place) => place.groupName !== "");
-  const keys = places.map((place) => (sharePrefix ? place.name : place.getPlaceWithGroupName()).toUpperCase());
-  let inOrder = true;
-  for (let i = 1; i < keys.length && inOrder; i++) inOrder = keys[i - 1] <= keys[i];
-  if (inOrder) return;
-  const keyed = keys.map((key, i) => ({ key, place: places[i] }));
-  keyed.sort((a, b) => compareCodeUnits(a.key, b.key));
-  keyed.forEach(({ place }, i) => (places[i] = place));
-}
-
-function sortPlacesByWholeKey(places: readonly Place[]): Place[] {
-  const keyed = places.map((place) => ({ place, key: place.getPlaceWithGroupName() }));
-  keyed.sort((a, b) => compareCodeUnits(a.key, b.key));
-  return keyed.map((entry) => entry.place);
-}
 
 /** First match wins, as a scan of the list in order would find: filled from the end, earlier records overwrite. */
 function indexById<T extends { id: number }>(list: readonly T[]): Map<number, T> {
