@@ -1,9 +1,11 @@
 import fc from "fast-check";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { compareCodeUnits } from "../../server/database/compareCodeUnits.ts";
+import type { Item } from "../../server/database/Item.ts";
 import { Place } from "../../server/database/Place.ts";
 import { getCurrentVeranstaltung, setCurrentVeranstaltung, Veranstaltung } from "../../server/database/Veranstaltung.ts";
 import { DataHive } from "./DataHive.ts";
+import { Order } from "./Order.ts";
 import { OrderList } from "./OrderList.ts";
 import { PrintJob, Type } from "../../printer/PrintJob.ts";
 import {
@@ -17,6 +19,7 @@ import {
   makePlace,
   makeSubItem,
   makeTerminal,
+  orderJson,
 } from "./testHelpers.ts";
 
 let hive: DataHive;
@@ -133,6 +136,24 @@ describe("lookups and catalogue queries", () => {
     expect(hive.getItemsOfKategorie(drinks)).toEqual([]);
     expect(hive.getKategorieOfGut(orphan)).toBeNull();
     expect(hive.getKategorieOfGut(found[0])).toBe(food);
+  });
+
+  describe("links each stored article to its group, as getGroup answers", () => {
+    const saft = makeItemGroup({ id: 2, name: "Saft" });
+    const limo = makeItemGroup({ id: 2, name: "Limo" });
+    it.each([
+      ["groups stored before the articles", (h: DataHive, a: Item) => (h.setItemGroups([saft]), h.setItems([a])), "Saft"],
+      ["articles stored before the groups", (h: DataHive, a: Item) => (h.setItems([a]), h.setItemGroups([saft])), "Saft"],
+      ["the first group of the article's id", (h: DataHive, a: Item) => (h.setItemGroups([saft, limo]), h.setItems([a])), "Saft"],
+      ["groups replaced", (h: DataHive, a: Item) => (h.setItemGroups([saft]), h.setItems([a]), h.setItemGroups([limo])), "Limo"],
+      ["groups replaced by none", (h: DataHive, a: Item) => (h.setItemGroups([saft]), h.setItems([a]), h.setItemGroups([])), null],
+      ["an unknown group", (h: DataHive, a: Item) => (h.setItemGroups([makeItemGroup({ id: 9 })]), h.setItems([a])), null],
+      ["a group the article held before it was stored", (h: DataHive, a: Item) => ((a.group = limo), h.setItemGroups([saft]), h.setItems([a])), "Limo"],
+    ] satisfies [string, (h: DataHive, a: Item) => void, string | null][])("%s", (_name, store, group) => {
+      const article = makeItem({ groupId: 2 });
+      store(hive, article);
+      expect(article.getGroup()?.name ?? null).toBe(group);
+    });
   });
 
   it("takes the first group with the article's id whose category exists", () => {
@@ -255,6 +276,13 @@ describe("current order, reset and logout", () => {
     expect(DataHive.getInstance()).toBe(hive);
     DataHive.resetInstanceForTests();
     expect(DataHive.getInstance()).not.toBe(hive);
+  });
+
+  it("an order read from an answer looks up in, and raises the restart request of, the store that is current", () => {
+    hive.setPlaces([makePlace({ id: 1 })]);
+    DataHive.resetInstanceForTests();
+    const order = Order.fromJson(orderJson({ place_id: 1 }));
+    expect([order.place, hive.requestRestart, DataHive.getInstance().requestRestart]).toEqual([null, false, true]);
   });
 });
 

@@ -18,6 +18,7 @@ import { IdStates } from "./IdStates.ts";
 import { NonBlockingMutex } from "./NonBlockingMutex.ts";
 import { Order } from "./Order.ts";
 import { OrderList } from "./OrderList.ts";
+import { setStoreLookups, type StoreLookups } from "./StoreLookups.ts";
 import { groupPlaces, type PlaceGroup } from "./PlaceGroup.ts";
 import { sortOrders } from "./sortOrders.ts";
 import { sortPlaces } from "./sortPlaces.ts";
@@ -32,7 +33,7 @@ export type DataHiveListener = () => void;
  * Lists are exposed read-only: the setters keep an id index beside each list, so the lookups stay
  * constant-time on catalogues of tens of thousands of articles.
  */
-export class DataHive {
+export class DataHive implements StoreLookups {
   private static instance: DataHive | null = null;
 
   private _kategorien: Kategorie[] = [];
@@ -84,14 +85,18 @@ export class DataHive {
   private readonly listeners = new Set<DataHiveListener>();
   private version = 0;
 
+  private constructor() {
+    setStoreLookups(this);
+  }
+
   static getInstance(): DataHive {
     DataHive.instance ??= new DataHive();
     return DataHive.instance;
   }
 
-  /** Tests only: the next getInstance() creates a fresh, empty store. */
+  /** Tests only: a fresh, empty store replaces the one getInstance() gave so far. */
   static resetInstanceForTests(): void {
-    DataHive.instance = null;
+    DataHive.instance = new DataHive();
   }
 
   get kategorien(): readonly Kategorie[] {
@@ -148,7 +153,7 @@ export class DataHive {
   setItemGroups(list: readonly ItemGroup[]): void {
     this._itemGroups = [...list];
     this.itemGroupsById = indexById(this._itemGroups);
-    for (const item of this._items) item.group = null;
+    for (const item of this._items) item.group = this.getGruppe(item.groupId);
     this.itemGroupsLoaded = true;
     this.notifyChanged();
   }
@@ -156,6 +161,8 @@ export class DataHive {
   setItems(list: readonly Item[]): void {
     this._items = [...list];
     this.itemsById = indexById(this._items);
+    // An article stored again keeps the group it holds; only new groups relink every article.
+    for (const item of this._items) item.group ??= this.getGruppe(item.groupId);
     this.itemsLoaded = true;
     this.notifyChanged();
   }
