@@ -125,6 +125,11 @@ export class PrintingServer {
     this.refreshStatus();
   }
 
+  /** False when the device works without printer. */
+  hasPrinter(): boolean {
+    return this.printer !== null;
+  }
+
   refreshStatus(): void {
     this.status.update(this.printer !== null, this.printer?.connected ?? false, this.host.printJobs.length);
   }
