@@ -1,9 +1,14 @@
-import { DataHive } from "../client/data/DataHive.ts";
 import type { PrintingServer } from "./PrintingServer.ts";
 
-/** The app's printing server, where the screens read whether there is a printer and how it is doing. */
+let installed: PrintingServer | null = null;
+
+/** The app's print worker, which the app entry installs at start-up; screens read the printer and its status here. */
 export const AppPrinting = {
   get(): PrintingServer {
-    return DataHive.getInstance().printingServer;
+    if (installed === null) throw new Error("The app entry installs the printing server before any screen is shown");
+    return installed;
+  },
+  set(server: PrintingServer): void {
+    installed = server;
   },
 };

@@ -253,6 +253,21 @@ describe("current order, reset and logout", () => {
       expect(hive.currentPrintJob).toBeNull();
     });
 
+    it("without a print worker handed in the store has no printer: jobs wait in the queue, the printer calls do nothing", () => {
+      hive.terminal = makeTerminal();
+      hive.getBestellung().items.push(makeOrderItem());
+      hive.printOrder();
+      expect(hive.printJobs.length).toBe(0);
+      const ticket = makeOrder({ id: 5, items: [makeOrderItem()] });
+      hive.openOrders.add(ticket);
+      hive.sendOrderToPrintList(ticket, Type.Terminal, null);
+      hive.setBluetoothPrinter({ name: "Bar", address: "00:11" }, "80mm");
+      expect([[...hive.printJobs].map((job) => job.order), hive.lastTerminalOrder, hive.openOrders.length]).toEqual([[ticket], ticket, 0]);
+      expect(hive.printingServer.hasPrinter()).toBe(false);
+      hive.logout();
+      expect(hive.printJobs.length).toBe(0);
+    });
+
     it("a claimed ticket kept by clearPrinterQueue still keeps its order off the list", () => {
       queueAll(hive);
       hive.clearPrinterQueue();

@@ -10,8 +10,6 @@ import { setCurrentVeranstaltung } from "../../server/database/Veranstaltung.ts"
 import type { OnPostAsyncTask } from "../../server/communication/CommandResult.ts";
 import { QuibLog } from "../../platform/log/QuibLog.ts";
 import type { PrinterDevice } from "../../platform/printer/PrinterService.ts";
-import { BtThermoPrinter } from "../../printer/BtThermoPrinter.ts";
-import { PrintingServer } from "../../printer/PrintingServer.ts";
 import { PrintJob, Type } from "../../printer/PrintJob.ts";
 import { PrintJobDeque } from "./PrintJobDeque.ts";
 import { IdStates } from "./IdStates.ts";
@@ -20,6 +18,7 @@ import { Order } from "./Order.ts";
 import { OrderList } from "./OrderList.ts";
 import { setStoreLookups, type StoreLookups } from "./StoreLookups.ts";
 import { groupPlaces, type PlaceGroup } from "./PlaceGroup.ts";
+import { NO_PRINT_PORT, type PrintPort, type PrintQueueHost } from "./PrintPort.ts";
 import { sortOrders } from "./sortOrders.ts";
 import { sortPlaces } from "./sortPlaces.ts";
 
@@ -56,11 +55,14 @@ export class DataHive implements StoreLookups {
   currentPrintJob: PrintJob | null = null;
   /** Order last queued for a terminal print. */
   lastTerminalOrder: Order | null = null;
-  readonly printingServer: PrintingServer = new PrintingServer(DataHive.printerWithoutDevice(), {
+  /** What the print worker reads of the store; the app entry hands it to the worker it creates. */
+  readonly printQueue: PrintQueueHost = {
     printJobs: this.printJobs,
     getNextPrintJob: () => this.getNextPrintJob(),
     terminalId: () => this.terminal?.id ?? -1,
-  });
+    collectionListName: (id) => this.getCollectionListByID(id).name,
+  };
+  private _printingServer: PrintPort = NO_PRINT_PORT;
   /** The catalogue is stale; screens reload everything. */
   requestRestart = false;
   activeCollectionList: CollectionList | null = null;
@@ -97,6 +99,16 @@ export class DataHive implements StoreLookups {
   /** Tests only: a fresh, empty store replaces the one getInstance() gave so far. */
   static resetInstanceForTests(): void {
     DataHive.instance = new DataHive();
+  }
+
+  /** The print worker, as the store reaches it. */
+  get printingServer(): PrintPort {
+    return this._printingServer;
+  }
+
+  /** The app entry hands in the printer layer's worker at start-up; a store given none has no printer. */
+  setPrintingServer(server: PrintPort): void {
+    this._printingServer = server;
   }
 
   get kategorien(): readonly Kategorie[] {
@@ -407,13 +419,6 @@ export class DataHive implements StoreLookups {
 
   // Print queue
 
-  /** The printer of a new store: 58 mm paper, no device. */
-  private static printerWithoutDevice(): BtThermoPrinter {
-    const printer = new BtThermoPrinter();
-    printer.Paper58mm();
-    return printer;
-  }
-
   /** Queues the form of the order (unless a job for its id is queued), signals the printer, and unlists the order. */
   sendOrderToPrintList(order: Order, type: Type, receiver: OnPostAsyncTask | null): void {
     try {
@@ -436,7 +441,7 @@ export class DataHive implements StoreLookups {
 
   /** The customer's bill of the order just sent, when the device has a printer. */
   printOrder(): void {
-    if (this.printingServer.printer !== null && this.bestellung !== null) {
+    if (this.printingServer.hasPrinter() && this.bestellung !== null) {
       this.sendOrderToPrintList(this.bestellung, Type.Waiter, null);
     }
   }
@@ -483,11 +488,7 @@ export class DataHive implements StoreLookups {
 
   /** Paper "80mm" gives the 80 mm profile; anything else 58 mm. */
   setBluetoothPrinter(device: PrinterDevice, paper: string): void {
-    const printer = new BtThermoPrinter();
-    if (paper === "80mm") printer.Paper80mm();
-    else printer.Paper58mm();
-    printer.setBluetoothDevice(device);
-    this.printingServer.setPrinter(printer);
+    this.printingServer.setBluetoothPrinter(device, paper);
   }
 
   /** No printer: the device works without one. */
