@@ -1,51 +1,31 @@
-import { CollectionList } from "../../server/database/CollectionList.ts";
-import type { Item } from "../../server/database/Item.ts";
-import type { ItemGroup } from "../../server/database/ItemGroup.ts";
-import type { Kategorie } from "../../server/database/Kategorie.ts";
-import type { Means } from "../../server/database/Means.ts";
-import type { Place } from "../../server/database/Place.ts";
-import type { SubItem } from "../../server/database/SubItem.ts";
+import type { CollectionList } from "../../server/database/CollectionList.ts";
 import type { Terminal } from "../../server/database/Terminal.ts";
 import { setCurrentVeranstaltung } from "../../server/database/Veranstaltung.ts";
 import type { OnPostAsyncTask } from "../../server/communication/CommandResult.ts";
 import { QuibLog } from "../../platform/log/QuibLog.ts";
 import type { PrinterDevice } from "../../platform/printer/PrinterService.ts";
 import { PrintJob, Type } from "../../printer/PrintJob.ts";
-import { PrintJobDeque } from "./PrintJobDeque.ts";
+import { EventRecords } from "./EventRecords.ts";
 import { IdStates } from "./IdStates.ts";
 import { NonBlockingMutex } from "./NonBlockingMutex.ts";
 import { Order } from "./Order.ts";
 import { OrderList } from "./OrderList.ts";
-import { setStoreLookups, type StoreLookups } from "./StoreLookups.ts";
-import { groupPlaces, type PlaceGroup } from "./PlaceGroup.ts";
+import { PrintJobDeque } from "./PrintJobDeque.ts";
 import { NO_PRINT_PORT, type PrintPort, type PrintQueueHost } from "./PrintPort.ts";
 import { sortOrders } from "./sortOrders.ts";
-import { sortPlaces } from "./sortPlaces.ts";
+import { setStoreLookups, type StoreLookups } from "./StoreLookups.ts";
 
 export type DataHiveListener = () => void;
 
 /**
- * The one in-memory store of the client: everything loaded for the current event, the logged-in
- * terminal, the order being composed and the open orders of a station. Response handlers fill it,
- * screens read it while rendering and subscribe to redraw when it changes.
- *
- * Lists are exposed read-only: the setters keep an id index beside each list, so the lookups stay
- * constant-time on catalogues of tens of thousands of articles.
+ * The one in-memory store of the client: everything loaded for the current event (EventRecords), the logged-in
+ * terminal, the order being composed, the open orders of a station and its print queue. Response handlers fill
+ * it, screens read it while rendering and subscribe to redraw when it changes.
  */
-export class DataHive implements StoreLookups {
+export class DataHive extends EventRecords implements StoreLookups {
   private static instance: DataHive | null = null;
 
-  private _kategorien: Kategorie[] = [];
   openOrders = new OrderList();
-  private _items: Item[] = [];
-  private _subItems: SubItem[] = [];
-  private _itemGroups: ItemGroup[] = [];
-  private _places: Place[] = [];
-  private _terminals: Terminal[] = [];
-  private _collectionLists: CollectionList[] = [];
-  private _means: Means[] = [];
-  /** Iterated in ascending key order (case-sensitive, by character code). */
-  placeGroups = new Map<string, PlaceGroup>();
   bestellung: Order | null = null;
   terminal: Terminal | null = null;
   readonly printJobs = new PrintJobDeque();
@@ -66,28 +46,14 @@ export class DataHive implements StoreLookups {
   /** The catalogue is stale; screens reload everything. */
   requestRestart = false;
   activeCollectionList: CollectionList | null = null;
-  kategorienLoaded = false;
-  itemsLoaded = false;
-  subItemsLoaded = false;
-  itemGroupsLoaded = false;
-  placesLoaded = false;
-  terminalsLoaded = false;
-  collectionListsLoaded = false;
-  meansLoaded = false;
   /** Guards openOrders and the print queue; see NonBlockingMutex. */
   readonly mutex = new NonBlockingMutex();
-
-  private itemsById = new Map<number, Item>();
-  private subItemsById = new Map<number, SubItem>();
-  private itemGroupsById = new Map<number, ItemGroup>();
-  private placesById = new Map<number, Place>();
-  private terminalsById = new Map<number, Terminal>();
-  private collectionListsById = new Map<number, CollectionList>();
 
   private readonly listeners = new Set<DataHiveListener>();
   private version = 0;
 
   private constructor() {
+    super();
     setStoreLookups(this);
   }
 
@@ -111,31 +77,6 @@ export class DataHive implements StoreLookups {
     this._printingServer = server;
   }
 
-  get kategorien(): readonly Kategorie[] {
-    return this._kategorien;
-  }
-  get items(): readonly Item[] {
-    return this._items;
-  }
-  get subItems(): readonly SubItem[] {
-    return this._subItems;
-  }
-  get itemGroups(): readonly ItemGroup[] {
-    return this._itemGroups;
-  }
-  get places(): readonly Place[] {
-    return this._places;
-  }
-  get terminals(): readonly Terminal[] {
-    return this._terminals;
-  }
-  get collectionLists(): readonly CollectionList[] {
-    return this._collectionLists;
-  }
-  get means(): readonly Means[] {
-    return this._means;
-  }
-
   /** Calls the listener after every change; returns the function that removes it. */
   subscribe(listener: DataHiveListener): () => void {
     this.listeners.add(listener);
@@ -154,129 +95,6 @@ export class DataHive implements StoreLookups {
     for (const listener of [...this.listeners]) listener();
   }
 
-  // Storing
-
-  setKategorien(list: readonly Kategorie[]): void {
-    this._kategorien = [...list];
-    this.kategorienLoaded = true;
-    this.notifyChanged();
-  }
-
-  setItemGroups(list: readonly ItemGroup[]): void {
-    this._itemGroups = [...list];
-    this.itemGroupsById = indexById(this._itemGroups);
-    for (const item of this._items) item.group = this.getGruppe(item.groupId);
-    this.itemGroupsLoaded = true;
-    this.notifyChanged();
-  }
-
-  setItems(list: readonly Item[]): void {
-    this._items = [...list];
-    this.itemsById = indexById(this._items);
-    // An article stored again keeps the group it holds; only new groups relink every article.
-    for (const item of this._items) item.group ??= this.getGruppe(item.groupId);
-    this.itemsLoaded = true;
-    this.notifyChanged();
-  }
-
-  setSubItems(list: readonly SubItem[]): void {
-    this._subItems = [...list];
-    this.subItemsById = indexById(this._subItems);
-    this.subItemsLoaded = true;
-    this.notifyChanged();
-  }
-
-  setMeans(list: readonly Means[]): void {
-    this._means = [...list];
-    this.meansLoaded = true;
-    this.notifyChanged();
-  }
-
-  setTerminals(list: readonly Terminal[]): void {
-    this._terminals = [...list];
-    this.terminalsById = indexById(this._terminals);
-    this.terminalsLoaded = true;
-    this.notifyChanged();
-  }
-
-  /** Empties the previous list object in place (screens may still hold it), then stores the new one. */
-  setCollectionLists(list: readonly CollectionList[]): void {
-    const next = [...list];
-    this._collectionLists.length = 0;
-    this._collectionLists = next;
-    this.collectionListsById = indexById(next);
-    this.collectionListsLoaded = true;
-    this.notifyChanged();
-  }
-
-  setPlaces(list: readonly Place[]): void {
-    this._places = sortPlaces(list);
-    this.placesById = indexById(this._places);
-    this.placeGroups = groupPlaces(this._places);
-    this.placesLoaded = true;
-    this.notifyChanged();
-  }
-
-  // Lookups: the first match in list order, or null
-
-  getGruppe(id: number): ItemGroup | null {
-    return this.itemGroupsById.get(id) ?? null;
-  }
-
-  getItemByID(id: number): Item | null {
-    return this.itemsById.get(id) ?? null;
-  }
-
-  getSubItemByID(id: number): SubItem | null {
-    return this.subItemsById.get(id) ?? null;
-  }
-
-  getPlaceByID(id: number): Place | null {
-    return this.placesById.get(id) ?? null;
-  }
-
-  getTerminalByID(id: number): Terminal | null {
-    return this.terminalsById.get(id) ?? null;
-  }
-
-  /** Never null: an unknown id gives an unstored placeholder named "unknown". */
-  getCollectionListByID(id: number): CollectionList {
-    return this.collectionListsById.get(id) ?? new CollectionList(-1, "unknown", "", false);
-  }
-
-  // Catalogue queries
-
-  /** Articles of the category, in list order; caches each one's group. */
-  getItemsOfKategorie(kategorie: Kategorie): Item[] {
-    const result: Item[] = [];
-    for (const item of this._items) {
-      const group = this.getGruppe(item.groupId);
-      if (group !== null && group.categoryId === kategorie.id) {
-        item.group = group;
-        result.push(item);
-      }
-    }
-    return result;
-  }
-
-  getSubItemsOfItem(itemId: number): SubItem[] {
-    return this._subItems.filter((s) => s.itemId === itemId);
-  }
-
-  getAvailableSubItemsOfItem(itemId: number): SubItem[] {
-    return this._subItems.filter((s) => s.itemId === itemId && s.available);
-  }
-
-  /** The first category reached through any group with the article's group id. */
-  getKategorieOfGut(item: Item): Kategorie | null {
-    for (const group of this._itemGroups) {
-      if (group.id !== item.groupId) continue;
-      const kategorie = this._kategorien.find((k) => k.id === group.categoryId);
-      if (kategorie !== undefined) return kategorie;
-    }
-    return null;
-  }
-
   /** Units (not lines) of the current order in the category. */
   getNumberOfItemsInCategory(categoryId: number): number {
     if (this.bestellung === null) return 0;
@@ -285,10 +103,6 @@ export class DataHive implements StoreLookups {
       if (this.getKategorieOfGut(line.item)?.id === categoryId) count += line.amount;
     }
     return count;
-  }
-
-  getActiveCollectionLists(): CollectionList[] {
-    return this._collectionLists.filter((c) => c.active);
   }
 
   // Current order
@@ -321,33 +135,6 @@ export class DataHive implements StoreLookups {
     this.bestellung = null;
     this.activeCollectionList = null;
     this.requestRestart = false;
-    this.notifyChanged();
-  }
-
-  resetData(): void {
-    this._items = [];
-    this._subItems = [];
-    this.placeGroups = new Map();
-    this._places = [];
-    this._terminals = [];
-    this._collectionLists = [];
-    this._itemGroups = [];
-    this._kategorien = [];
-    this._means = [];
-    this.itemsById = new Map();
-    this.subItemsById = new Map();
-    this.itemGroupsById = new Map();
-    this.placesById = new Map();
-    this.terminalsById = new Map();
-    this.collectionListsById = new Map();
-    this.kategorienLoaded = false;
-    this.itemsLoaded = false;
-    this.subItemsLoaded = false;
-    this.itemGroupsLoaded = false;
-    this.placesLoaded = false;
-    this.terminalsLoaded = false;
-    this.collectionListsLoaded = false;
-    this.meansLoaded = false;
     this.notifyChanged();
   }
 
@@ -516,10 +303,3 @@ function isClaimedTicket(job: PrintJob): boolean {
 const REPORTED = 1;
 const REVERSED = 2;
 const LISTED = 3;
-
-/** First match wins, as a scan of the list in order would find: filled from the end, earlier records overwrite. */
-function indexById<T extends { id: number }>(list: readonly T[]): Map<number, T> {
-  const index = new Map<number, T>();
-  for (let i = list.length - 1; i >= 0; i--) index.set(list[i].id, list[i]);
-  return index;
-}
