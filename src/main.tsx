@@ -2,11 +2,14 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppLocalizations } from "./l10n/AppLocalizations.ts";
 import { Communicator } from "./client/communication/Communicator.ts";
+import { DataHive } from "./client/data/DataHive.ts";
 import { fetchHttpClient } from "./platform/http/FetchHttpClient.ts";
 import { orderServerHost } from "./platform/http/orderServerHost.ts";
 import { BrowserPrinterService } from "./platform/printer/BrowserPrinterService.ts";
 import type { PrinterNavigator } from "./platform/printer/webBluetoothTypes.ts";
+import { AppPrinting } from "./printer/AppPrinting.ts";
 import { PrinterPlatform } from "./printer/PrinterPlatform.ts";
+import { PrintingServer } from "./printer/PrintingServer.ts";
 import { consoleDebugLog } from "./platform/log/ConsoleDebugLog.ts";
 import { QuibLog } from "./platform/log/QuibLog.ts";
 import { createHistoryRouteStack } from "./platform/navigation/HistoryRouteStack.ts";
@@ -19,6 +22,10 @@ installRouteStack(createHistoryRouteStack(window));
 Communicator.getInstance().configure(fetchHttpClient, orderServerHost());
 // The DOM typings do not declare Web Bluetooth and Web Serial; the printer layer declares what it uses.
 PrinterPlatform.set(new BrowserPrinterService(navigator as unknown as PrinterNavigator));
+// The store prints through the printer layer's worker, and the screens read that worker's printer and status.
+const printing = PrintingServer.forStore(DataHive.getInstance().printQueue);
+DataHive.getInstance().setPrintingServer(printing);
+AppPrinting.set(printing);
 
 // The settings file lives in the browser's storage; ask the browser not to evict it.
 void navigator.storage?.persist?.().catch(() => false);

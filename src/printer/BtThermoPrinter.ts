@@ -1,11 +1,9 @@
 import { Big } from "big.js";
-import { DataHive } from "../client/data/DataHive.ts";
 import type { Order } from "../client/data/Order.ts";
 import type { OrderItem } from "../client/data/OrderItem.ts";
 import { QuibFormatter } from "../client/ui/helper/QuibFormatter.ts";
 import { QuibLog } from "../platform/log/QuibLog.ts";
 import { ALREADY_CONNECTED, STATE_CONNECTED, type PrinterDevice, type PrinterService } from "../platform/printer/PrinterService.ts";
-import { getCurrentVeranstaltung } from "../server/database/Veranstaltung.ts";
 import { ALIGN_CENTER, ALIGN_LEFT, ALIGN_RIGHT, Printer, type PrintAlign, type PrintLine, type PrintSize } from "./Printer.ts";
 import { PrinterPlatform } from "./PrinterPlatform.ts";
 import { PrintJob, Type } from "./PrintJob.ts";
@@ -20,15 +18,6 @@ export interface FormContext {
   eventName: string | null;
   now: Date;
   collectionListName(id: number): string;
-}
-
-/** The current event, the clock and the store's collection lists. */
-export function currentFormContext(): FormContext {
-  return {
-    eventName: getCurrentVeranstaltung()?.getName() ?? null,
-    now: new Date(),
-    collectionListName: (id) => DataHive.getInstance().getCollectionListByID(id).name,
-  };
 }
 
 /** A form that cannot be built from its job; printing it again would fail the same way. */
@@ -59,11 +48,22 @@ export class BtThermoPrinter extends Printer {
   private unsubscribe: (() => void) | null = null;
   private readonly connectionListeners = new Set<(connected: boolean, reconnected: boolean) => void>();
 
-  /** Without a service given, the one the app entry installed in PrinterPlatform, looked up on each use. */
-  constructor(service: PrinterService | null = null, context: () => FormContext = currentFormContext) {
+  /**
+   * Without a service given, the one the app entry installed in PrinterPlatform, looked up on each use. The
+   * context is read once per form.
+   */
+  constructor(service: PrinterService | null, context: () => FormContext) {
     super();
     this.explicitService = service;
     this.context = context;
+  }
+
+  /** A printer of the installed service, without device; paper "80mm" gives the 80 mm profile, anything else 58 mm. */
+  static withPaper(paper: string, context: () => FormContext): BtThermoPrinter {
+    const printer = new BtThermoPrinter(null, context);
+    if (paper === "80mm") printer.Paper80mm();
+    else printer.Paper58mm();
+    return printer;
   }
 
   private get service(): PrinterService {

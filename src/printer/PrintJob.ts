@@ -1,4 +1,4 @@
-import type { OnPostAsyncTask } from "../client/communication/OnPostAsyncTask.ts";
+import type { OnPostAsyncTask } from "../server/communication/CommandResult.ts";
 import type { Order } from "../client/data/Order.ts";
 
 /** Which form a job prints. */

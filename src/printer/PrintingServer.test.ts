@@ -11,8 +11,10 @@ import { fixtureOrder, fixtureStore } from "./formFixture.ts";
 import { PrinterPlatform } from "./PrinterPlatform.ts";
 import { PrintingServer } from "./PrintingServer.ts";
 import { PrintJob, Type } from "./PrintJob.ts";
+import { wirePrinting } from "./testHelpers.ts";
 
 let hive: DataHive;
+let printing: PrintingServer;
 let fake: FakePrinterService;
 
 /** A receiver that records every result map it is given. */
@@ -31,7 +33,7 @@ function order(id: number, orderNumber = id): Order {
 /** Lets every signal, including those a reconnect sends, run to its end. */
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) {
-    await hive.printingServer.whenIdle();
+    await printing.whenIdle();
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }
@@ -43,6 +45,7 @@ function printedOrderLines(): string[] {
 
 beforeEach(() => {
   hive = fixtureStore();
+  printing = wirePrinting(hive);
   fake = new FakePrinterService();
   fake.connected = true;
   PrinterPlatform.set(fake);
@@ -133,6 +136,11 @@ describe("print queue", () => {
     expect(hive.openOrders.orders.map((o) => o.id)).toEqual([3]);
   });
 
+  it("a new store's worker starts with a 58 mm printer without device", () => {
+    const server = wirePrinting(fixtureStore());
+    expect([server.printer?.lineWidth, server.printer?.device, server.status.getSnapshot().hasPrinter]).toEqual([32, null, true]);
+  });
+
   it.each([
     ["80mm", 48],
     ["58mm", 32],
@@ -140,7 +148,7 @@ describe("print queue", () => {
     ["A4", 32],
   ])("paper %j gives %i characters per line", (paper, width) => {
     hive.setBluetoothPrinter(fake.devices[0], paper);
-    expect(hive.printingServer.printer?.lineWidth).toBe(width);
+    expect(printing.printer?.lineWidth).toBe(width);
   });
 });
 
@@ -157,14 +165,14 @@ describe("a printer that is not connected", () => {
     expect(fake.printedTexts()).toEqual([]);
     expect(receivers.every((r) => r.results.length === 0)).toBe(true);
     expect(hive.printJobs.length).toBe(3);
-    expect(hive.printingServer.status.getSnapshot()).toMatchObject({ hasPrinter: true, connected: false, waiting: 3 });
+    expect(printing.status.getSnapshot()).toMatchObject({ hasPrinter: true, connected: false, waiting: 3 });
 
     fake.connectFailure = undefined;
     fake.setConnected(true);
     await settle();
     expect(printedOrderLines()).toEqual(["*#:00001    A:7*", "*#:00002    A:7*", "*#:00003    A:7*"]);
     expect(receivers.map((r) => r.results.length)).toEqual([1, 1, 1]);
-    expect(hive.printingServer.status.getSnapshot()).toMatchObject({ connected: true, waiting: 0 });
+    expect(printing.status.getSnapshot()).toMatchObject({ connected: true, waiting: 0 });
   });
 
   it("prints the waiting tickets at the next signal after the printer came back by itself", async () => {
@@ -203,7 +211,7 @@ describe("failures while printing", () => {
     expect(hive.printJobs.length).toBe(0);
     expect(told.results).toHaveLength(1);
     expect(told.results[0].has(CommandConst.KEY_ORDER_ID)).toBe(false);
-    expect(hive.printingServer.status.getSnapshot().failedJobs).toEqual([
+    expect(printing.status.getSnapshot().failedJobs).toEqual([
       { id: 1, orderId: 7, orderNumber: 70, type: Type.Terminal, reason: "no place" },
     ]);
   });
@@ -253,6 +261,7 @@ describe("without printer", () => {
       printJobs: hive.printJobs,
       getNextPrintJob: () => hive.getNextPrintJob(),
       terminalId: () => 3,
+      collectionListName: () => "",
     }, send);
     return { server, sent };
   }
@@ -289,8 +298,8 @@ describe("without printer", () => {
     hive.sendOrderToPrintList(order(1), Type.Terminal, null);
     await settle();
     hive.logout();
-    expect(hive.printingServer.printer).toBeNull();
+    expect(printing.printer).toBeNull();
     expect(hive.printJobs.length).toBe(0);
-    expect(hive.printingServer.status.getSnapshot()).toMatchObject({ hasPrinter: false, waiting: 0 });
+    expect(printing.status.getSnapshot()).toMatchObject({ hasPrinter: false, waiting: 0 });
   });
 });

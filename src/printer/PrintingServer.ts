@@ -1,32 +1,30 @@
+import { Communicator } from "../client/communication/Communicator.ts";
 import type { OnPostAsyncTask, ResultMap } from "../client/communication/OnPostAsyncTask.ts";
-import type { PrintJobDeque } from "../client/data/PrintJobDeque.ts";
+import type { PrintPort, PrintQueueHost } from "../client/data/PrintPort.ts";
 import { QuibLog } from "../platform/log/QuibLog.ts";
+import type { PrinterDevice } from "../platform/printer/PrinterService.ts";
 import { Command } from "../server/communication/Command.ts";
 import { CommandConst } from "../server/communication/CommandConst.ts";
-import type { BtThermoPrinter } from "./BtThermoPrinter.ts";
-import { PrintFormError } from "./BtThermoPrinter.ts";
+import { getCurrentVeranstaltung } from "../server/database/Veranstaltung.ts";
+import { BtThermoPrinter, PrintFormError, type FormContext } from "./BtThermoPrinter.ts";
 import { PrinterStatus } from "./PrinterStatus.ts";
 import { Type, type PrintJob } from "./PrintJob.ts";
 
 /** Result key under which a receiver gets its printed job: the order-id key. */
 const RES_PRINT_JOB = CommandConst.KEY_ORDER_ID;
 
-/** What the printing server needs of the store. */
-export interface PrintQueueHost {
-  readonly printJobs: PrintJobDeque;
-  getNextPrintJob(): PrintJob | null;
-  /** Id of the logged-in terminal, -1 when none. */
-  terminalId(): number;
-}
-
 export type SendCommand = (command: Command, task?: OnPostAsyncTask) => Promise<void>;
 
-// Loaded on first use: the transport's response handlers build orders, whose module needs the store, which
-// creates this server, so a static import would close that circle before Order is defined.
-const sendThroughCommunicator: SendCommand = async (command, task) => {
-  const { Communicator } = await import("../client/communication/Communicator.ts");
-  await Communicator.getInstance().sendCommand(command, task);
-};
+const sendThroughCommunicator: SendCommand = (command, task) => Communicator.getInstance().sendCommand(command, task);
+
+/** What the forms read besides their order: the current event, the clock and the store's collection list names. */
+function storeFormContext(host: PrintQueueHost): () => FormContext {
+  return () => ({
+    eventName: getCurrentVeranstaltung()?.getName() ?? null,
+    now: new Date(),
+    collectionListName: (id) => host.collectionListName(id),
+  });
+}
 
 /**
  * The print worker: prints the head of the queue once per signal, one signal after another.
@@ -34,11 +32,12 @@ const sendThroughCommunicator: SendCommand = async (command, task) => {
  * Jobs stay queued while the printer is not connected and print, in order, once it is connected again; a job
  * whose form cannot be built leaves the queue with a message in `status`, so it never blocks the others.
  */
-export class PrintingServer {
+export class PrintingServer implements PrintPort {
   printer: BtThermoPrinter | null = null;
   readonly status = new PrinterStatus();
   private readonly host: PrintQueueHost;
   private readonly send: SendCommand;
+  private readonly formContext: () => FormContext;
   private signals: Promise<void> = Promise.resolve();
   private unsubscribePrinter: (() => void) | null = null;
   /** Signals used up by jobs that went back to the queue; repaid after the next ticket that prints. */
@@ -47,8 +46,14 @@ export class PrintingServer {
   constructor(printer: BtThermoPrinter | null, host: PrintQueueHost, send: SendCommand = sendThroughCommunicator) {
     this.host = host;
     this.send = send;
+    this.formContext = storeFormContext(host);
     this.attach(printer);
     this.refreshStatus();
+  }
+
+  /** The worker of a new store: a 58 mm printer without device, until the login chooses a printer or none. */
+  static forStore(host: PrintQueueHost, send?: SendCommand): PrintingServer {
+    return new PrintingServer(BtThermoPrinter.withPaper("58mm", storeFormContext(host)), host, send);
   }
 
   /** Signals the worker; the signalled job itself is not used, the worker always takes the head of the queue. */
@@ -118,11 +123,22 @@ export class PrintingServer {
     this.refreshStatus();
   }
 
+  setBluetoothPrinter(device: PrinterDevice, paper: string): void {
+    const printer = BtThermoPrinter.withPaper(paper, this.formContext);
+    printer.setBluetoothDevice(device);
+    this.setPrinter(printer);
+  }
+
   /** Forgets the printer: the device works without printer. */
   reset(): void {
     this.printer?.close();
     this.attach(null);
     this.refreshStatus();
+  }
+
+  /** False when the device works without printer. */
+  hasPrinter(): boolean {
+    return this.printer !== null;
   }
 
   refreshStatus(): void {

@@ -23,7 +23,8 @@ let instance: Communicator_HTTPS | null = null;
 export const Communicator = {
   /** The one connection of the process, created on first use. */
   getInstance(): Communicator_HTTPS {
-    instance ??= new Communicator_HTTPS();
+    // Checked here rather than by the class, which would have to import this module back.
+    instance ??= new Communicator_HTTPS() satisfies Communicator;
     return instance;
   },
   /** Tests only: the next `getInstance` creates a fresh connection. */

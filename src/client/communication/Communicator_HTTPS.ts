@@ -13,14 +13,13 @@ import { DataHive } from "../data/DataHive.ts";
 import { QuibSettings } from "../data/QuibSettings.ts";
 import { decodeBody } from "./BodyDecoder.ts";
 import { responseHandlingFor } from "./CommunicationDispatch.ts";
-import type { Communicator } from "./Communicator.ts";
 import { errorText } from "./errorText.ts";
 import type { OnPostAsyncTask, ResultMap } from "./OnPostAsyncTask.ts";
 
 const SCRIPT_PATH = "/vemu/DataProvider.php";
 
 /** The HTTPS connection to the order server: posts commands as JSON and turns answers into result maps. */
-export class Communicator_HTTPS implements Communicator {
+export class Communicator_HTTPS {
   host: string | null = null;
   private httpClient: HttpClient | null = null;
   private builtInHost = "";

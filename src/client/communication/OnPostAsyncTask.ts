@@ -1,10 +1,2 @@
-/**
- * What a sender receives for one command: integer keys (`CommandConst.RES_*`) and, for answers copied as they
- * stand, the answer's own member names as text keys. Values are untyped; senders test keys before use.
- */
-export type ResultMap = Map<number | string, unknown>;
-
-/** Receives the result of a command sent with `Communicator.sendCommand`. */
-export interface OnPostAsyncTask {
-  doTask(result: ResultMap): void;
-}
+// The receiver type lives with the protocol, so that the store and its print queue can name it.
+export type { OnPostAsyncTask, ResultMap } from "../../server/communication/CommandResult.ts";

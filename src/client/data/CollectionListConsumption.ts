@@ -1,7 +1,7 @@
 import { asJsonObject, hasValue, readInt } from "../../server/database/JsonRead.ts";
-import { DataHive } from "./DataHive.ts";
 import { Order } from "./Order.ts";
 import { keepInPlace, OrderItem } from "./OrderItem.ts";
+import { storeLookups } from "./StoreLookups.ts";
 
 /**
  * What was consumed on one collection list, read into an order so the same line operations, totals
@@ -20,27 +20,27 @@ export class CollectionListConsumption extends Order {
   }
 
   private readConsumption(json: unknown): void {
-    const hive = DataHive.getInstance();
+    const store = storeLookups();
     const obj = asJsonObject(json, "consumption");
     const id = readInt(obj, "id");
-    if (hive.terminal === null) throw new Error("No logged-in terminal");
+    if (store.terminal === null) throw new Error("No logged-in terminal");
     this.id = id;
-    this.waiterId = hive.terminal.id;
+    this.waiterId = store.terminal.id;
     this.orderDate = new Date();
     if (!hasValue(obj, "items")) return;
     if (!Array.isArray(obj.items)) throw new Error(`"items" is not an array`);
     for (const element of obj.items) {
       const entry = asJsonObject(element, "consumption entry");
-      const item = hive.getItemByID(readInt(entry, "item_id"));
+      const item = store.getItemByID(readInt(entry, "item_id"));
       const amount = readInt(entry, "amount");
       if (item === null) {
-        hive.setRequestRestart();
+        store.setRequestRestart();
         continue;
       }
       const line = new OrderItem(item, null, "", amount);
       if (hasValue(entry, "subitemid")) {
-        line.subItem = hive.getSubItemByID(readInt(entry, "subitemid"));
-        if (line.subItem === null) hive.setRequestRestart();
+        line.subItem = store.getSubItemByID(readInt(entry, "subitemid"));
+        if (line.subItem === null) store.setRequestRestart();
       }
       this.items.push(line);
     }

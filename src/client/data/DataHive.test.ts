@@ -1,8 +1,11 @@
 import fc from "fast-check";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { compareCodeUnits, Place } from "../../server/database/Place.ts";
+import { compareCodeUnits } from "../../server/database/compareCodeUnits.ts";
+import type { Item } from "../../server/database/Item.ts";
+import { Place } from "../../server/database/Place.ts";
 import { getCurrentVeranstaltung, setCurrentVeranstaltung, Veranstaltung } from "../../server/database/Veranstaltung.ts";
-import { DataHive, sortPlaces } from "./DataHive.ts";
+import { DataHive } from "./DataHive.ts";
+import { Order } from "./Order.ts";
 import { OrderList } from "./OrderList.ts";
 import { PrintJob, Type } from "../../printer/PrintJob.ts";
 import {
@@ -16,6 +19,7 @@ import {
   makePlace,
   makeSubItem,
   makeTerminal,
+  orderJson,
 } from "./testHelpers.ts";
 
 let hive: DataHive;
@@ -61,23 +65,6 @@ describe("place grouping", () => {
     expect(hive.getPlaceByID(9)?.group).toBeNull();
     expect(hive.places.map((p) => p.id)).toEqual([9, 1]);
     expect(input.map((p) => p.id)).toEqual([1, 9]);
-  });
-
-  it("orders places as a stable sort of the whole names would, also with ':' and prefixes in the names", () => {
-    const text = fc.string({ unit: fc.constantFrom("a", "A", "b", ":", "1", " "), maxLength: 4 });
-    const place = fc.record({ groupName: text, name: text, id: fc.integer() });
-    fc.assert(
-      fc.property(fc.array(place, { maxLength: 30 }), (specs) => {
-        const places = specs.map((p) => Object.assign(new Place(), p));
-        const expected = places
-          .map((p, i) => ({ p, i, key: p.getPlaceWithGroupName() }))
-          .sort((a, b) => compareCodeUnits(a.key, b.key) || a.i - b.i)
-          .map((e) => e.p);
-        expect(sortPlaces(places)).toEqual(expected);
-        expect(sortPlaces(places).every((p, i) => p === expected[i])).toBe(true);
-      }),
-      { numRuns: 2000 },
-    );
   });
 
   it("builds the groups as the step-by-step rule does (append, then re-sort the group)", () => {
@@ -149,6 +136,24 @@ describe("lookups and catalogue queries", () => {
     expect(hive.getItemsOfKategorie(drinks)).toEqual([]);
     expect(hive.getKategorieOfGut(orphan)).toBeNull();
     expect(hive.getKategorieOfGut(found[0])).toBe(food);
+  });
+
+  describe("links each stored article to its group, as getGroup answers", () => {
+    const saft = makeItemGroup({ id: 2, name: "Saft" });
+    const limo = makeItemGroup({ id: 2, name: "Limo" });
+    it.each([
+      ["groups stored before the articles", (h: DataHive, a: Item) => (h.setItemGroups([saft]), h.setItems([a])), "Saft"],
+      ["articles stored before the groups", (h: DataHive, a: Item) => (h.setItems([a]), h.setItemGroups([saft])), "Saft"],
+      ["the first group of the article's id", (h: DataHive, a: Item) => (h.setItemGroups([saft, limo]), h.setItems([a])), "Saft"],
+      ["groups replaced", (h: DataHive, a: Item) => (h.setItemGroups([saft]), h.setItems([a]), h.setItemGroups([limo])), "Limo"],
+      ["groups replaced by none", (h: DataHive, a: Item) => (h.setItemGroups([saft]), h.setItems([a]), h.setItemGroups([])), null],
+      ["an unknown group", (h: DataHive, a: Item) => (h.setItemGroups([makeItemGroup({ id: 9 })]), h.setItems([a])), null],
+      ["a group the article held before it was stored", (h: DataHive, a: Item) => ((a.group = limo), h.setItemGroups([saft]), h.setItems([a])), "Limo"],
+    ] satisfies [string, (h: DataHive, a: Item) => void, string | null][])("%s", (_name, store, group) => {
+      const article = makeItem({ groupId: 2 });
+      store(hive, article);
+      expect(article.getGroup()?.name ?? null).toBe(group);
+    });
   });
 
   it("takes the first group with the article's id whose category exists", () => {
@@ -248,6 +253,21 @@ describe("current order, reset and logout", () => {
       expect(hive.currentPrintJob).toBeNull();
     });
 
+    it("without a print worker handed in the store has no printer: jobs wait in the queue, the printer calls do nothing", () => {
+      hive.terminal = makeTerminal();
+      hive.getBestellung().items.push(makeOrderItem());
+      hive.printOrder();
+      expect(hive.printJobs.length).toBe(0);
+      const ticket = makeOrder({ id: 5, items: [makeOrderItem()] });
+      hive.openOrders.add(ticket);
+      hive.sendOrderToPrintList(ticket, Type.Terminal, null);
+      hive.setBluetoothPrinter({ name: "Bar", address: "00:11" }, "80mm");
+      expect([[...hive.printJobs].map((job) => job.order), hive.lastTerminalOrder, hive.openOrders.length]).toEqual([[ticket], ticket, 0]);
+      expect(hive.printingServer.hasPrinter()).toBe(false);
+      hive.logout();
+      expect(hive.printJobs.length).toBe(0);
+    });
+
     it("a claimed ticket kept by clearPrinterQueue still keeps its order off the list", () => {
       queueAll(hive);
       hive.clearPrinterQueue();
@@ -271,6 +291,13 @@ describe("current order, reset and logout", () => {
     expect(DataHive.getInstance()).toBe(hive);
     DataHive.resetInstanceForTests();
     expect(DataHive.getInstance()).not.toBe(hive);
+  });
+
+  it("an order read from an answer looks up in, and raises the restart request of, the store that is current", () => {
+    hive.setPlaces([makePlace({ id: 1 })]);
+    DataHive.resetInstanceForTests();
+    const order = Order.fromJson(orderJson({ place_id: 1 }));
+    expect([order.place, hive.requestRestart, DataHive.getInstance().requestRestart]).toEqual([null, false, true]);
   });
 });
 

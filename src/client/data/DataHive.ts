@@ -1,49 +1,31 @@
-import { CollectionList } from "../../server/database/CollectionList.ts";
-import type { Item } from "../../server/database/Item.ts";
-import type { ItemGroup } from "../../server/database/ItemGroup.ts";
-import type { Kategorie } from "../../server/database/Kategorie.ts";
-import type { Means } from "../../server/database/Means.ts";
-import { compareCodeUnits, type Place } from "../../server/database/Place.ts";
-import type { SubItem } from "../../server/database/SubItem.ts";
+import type { CollectionList } from "../../server/database/CollectionList.ts";
 import type { Terminal } from "../../server/database/Terminal.ts";
 import { setCurrentVeranstaltung } from "../../server/database/Veranstaltung.ts";
-import type { OnPostAsyncTask } from "../communication/OnPostAsyncTask.ts";
+import type { OnPostAsyncTask } from "../../server/communication/CommandResult.ts";
 import { QuibLog } from "../../platform/log/QuibLog.ts";
 import type { PrinterDevice } from "../../platform/printer/PrinterService.ts";
-import { BtThermoPrinter } from "../../printer/BtThermoPrinter.ts";
-import { PrintingServer } from "../../printer/PrintingServer.ts";
 import { PrintJob, Type } from "../../printer/PrintJob.ts";
-import { PrintJobDeque } from "./PrintJobDeque.ts";
+import { EventRecords } from "./EventRecords.ts";
 import { IdStates } from "./IdStates.ts";
 import { NonBlockingMutex } from "./NonBlockingMutex.ts";
 import { Order } from "./Order.ts";
 import { OrderList } from "./OrderList.ts";
-import { PlaceGroup } from "./PlaceGroup.ts";
+import { PrintJobDeque } from "./PrintJobDeque.ts";
+import { NO_PRINT_PORT, type PrintPort, type PrintQueueHost } from "./PrintPort.ts";
+import { sortOrders } from "./sortOrders.ts";
+import { setStoreLookups, type StoreLookups } from "./StoreLookups.ts";
 
 export type DataHiveListener = () => void;
 
 /**
- * The one in-memory store of the client: everything loaded for the current event, the logged-in
- * terminal, the order being composed and the open orders of a station. Response handlers fill it,
- * screens read it while rendering and subscribe to redraw when it changes.
- *
- * Lists are exposed read-only: the setters keep an id index beside each list, so the lookups stay
- * constant-time on catalogues of tens of thousands of articles.
+ * The one in-memory store of the client: everything loaded for the current event (EventRecords), the logged-in
+ * terminal, the order being composed, the open orders of a station and its print queue. Response handlers fill
+ * it, screens read it while rendering and subscribe to redraw when it changes.
  */
-export class DataHive {
+export class DataHive extends EventRecords implements StoreLookups {
   private static instance: DataHive | null = null;
 
-  private _kategorien: Kategorie[] = [];
   openOrders = new OrderList();
-  private _items: Item[] = [];
-  private _subItems: SubItem[] = [];
-  private _itemGroups: ItemGroup[] = [];
-  private _places: Place[] = [];
-  private _terminals: Terminal[] = [];
-  private _collectionLists: CollectionList[] = [];
-  private _means: Means[] = [];
-  /** Iterated in ascending key order (case-sensitive, by character code). */
-  placeGroups = new Map<string, PlaceGroup>();
   bestellung: Order | null = null;
   terminal: Terminal | null = null;
   readonly printJobs = new PrintJobDeque();
@@ -53,68 +35,46 @@ export class DataHive {
   currentPrintJob: PrintJob | null = null;
   /** Order last queued for a terminal print. */
   lastTerminalOrder: Order | null = null;
-  readonly printingServer: PrintingServer = new PrintingServer(DataHive.printerWithoutDevice(), {
+  /** What the print worker reads of the store; the app entry hands it to the worker it creates. */
+  readonly printQueue: PrintQueueHost = {
     printJobs: this.printJobs,
     getNextPrintJob: () => this.getNextPrintJob(),
     terminalId: () => this.terminal?.id ?? -1,
-  });
+    collectionListName: (id) => this.getCollectionListByID(id).name,
+  };
+  private _printingServer: PrintPort = NO_PRINT_PORT;
   /** The catalogue is stale; screens reload everything. */
   requestRestart = false;
   activeCollectionList: CollectionList | null = null;
-  kategorienLoaded = false;
-  itemsLoaded = false;
-  subItemsLoaded = false;
-  itemGroupsLoaded = false;
-  placesLoaded = false;
-  terminalsLoaded = false;
-  collectionListsLoaded = false;
-  meansLoaded = false;
   /** Guards openOrders and the print queue; see NonBlockingMutex. */
   readonly mutex = new NonBlockingMutex();
 
-  private itemsById = new Map<number, Item>();
-  private subItemsById = new Map<number, SubItem>();
-  private itemGroupsById = new Map<number, ItemGroup>();
-  private placesById = new Map<number, Place>();
-  private terminalsById = new Map<number, Terminal>();
-  private collectionListsById = new Map<number, CollectionList>();
-
   private readonly listeners = new Set<DataHiveListener>();
   private version = 0;
+
+  private constructor() {
+    super();
+    setStoreLookups(this);
+  }
 
   static getInstance(): DataHive {
     DataHive.instance ??= new DataHive();
     return DataHive.instance;
   }
 
-  /** Tests only: the next getInstance() creates a fresh, empty store. */
+  /** Tests only: a fresh, empty store replaces the one getInstance() gave so far. */
   static resetInstanceForTests(): void {
-    DataHive.instance = null;
+    DataHive.instance = new DataHive();
   }
 
-  get kategorien(): readonly Kategorie[] {
-    return this._kategorien;
+  /** The print worker, as the store reaches it. */
+  get printingServer(): PrintPort {
+    return this._printingServer;
   }
-  get items(): readonly Item[] {
-    return this._items;
-  }
-  get subItems(): readonly SubItem[] {
-    return this._subItems;
-  }
-  get itemGroups(): readonly ItemGroup[] {
-    return this._itemGroups;
-  }
-  get places(): readonly Place[] {
-    return this._places;
-  }
-  get terminals(): readonly Terminal[] {
-    return this._terminals;
-  }
-  get collectionLists(): readonly CollectionList[] {
-    return this._collectionLists;
-  }
-  get means(): readonly Means[] {
-    return this._means;
+
+  /** The app entry hands in the printer layer's worker at start-up; a store given none has no printer. */
+  setPrintingServer(server: PrintPort): void {
+    this._printingServer = server;
   }
 
   /** Calls the listener after every change; returns the function that removes it. */
@@ -135,148 +95,6 @@ export class DataHive {
     for (const listener of [...this.listeners]) listener();
   }
 
-  // Storing
-
-  setKategorien(list: readonly Kategorie[]): void {
-    this._kategorien = [...list];
-    this.kategorienLoaded = true;
-    this.notifyChanged();
-  }
-
-  setItemGroups(list: readonly ItemGroup[]): void {
-    this._itemGroups = [...list];
-    this.itemGroupsById = indexById(this._itemGroups);
-    for (const item of this._items) item.group = null;
-    this.itemGroupsLoaded = true;
-    this.notifyChanged();
-  }
-
-  setItems(list: readonly Item[]): void {
-    this._items = [...list];
-    this.itemsById = indexById(this._items);
-    this.itemsLoaded = true;
-    this.notifyChanged();
-  }
-
-  setSubItems(list: readonly SubItem[]): void {
-    this._subItems = [...list];
-    this.subItemsById = indexById(this._subItems);
-    this.subItemsLoaded = true;
-    this.notifyChanged();
-  }
-
-  setMeans(list: readonly Means[]): void {
-    this._means = [...list];
-    this.meansLoaded = true;
-    this.notifyChanged();
-  }
-
-  setTerminals(list: readonly Terminal[]): void {
-    this._terminals = [...list];
-    this.terminalsById = indexById(this._terminals);
-    this.terminalsLoaded = true;
-    this.notifyChanged();
-  }
-
-  /** Empties the previous list object in place (screens may still hold it), then stores the new one. */
-  setCollectionLists(list: readonly CollectionList[]): void {
-    const next = [...list];
-    this._collectionLists.length = 0;
-    this._collectionLists = next;
-    this.collectionListsById = indexById(next);
-    this.collectionListsLoaded = true;
-    this.notifyChanged();
-  }
-
-  setPlaces(list: readonly Place[]): void {
-    this._places = sortPlaces(list);
-    this.placesById = indexById(this._places);
-    this.buildPlaceGroups();
-    this.placesLoaded = true;
-    this.notifyChanged();
-  }
-
-  /** Groups the (sorted) places. */
-  private buildPlaceGroups(): void {
-    const groups = new Map<string, PlaceGroup>();
-    for (const place of this._places) {
-      place.group = null;
-      if (!place.assigned) continue;
-      const name = place.groupName !== "" ? place.groupName : place.name;
-      let group = groups.get(name);
-      if (group === undefined) {
-        group = new PlaceGroup(name);
-        groups.set(name, group);
-      }
-      group.places.push(place);
-      place.group = group;
-    }
-    // Sorting each group once after filling (stably, as Place.compareTo) gives the order of re-sorting after every append.
-    for (const group of groups.values()) sortAsPlaceCompareTo(group.places);
-    // The default sort of strings compares by character code.
-    this.placeGroups = new Map([...groups.keys()].sort().map((name) => [name, groups.get(name)!]));
-  }
-
-  // Lookups: the first match in list order, or null
-
-  getGruppe(id: number): ItemGroup | null {
-    return this.itemGroupsById.get(id) ?? null;
-  }
-
-  getItemByID(id: number): Item | null {
-    return this.itemsById.get(id) ?? null;
-  }
-
-  getSubItemByID(id: number): SubItem | null {
-    return this.subItemsById.get(id) ?? null;
-  }
-
-  getPlaceByID(id: number): Place | null {
-    return this.placesById.get(id) ?? null;
-  }
-
-  getTerminalByID(id: number): Terminal | null {
-    return this.terminalsById.get(id) ?? null;
-  }
-
-  /** Never null: an unknown id gives an unstored placeholder named "unknown". */
-  getCollectionListByID(id: number): CollectionList {
-    return this.collectionListsById.get(id) ?? new CollectionList(-1, "unknown", "", false);
-  }
-
-  // Catalogue queries
-
-  /** Articles of the category, in list order; caches each one's group. */
-  getItemsOfKategorie(kategorie: Kategorie): Item[] {
-    const result: Item[] = [];
-    for (const item of this._items) {
-      const group = this.getGruppe(item.groupId);
-      if (group !== null && group.categoryId === kategorie.id) {
-        item.group = group;
-        result.push(item);
-      }
-    }
-    return result;
-  }
-
-  getSubItemsOfItem(itemId: number): SubItem[] {
-    return this._subItems.filter((s) => s.itemId === itemId);
-  }
-
-  getAvailableSubItemsOfItem(itemId: number): SubItem[] {
-    return this._subItems.filter((s) => s.itemId === itemId && s.available);
-  }
-
-  /** The first category reached through any group with the article's group id. */
-  getKategorieOfGut(item: Item): Kategorie | null {
-    for (const group of this._itemGroups) {
-      if (group.id !== item.groupId) continue;
-      const kategorie = this._kategorien.find((k) => k.id === group.categoryId);
-      if (kategorie !== undefined) return kategorie;
-    }
-    return null;
-  }
-
   /** Units (not lines) of the current order in the category. */
   getNumberOfItemsInCategory(categoryId: number): number {
     if (this.bestellung === null) return 0;
@@ -285,10 +103,6 @@ export class DataHive {
       if (this.getKategorieOfGut(line.item)?.id === categoryId) count += line.amount;
     }
     return count;
-  }
-
-  getActiveCollectionLists(): CollectionList[] {
-    return this._collectionLists.filter((c) => c.active);
   }
 
   // Current order
@@ -321,33 +135,6 @@ export class DataHive {
     this.bestellung = null;
     this.activeCollectionList = null;
     this.requestRestart = false;
-    this.notifyChanged();
-  }
-
-  resetData(): void {
-    this._items = [];
-    this._subItems = [];
-    this.placeGroups = new Map();
-    this._places = [];
-    this._terminals = [];
-    this._collectionLists = [];
-    this._itemGroups = [];
-    this._kategorien = [];
-    this._means = [];
-    this.itemsById = new Map();
-    this.subItemsById = new Map();
-    this.itemGroupsById = new Map();
-    this.placesById = new Map();
-    this.terminalsById = new Map();
-    this.collectionListsById = new Map();
-    this.kategorienLoaded = false;
-    this.itemsLoaded = false;
-    this.subItemsLoaded = false;
-    this.itemGroupsLoaded = false;
-    this.placesLoaded = false;
-    this.terminalsLoaded = false;
-    this.collectionListsLoaded = false;
-    this.meansLoaded = false;
     this.notifyChanged();
   }
 
@@ -419,13 +206,6 @@ export class DataHive {
 
   // Print queue
 
-  /** The printer of a new store: 58 mm paper, no device. */
-  private static printerWithoutDevice(): BtThermoPrinter {
-    const printer = new BtThermoPrinter();
-    printer.Paper58mm();
-    return printer;
-  }
-
   /** Queues the form of the order (unless a job for its id is queued), signals the printer, and unlists the order. */
   sendOrderToPrintList(order: Order, type: Type, receiver: OnPostAsyncTask | null): void {
     try {
@@ -448,7 +228,7 @@ export class DataHive {
 
   /** The customer's bill of the order just sent, when the device has a printer. */
   printOrder(): void {
-    if (this.printingServer.printer !== null && this.bestellung !== null) {
+    if (this.printingServer.hasPrinter() && this.bestellung !== null) {
       this.sendOrderToPrintList(this.bestellung, Type.Waiter, null);
     }
   }
@@ -495,11 +275,7 @@ export class DataHive {
 
   /** Paper "80mm" gives the 80 mm profile; anything else 58 mm. */
   setBluetoothPrinter(device: PrinterDevice, paper: string): void {
-    const printer = new BtThermoPrinter();
-    if (paper === "80mm") printer.Paper80mm();
-    else printer.Paper58mm();
-    printer.setBluetoothDevice(device);
-    this.printingServer.setPrinter(printer);
+    this.printingServer.setBluetoothPrinter(device, paper);
   }
 
   /** No printer: the device works without one. */
@@ -527,108 +303,3 @@ function isClaimedTicket(job: PrintJob): boolean {
 const REPORTED = 1;
 const REVERSED = 2;
 const LISTED = 3;
-
-/** An order's date as sort key: NaN without one, which the sort takes as equal, as compareTo's 0. */
-function timeKey(order: Order): number {
-  return order.orderDate === null ? Number.NaN : order.orderDate.getTime();
-}
-
-/** Order.compareTo on keys already read. */
-function compareKeys(idA: number, priorityA: number, timeA: number, idB: number, priorityB: number, timeB: number): number {
-  if (idA === idB) return 0;
-  if (priorityA !== priorityB) return priorityB - priorityA;
-  return timeA - timeB || 0;
-}
-
-/**
- * Sorts as `orders.sort((a, b) => a.compareTo(b))` does, comparing the same pairs with the same answers, into a
- * new list or, when they are in order, the given one. A poll
- * mostly confirms the listed orders, which are in order already: one pass finds that, as the sort would, without
- * allocating. Otherwise the keys are read once per order into flat arrays, so that the sort does not go back to
- * every order and its date.
- */
-function sortOrders(orders: Order[]): Order[] {
-  const n = orders.length;
-  let inOrder = true;
-  for (let i = 1; i < n && inOrder; i++) {
-    const a = orders[i - 1];
-    const b = orders[i];
-    inOrder = !(compareKeys(a.id, a.priority, timeKey(a), b.id, b.priority, timeKey(b)) > 0);
-  }
-  if (inOrder) return orders;
-  const ids = new Float64Array(n);
-  const priorities = new Float64Array(n);
-  const times = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    const order = orders[i];
-    ids[i] = order.id;
-    priorities[i] = order.priority;
-    times[i] = timeKey(order);
-  }
-  const indices = orders.map((_, i) => i);
-  indices.sort((a, b) => compareKeys(ids[a], priorities[a], times[a], ids[b], priorities[b], times[b]));
-  return indices.map((i) => orders[i]);
-}
-
-/**
- * Stable sort of places by getPlaceWithGroupName, by character code. The places of one group share the
- * prefix "group:", which orders the whole group against every other key as long as no group name and
- * no name of a place without group holds ":"; then sorting the groups by prefix and each group by name
- * gives the same order with half the comparisons. Otherwise the whole keys are sorted.
- */
-export function sortPlaces(places: readonly Place[]): Place[] {
-  const blocks: { key: string; places: Place[] }[] = [];
-  const groups = new Map<string, Place[]>();
-  for (const place of places) {
-    if (place.groupName === "") {
-      if (place.name.includes(":")) return sortPlacesByWholeKey(places);
-      blocks.push({ key: place.name, places: [place] });
-      continue;
-    }
-    let members = groups.get(place.groupName);
-    if (members === undefined) {
-      if (place.groupName.includes(":")) return sortPlacesByWholeKey(places);
-      members = [];
-      groups.set(place.groupName, members);
-      blocks.push({ key: `${place.groupName}:`, places: members });
-    }
-    members.push(place);
-  }
-  blocks.sort((a, b) => compareCodeUnits(a.key, b.key));
-  const sorted: Place[] = [];
-  for (const block of blocks) {
-    if (block.places.length > 1) block.places.sort((a, b) => compareCodeUnits(a.name, b.name));
-    for (const place of block.places) sorted.push(place);
-  }
-  return sorted;
-}
-
-/**
- * Stable sort of one group's places as Place.compareTo orders them. Places with a group name share the prefix
- * "group:", and upper-casing is the same letter by letter, so their upper-case names alone give the order. The
- * members arrive sorted by case-sensitive name, which is usually the upper-case order already.
- */
-function sortAsPlaceCompareTo(places: Place[]): void {
-  if (places.length < 2) return;
-  const sharePrefix = places.every((place) => place.groupName !== "");
-  const keys = places.map((place) => (sharePrefix ? place.name : place.getPlaceWithGroupName()).toUpperCase());
-  let inOrder = true;
-  for (let i = 1; i < keys.length && inOrder; i++) inOrder = keys[i - 1] <= keys[i];
-  if (inOrder) return;
-  const keyed = keys.map((key, i) => ({ key, place: places[i] }));
-  keyed.sort((a, b) => compareCodeUnits(a.key, b.key));
-  keyed.forEach(({ place }, i) => (places[i] = place));
-}
-
-function sortPlacesByWholeKey(places: readonly Place[]): Place[] {
-  const keyed = places.map((place) => ({ place, key: place.getPlaceWithGroupName() }));
-  keyed.sort((a, b) => compareCodeUnits(a.key, b.key));
-  return keyed.map((entry) => entry.place);
-}
-
-/** First match wins, as a scan of the list in order would find: filled from the end, earlier records overwrite. */
-function indexById<T extends { id: number }>(list: readonly T[]): Map<number, T> {
-  const index = new Map<number, T>();
-  for (let i = list.length - 1; i >= 0; i--) index.set(list[i].id, list[i]);
-  return index;
-}

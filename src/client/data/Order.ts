@@ -7,8 +7,8 @@ import type { Place } from "../../server/database/Place.ts";
 import type { SubItem } from "../../server/database/SubItem.ts";
 import { Terminal } from "../../server/database/Terminal.ts";
 import { QuibFormatter } from "../ui/helper/QuibFormatter.ts";
-import { DataHive } from "./DataHive.ts";
 import { keepInPlace, OrderItem, sortByGroupAndName } from "./OrderItem.ts";
+import { storeLookups } from "./StoreLookups.ts";
 
 /** When one receiving terminal printed the order; null while it has not. */
 export interface PrintInfoEntry {
@@ -78,7 +78,6 @@ export class Order {
   }
 
   private readJson(obj: JsonObject): void {
-    const hive = DataHive.getInstance();
     const orderDate = parseIsoDateTime(readString(obj, "orderdate"));
     this.id = readInt(obj, "id");
     const placeId = readInt(obj, "place_id");
@@ -88,7 +87,7 @@ export class Order {
     if (obj.priority !== undefined) this.priority = readInt(obj, "priority");
     this.setPlace(placeId);
     // The catalogue is stale: the order is still shown, the store will be reloaded.
-    if (this.place === null) hive.setRequestRestart();
+    if (this.place === null) storeLookups().setRequestRestart();
     this.orderDate = orderDate;
     if (hasValue(obj, "reversed")) {
       this.reversed = true;
@@ -100,13 +99,13 @@ export class Order {
   }
 
   private readPrintInfo(printInfo: JsonObject): void {
-    const hive = DataHive.getInstance();
+    const store = storeLookups();
     try {
       for (const [key, value] of Object.entries(printInfo)) {
         const terminalId = parseIntText(key);
         if (value !== null && typeof value !== "string") throw new Error(`print time of terminal ${key} is not text`);
         const printTime = value === null ? null : parseIsoDateTime(value);
-        const terminal = hive.getTerminalByID(terminalId) ?? new Terminal(terminalId, "", 0, true);
+        const terminal = store.getTerminalByID(terminalId) ?? new Terminal(terminalId, "", 0, true);
         this.printInfo.set(terminalId, { terminal, printTime });
       }
     } catch (e) {
@@ -115,7 +114,7 @@ export class Order {
   }
 
   setPlace(placeId: number): void {
-    const place = DataHive.getInstance().getPlaceByID(placeId);
+    const place = storeLookups().getPlaceByID(placeId);
     if (place !== null) this.place = place;
   }
 
@@ -224,7 +223,7 @@ export class Order {
 /** Reads the "items" array of an order; articles or variants the store does not know raise the restart request. */
 function readOrderLines(json: unknown): OrderItem[] {
   if (!Array.isArray(json)) throw new Error(`"items" is not an array`);
-  const hive = DataHive.getInstance();
+  const store = storeLookups();
   const lines: OrderItem[] = [];
   for (const element of json) {
     const obj = asJsonObject(element, "order line");
@@ -232,15 +231,15 @@ function readOrderLines(json: unknown): OrderItem[] {
     const amount = readInt(obj, "amount");
     const adds = readString(obj, "adds");
     const subItemId = hasValue(obj, "subitemid") ? readInt(obj, "subitemid") : null;
-    const item = hive.getItemByID(itemId);
+    const item = store.getItemByID(itemId);
     if (item === null) {
-      hive.setRequestRestart();
+      store.setRequestRestart();
       continue;
     }
     const line = new OrderItem(item, null, adds, amount);
     if (subItemId !== null) {
-      line.subItem = hive.getSubItemByID(subItemId);
-      if (line.subItem === null) hive.setRequestRestart();
+      line.subItem = store.getSubItemByID(subItemId);
+      if (line.subItem === null) store.setRequestRestart();
     }
     lines.push(line);
   }

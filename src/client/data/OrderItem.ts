@@ -1,8 +1,8 @@
 import type { Big } from "big.js";
 import type { Item } from "../../server/database/Item.ts";
-import { compareCodeUnits } from "../../server/database/Place.ts";
+import { compareCodeUnits } from "../../server/database/compareCodeUnits.ts";
 import type { SubItem } from "../../server/database/SubItem.ts";
-import { DataHive } from "./DataHive.ts";
+import { storeLookups } from "./StoreLookups.ts";
 
 /** One line of an order. */
 export class OrderItem {
@@ -84,10 +84,10 @@ export function keepInPlace<T>(list: T[], keep: (entry: T) => boolean): void {
  * either has no known group compare equal. Keys are looked up once per line, not once per comparison.
  */
 export function sortByGroupAndName<T>(list: T[], lineOf: (entry: T) => OrderItem): void {
-  const hive = DataHive.getInstance();
+  const store = storeLookups();
   const keyed = list.map((entry) => {
     const item = lineOf(entry).item;
-    return { entry, group: hive.getGruppe(item.groupId)?.name ?? null, name: item.getName() };
+    return { entry, group: store.getGruppe(item.groupId)?.name ?? null, name: item.getName() };
   });
   keyed.sort((a, b) => {
     if (a.group === null || b.group === null) return 0;

@@ -13,6 +13,7 @@ import { DataHive } from "../data/DataHive.ts";
 import type { OrderItem } from "../data/OrderItem.ts";
 import { QuibSettings } from "../data/QuibSettings.ts";
 import { SettingsElement } from "../data/SettingsElement.ts";
+import { AppPrinting } from "../../printer/AppPrinting.ts";
 import { Type } from "../../printer/PrintJob.ts";
 import type { BillingPageArgument } from "./BillingPageArgument.ts";
 import { useRedraw } from "./hooks/useRedraw.ts";
@@ -133,7 +134,7 @@ export function BillingPage({ argument }: { argument: BillingPageArgument }) {
     () => (order.reversed ? null : { label: reverseLabel, icon: REVERSE_ICON, onClick: onReverse }),
     [order.reversed, reverseLabel, onReverse],
   );
-  const hasPrinter = DataHive.getInstance().printingServer.printer !== null;
+  const hasPrinter = AppPrinting.get().hasPrinter();
   const actions = useMemo(
     () => (hasPrinter ? [{ label: printLabel, icon: PRINT_ICON, onClick: onPrint }] : []),
     [hasPrinter, printLabel, onPrint],

@@ -11,6 +11,7 @@ import SearchIcon from "@mui/icons-material/Search";
 import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { routeStack } from "../../platform/navigation/navigation.ts";
 import { useBackHandler } from "../../platform/navigation/useBackHandler.ts";
+import { AppPrinting } from "../../printer/AppPrinting.ts";
 import { Type } from "../../printer/PrintJob.ts";
 import { Command } from "../../server/communication/Command.ts";
 import { CommandConst } from "../../server/communication/CommandConst.ts";
@@ -241,7 +242,7 @@ export function InfoPage({ argument: args }: { argument?: InfoPageArguments }) {
           <IconButton color="inherit" aria-label={l10n.t("Billing", "Abrechnung")} onClick={openBilling}>
             <CurrencyExchangeIcon />
           </IconButton>
-          {hive.printingServer.printer !== null && (
+          {AppPrinting.get().hasPrinter() && (
             <IconButton color="inherit" aria-label={l10n.t("Print", "Drucken")} onClick={printOrder}>
               <PrintIcon />
             </IconButton>

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useSyncExternalStore, type ReactElement } from "react";
+import { memo, useEffect, useMemo, useRef, type ReactElement } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -22,6 +22,7 @@ import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
 import { DataHive } from "../data/DataHive.ts";
 import type { Order } from "../data/Order.ts";
 import { OrderList } from "../data/OrderList.ts";
+import { usePrinterStatus } from "./hooks/usePrinterStatus.ts";
 import { useRedraw } from "./hooks/useRedraw.ts";
 import { useScreenSize } from "./hooks/useScreenSize.ts";
 import { useTask } from "./hooks/useTask.ts";
@@ -32,20 +33,6 @@ import { OrderView } from "./widgets/subElements/OrderView.tsx";
 /** A screen whose order rows print through its own `printOrder`: reprint here, claim and print on the open order list. */
 export interface OrderPrintReceiver {
   printOrder(order: Order): void;
-}
-
-function subscribePrinter(listener: () => void): () => void {
-  return DataHive.getInstance().printingServer.status.subscribe(listener);
-}
-
-function hasPrinterNow(): boolean {
-  return DataHive.getInstance().printingServer.printer !== null;
-}
-
-/** Whether the device prints on a printer; redraws the caller when that changes. */
-export function useHasPrinter(): boolean {
-  useSyncExternalStore(subscribePrinter, () => DataHive.getInstance().printingServer.status.getSnapshot());
-  return hasPrinterNow();
 }
 
 /** The information block of a history row: number, order time and this terminal's print time. */
@@ -175,7 +162,7 @@ export function OrderHistoryPage() {
   const l10n = AppLocalizations.of();
   const redraw = useRedraw();
   const size = useScreenSize();
-  const hasPrinter = useHasPrinter();
+  const hasPrinter = usePrinterStatus().hasPrinter;
   const orders = useRef<Order[]>([]);
   const selectedOrder = useRef<Order | null>(null);
   useBackHandler("refuse");

@@ -32,6 +32,7 @@ import type { OrderItem } from "../data/OrderItem.ts";
 import { QuibSettings } from "../data/QuibSettings.ts";
 import { SettingsElement } from "../data/SettingsElement.ts";
 import { useDataHive } from "./hooks/useDataHive.ts";
+import { usePrinterStatus } from "./hooks/usePrinterStatus.ts";
 import { useRedraw } from "./hooks/useRedraw.ts";
 import { useScreenSize } from "./hooks/useScreenSize.ts";
 import { useTask } from "./hooks/useTask.ts";
@@ -69,14 +70,6 @@ function statusColor(status: number): string {
   if (status === STATUS_OPEN) return "#4CAF50";
   if (status === STATUS_CLOSED) return "#F44336";
   return status === -1 ? "#9E9E9E" : "transparent";
-}
-
-function subscribePrinterStatus(listener: () => void): () => void {
-  return DataHive.getInstance().printingServer.status.subscribe(listener);
-}
-
-function printerStatus() {
-  return DataHive.getInstance().printingServer.status.getSnapshot();
 }
 
 function subscribeRoutes(listener: () => void): () => void {
@@ -402,7 +395,7 @@ export function OrderListPage() {
   const size = useScreenSize();
   const entry = useRouteEntry();
   const onTop = useIsTopRoute(entry?.key);
-  const printer = useSyncExternalStore(subscribePrinterStatus, printerStatus);
+  const printer = usePrinterStatus();
   const [drawerOpen, setDrawerOpen] = useState(false);
   useBackHandler("refuse");
   useScreenWakeLock(onTop);

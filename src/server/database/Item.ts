@@ -1,5 +1,4 @@
 import type { Big } from "big.js";
-import { DataHive } from "../../client/data/DataHive.ts";
 import { parseDecimal, ZERO } from "./Decimal.ts";
 import type { ItemGroup } from "./ItemGroup.ts";
 import { asJsonObject, hasValue, parseIntText, readInt, readNumber, readString } from "./JsonRead.ts";
@@ -13,7 +12,7 @@ export class Item {
   available = true;
   /** Units still available; absent means no limit. */
   availableNumber: number | undefined = undefined;
-  /** Cache of the article's group, filled on first use. */
+  /** The article's group; the store links it when articles or groups are stored. */
   group: ItemGroup | null = null;
 
   static fromJson(json: unknown): Item {
@@ -53,8 +52,8 @@ export class Item {
     return String(this.availableNumber);
   }
 
+  /** Null while the store knows no group with the article's group id. */
   getGroup(): ItemGroup | null {
-    if (this.group === null) this.group = DataHive.getInstance().getGruppe(this.groupId);
     return this.group;
   }
 }

@@ -1,5 +1,11 @@
-import type { PlaceGroup } from "../../client/data/PlaceGroup.ts";
+import { compareCodeUnits } from "./compareCodeUnits.ts";
 import { asJsonObject, readBool, readInt, readString } from "./JsonRead.ts";
+
+/** What a place sees of its group; the store builds the groups (PlaceGroup) from the place list. */
+export interface PlaceGrouping {
+  readonly name: string;
+  readonly places: readonly Place[];
+}
 
 /** A table or other spot where guests are served. */
 export class Place {
@@ -8,7 +14,7 @@ export class Place {
   groupName = "";
   /** Only assigned places are grouped and shown. */
   assigned = false;
-  group: PlaceGroup | null = null;
+  group: PlaceGrouping | null = null;
 
   static fromJson(json: unknown): Place {
     const obj = asJsonObject(json, "Place");
@@ -40,10 +46,4 @@ export class Place {
   compareTo(other: Place): number {
     return compareCodeUnits(this.getPlaceWithGroupName().toUpperCase(), other.getPlaceWithGroupName().toUpperCase());
   }
-}
-
-/** Plain comparison by character code, independent of any locale. */
-export function compareCodeUnits(a: string, b: string): number {
-  if (a < b) return -1;
-  return a > b ? 1 : 0;
 }

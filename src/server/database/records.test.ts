@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { freshStore, makeItemGroup, makePlace } from "../../client/data/testHelpers.ts";
+import { freshStore, makePlace } from "../../client/data/testHelpers.ts";
 import { CollectionList } from "./CollectionList.ts";
 import { Item } from "./Item.ts";
 import { ItemGroup } from "./ItemGroup.ts";
@@ -201,17 +201,5 @@ describe("names and comparisons", () => {
   ])("Means.currency(%d) is named %s", (value, name) => {
     const cash = Means.currency(value);
     expect([cash.name, cash.value, cash.color]).toEqual([name, value, NamedColor.green]);
-  });
-
-  it("Item.getGroup looks the group up once and caches it", () => {
-    const hive = freshStore();
-    const saft = makeItemGroup({ id: 2 });
-    hive.setItemGroups([saft]);
-    const read = Item.fromJson(item);
-    expect(read.getGroup()).toBe(saft);
-    hive.setItemGroups([]);
-    read.group = saft;
-    expect(read.getGroup()).toBe(saft);
-    expect(Item.fromJson({ ...item, group_id: 99 }).getGroup()).toBeNull();
   });
 });

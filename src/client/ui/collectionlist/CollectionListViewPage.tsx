@@ -10,6 +10,7 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import { AppLocalizations } from "../../../l10n/AppLocalizations.ts";
 import { routeStack } from "../../../platform/navigation/navigation.ts";
 import { useBackHandler } from "../../../platform/navigation/useBackHandler.ts";
+import { AppPrinting } from "../../../printer/AppPrinting.ts";
 import { Type } from "../../../printer/PrintJob.ts";
 import { Command } from "../../../server/communication/Command.ts";
 import { CommandConst } from "../../../server/communication/CommandConst.ts";
@@ -213,7 +214,7 @@ export function CollectionListViewPage({ argument }: { argument: CollectionListV
           <IconButton color="inherit" aria-label={l10n.t("Orders", "Bestellungen")} onClick={() => switchMode(CollectionListViewMode.ORDERS)}>
             <ListIcon />
           </IconButton>
-          {hive.printingServer.printer !== null && (
+          {AppPrinting.get().hasPrinter() && (
             <IconButton color="inherit" aria-label={l10n.t("Print", "Drucken")} onClick={printCollectionList}>
               <PrintIcon />
             </IconButton>

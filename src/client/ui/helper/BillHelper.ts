@@ -1,7 +1,7 @@
 import { Big } from "big.js";
 import { asJsonObject, hasValue, isJsonObject, readInt, readString } from "../../../server/database/JsonRead.ts";
-import { DataHive } from "../../data/DataHive.ts";
 import { keepInPlace, OrderItem, sortByGroupAndName } from "../../data/OrderItem.ts";
+import { storeLookups } from "../../data/StoreLookups.ts";
 import { OrderItemContainer } from "./OrderItemContainer.ts";
 
 /** The not-paid lines of a place or collection list, with the units chosen to be paid now. */
@@ -19,20 +19,20 @@ export class BillHelper {
     if (!isJsonObject(json) || !hasValue(json, "items")) return bill;
     const lines = json.items;
     if (!Array.isArray(lines)) return bill;
-    const hive = DataHive.getInstance();
+    const store = storeLookups();
     try {
       for (const element of lines) {
         const obj = asJsonObject(element, "not-paid line");
-        const item = hive.getItemByID(readInt(obj, "item_id"));
+        const item = store.getItemByID(readInt(obj, "item_id"));
         const open = readInt(obj, "open");
         if (item === null) {
-          hive.setRequestRestart();
+          store.setRequestRestart();
           continue;
         }
         const line = new OrderItem(item, null, readString(obj, "adds"), open);
         if (hasValue(obj, "subitemid")) {
-          line.subItem = hive.getSubItemByID(readInt(obj, "subitemid"));
-          if (line.subItem === null) hive.setRequestRestart();
+          line.subItem = store.getSubItemByID(readInt(obj, "subitemid"));
+          if (line.subItem === null) store.setRequestRestart();
         }
         bill.items.push(new OrderItemContainer(line, readInt(obj, "customer_number")));
       }

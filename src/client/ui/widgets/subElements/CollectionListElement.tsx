@@ -7,8 +7,8 @@ import EditIcon from "@mui/icons-material/Edit";
 import PrintIcon from "@mui/icons-material/Print";
 import { AppLocalizations } from "../../../../l10n/AppLocalizations.ts";
 import { routeStack } from "../../../../platform/navigation/navigation.ts";
+import { AppPrinting } from "../../../../printer/AppPrinting.ts";
 import type { CollectionList } from "../../../../server/database/CollectionList.ts";
-import { DataHive } from "../../../data/DataHive.ts";
 import { CollectionListEditPageArguments } from "../../collectionlist/CollectionListEditPageArguments.ts";
 import { CollectionListViewPageArguments } from "../../collectionlist/CollectionListViewPageArguments.ts";
 
@@ -23,7 +23,7 @@ const roundButton = { border: "1px solid rgba(0, 0, 0, 0.3)", backgroundColor: "
 /** The card of one collection list: edit in front, the name, print at the end; a tap opens its view. */
 export function CollectionListElement({ list, onPrint, onRefresh }: CollectionListElementProps) {
   const l10n = AppLocalizations.of();
-  const hasPrinter = DataHive.getInstance().printingServer.printer !== null;
+  const hasPrinter = AppPrinting.get().hasPrinter();
   const edit = (event: MouseEvent) => {
     event.stopPropagation();
     void routeStack().pushNamed("/collectionlists_management/edit", new CollectionListEditPageArguments(list.copy())).then(onRefresh);

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from "react";
 import Alert from "@mui/material/Alert";
 import Stack from "@mui/material/Stack";
 import { AppLocalizations } from "../../../../l10n/AppLocalizations.ts";
-import { DataHive } from "../../../data/DataHive.ts";
+import { AppPrinting } from "../../../../printer/AppPrinting.ts";
 import type { PrinterStatus } from "../../../../printer/PrinterStatus.ts";
 import { Type } from "../../../../printer/PrintJob.ts";
 
@@ -23,7 +23,7 @@ const REASONS_DE: Readonly<Record<string, string>> = {
  * What the screens must not hide about printing: a printer that is not connected with the tickets waiting for
  * it, and each job that could not be printed (dismissable). Shows nothing while all is well.
  */
-export function PrinterStatusBanner({ status = DataHive.getInstance().printingServer.status }: { status?: PrinterStatus }) {
+export function PrinterStatusBanner({ status = AppPrinting.get().status }: { status?: PrinterStatus }) {
   const snapshot = useSyncExternalStore(
     (listener) => status.subscribe(listener),
     () => status.getSnapshot(),

@@ -1,0 +1,58 @@
+import { compareCodeUnits } from "../../server/database/compareCodeUnits.ts";
+import type { Place } from "../../server/database/Place.ts";
+
+/**
+ * Stable sort of places by getPlaceWithGroupName, by character code. The places of one group share the
+ * prefix "group:", which orders the whole group against every other key as long as no group name and
+ * no name of a place without group holds ":"; then sorting the groups by prefix and each group by name
+ * gives the same order with half the comparisons. Otherwise the whole keys are sorted.
+ */
+export function sortPlaces(places: readonly Place[]): Place[] {
+  const blocks: { key: string; places: Place[] }[] = [];
+  const groups = new Map<string, Place[]>();
+  for (const place of places) {
+    if (place.groupName === "") {
+      if (place.name.includes(":")) return sortPlacesByWholeKey(places);
+      blocks.push({ key: place.name, places: [place] });
+      continue;
+    }
+    let members = groups.get(place.groupName);
+    if (members === undefined) {
+      if (place.groupName.includes(":")) return sortPlacesByWholeKey(places);
+      members = [];
+      groups.set(place.groupName, members);
+      blocks.push({ key: `${place.groupName}:`, places: members });
+    }
+    members.push(place);
+  }
+  blocks.sort((a, b) => compareCodeUnits(a.key, b.key));
+  const sorted: Place[] = [];
+  for (const block of blocks) {
+    if (block.places.length > 1) block.places.sort((a, b) => compareCodeUnits(a.name, b.name));
+    for (const place of block.places) sorted.push(place);
+  }
+  return sorted;
+}
+
+/**
+ * Stable sort of one group's places as Place.compareTo orders them. Places with a group name share the prefix
+ * "group:", and upper-casing is the same letter by letter, so their upper-case names alone give the order. The
+ * members arrive sorted by case-sensitive name, which is usually the upper-case order already.
+ */
+export function sortAsPlaceCompareTo(places: Place[]): void {
+  if (places.length < 2) return;
+  const sharePrefix = places.every((place) => place.groupName !== "");
+  const keys = places.map((place) => (sharePrefix ? place.name : place.getPlaceWithGroupName()).toUpperCase());
+  let inOrder = true;
+  for (let i = 1; i < keys.length && inOrder; i++) inOrder = keys[i - 1] <= keys[i];
+  if (inOrder) return;
+  const keyed = keys.map((key, i) => ({ key, place: places[i] }));
+  keyed.sort((a, b) => compareCodeUnits(a.key, b.key));
+  keyed.forEach(({ place }, i) => (places[i] = place));
+}
+
+function sortPlacesByWholeKey(places: readonly Place[]): Place[] {
+  const keyed = places.map((place) => ({ place, key: place.getPlaceWithGroupName() }));
+  keyed.sort((a, b) => compareCodeUnits(a.key, b.key));
+  return keyed.map((entry) => entry.place);
+}
