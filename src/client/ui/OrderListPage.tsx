@@ -49,10 +49,6 @@ import { PrinterStatusBanner } from "./widgets/subElements/PrinterStatusBanner.t
 const REFRESH_PERIOD_MS = 7000;
 /** Orders waiting longer than this without a print make the station beep at every poll answer. */
 const WAITING_LIMIT_MS = 60_000;
-const STATUS_OPEN = 1;
-const STATUS_CLOSED = 0;
-const CLAIM_RELEASED = 0;
-const CLAIM_REVERSED = 5;
 
 // The station's two timers are process-wide: a new screen cancels those of the one before.
 let refreshTimer: ReturnType<typeof setInterval> | null = null;
@@ -66,9 +62,9 @@ function cancelTimers(): void {
 }
 
 function statusColor(status: number): string {
-  if (status === STATUS_OPEN) return "#4CAF50";
-  if (status === STATUS_CLOSED) return "#F44336";
-  return status === -1 ? "#9E9E9E" : "transparent";
+  if (status === CommandConst.TERMINAL_STATUS_OPEN) return "#4CAF50";
+  if (status === CommandConst.TERMINAL_STATUS_CLOSED) return "#F44336";
+  return status === CommandConst.TERMINAL_STATUS_NONE ? "#9E9E9E" : "transparent";
 }
 
 function subscribePrinterStatus(listener: () => void): () => void {
@@ -349,7 +345,12 @@ interface StatusRowProps {
 /** The terminal's open/closed status with its switch, the poll countdown and the terminal's name. */
 const StatusRow = memo(function StatusRow({ status, terminalName, countdown, onToggle }: StatusRowProps) {
   const l10n = AppLocalizations.of();
-  const text = status === STATUS_OPEN ? l10n.t("Open", "Offen") : status === STATUS_CLOSED ? l10n.t("Closed", "Geschlossen") : "UNDEFINED";
+  const text =
+    status === CommandConst.TERMINAL_STATUS_OPEN
+      ? l10n.t("Open", "Offen")
+      : status === CommandConst.TERMINAL_STATUS_CLOSED
+        ? l10n.t("Closed", "Geschlossen")
+        : "UNDEFINED";
   const color = statusColor(status);
   return (
     <Box role="status" sx={{ display: "flex", alignItems: "center", gap: 1, px: "4px", py: "2px", backgroundColor: color, color: "#FFFFFF" }}>
@@ -408,7 +409,7 @@ export function OrderListPage() {
   useScreenWakeLock(onTop);
 
   const autoPrint = useRef(false);
-  const terminalStatus = useRef(-1);
+  const terminalStatus = useRef<number>(CommandConst.TERMINAL_STATUS_NONE);
   const selectedOrder = useRef<Order | null>(null);
   const openItems = useRef<OrderItem[] | null>(null);
   const lastInteraction = useRef(Date.now());
@@ -502,9 +503,9 @@ export function OrderListPage() {
     const result = await Communicator.getInstance().executeSendCommand(claim);
     claiming.current.delete(order.id);
     const code = result.get(CommandConst.RES_ERROR_CODE);
-    if (code === CLAIM_RELEASED) {
+    if (code === CommandConst.CLAIM_RELEASED) {
       store.sendOrderToPrintList(order, Type.Terminal, task);
-    } else if (!autoPrint.current && code === CLAIM_REVERSED) {
+    } else if (!autoPrint.current && code === CommandConst.CLAIM_REVERSED) {
       ShowDialog.showInfoDialog(
         l10n.t("Warning !", "Warnung !"),
         l10n.t(

@@ -170,4 +170,16 @@ export const CommandConst = {
   TERMINAL_TYPE_OWN_PLACES: 1,
   /** The terminal is a station that prints the open orders. */
   TERMINAL_TYPE_STATION: 2,
+
+  // The station: claim answers and terminal status.
+  /** RES_ERROR_CODE of SET_PRINTED: the server released the order to this station, which prints it. */
+  CLAIM_RELEASED: 0,
+  /** RES_ERROR_CODE of SET_PRINTED: the waiter reversed the order; it must not be printed. */
+  CLAIM_REVERSED: 5,
+  /** RES_TERMINAL_STATUS: the terminal is open and receives new orders. */
+  TERMINAL_STATUS_OPEN: 1,
+  /** RES_TERMINAL_STATUS: the terminal is closed. */
+  TERMINAL_STATUS_CLOSED: 0,
+  /** RES_TERMINAL_STATUS: no status, none received yet or the poll was refused. */
+  TERMINAL_STATUS_NONE: -1,
 } as const;
