@@ -19,13 +19,10 @@ import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { routeStack } from "../../platform/navigation/navigation.ts";
 import { useRouteEntry } from "../../platform/navigation/RouteEntryContext.ts";
 import { useBackHandler } from "../../platform/navigation/useBackHandler.ts";
-import { notificationSound } from "../../platform/sound/sound.ts";
 import { useScreenWakeLock } from "../../platform/wakelock/useScreenWakeLock.ts";
-import { Type } from "../../printer/PrintJob.ts";
-import { Command } from "../../server/communication/Command.ts";
 import { CommandConst } from "../../server/communication/CommandConst.ts";
-import { Communicator } from "../communication/Communicator.ts";
 import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
+import { OpenOrderStation, REFRESH_PERIOD_MS } from "../communication/OpenOrderStation.ts";
 import { DataHive } from "../data/DataHive.ts";
 import type { Order } from "../data/Order.ts";
 import type { OrderItem } from "../data/OrderItem.ts";
@@ -45,21 +42,6 @@ import { CountdownIndicator } from "./widgets/subElements/CountdownIndicator.tsx
 import { FadingScrollView } from "./widgets/subElements/FadingScrollView.tsx";
 import { OrderView } from "./widgets/subElements/OrderView.tsx";
 import { PrinterStatusBanner } from "./widgets/subElements/PrinterStatusBanner.tsx";
-
-const REFRESH_PERIOD_MS = 7000;
-/** Orders waiting longer than this without a print make the station beep at every poll answer. */
-const WAITING_LIMIT_MS = 60_000;
-
-// The station's two timers are process-wide: a new screen cancels those of the one before.
-let refreshTimer: ReturnType<typeof setInterval> | null = null;
-let autoPrintTimer: ReturnType<typeof setInterval> | null = null;
-
-function cancelTimers(): void {
-  if (refreshTimer !== null) clearInterval(refreshTimer);
-  if (autoPrintTimer !== null) clearInterval(autoPrintTimer);
-  refreshTimer = null;
-  autoPrintTimer = null;
-}
 
 function statusColor(status: number): string {
   if (status === CommandConst.TERMINAL_STATUS_OPEN) return "#4CAF50";
@@ -397,7 +379,6 @@ const OpenItemsView = memo(function OpenItemsView({ lines }: { lines: readonly O
  * terminal's open/closed status.
  */
 export function OrderListPage() {
-  const l10n = AppLocalizations.of();
   const hive = useDataHive();
   const redraw = useRedraw();
   const size = useScreenSize();
@@ -408,24 +389,45 @@ export function OrderListPage() {
   useBackHandler("refuse");
   useScreenWakeLock(onTop);
 
-  const autoPrint = useRef(false);
   const terminalStatus = useRef<number>(CommandConst.TERMINAL_STATUS_NONE);
   const selectedOrder = useRef<Order | null>(null);
   const openItems = useRef<OrderItem[] | null>(null);
-  const lastInteraction = useRef(Date.now());
-  /** Orders whose claim is on its way: the automatic print may come round again before a slow answer. */
-  const claiming = useRef(new Set<number>());
   const countdown = useMemo(() => new CountdownController(REFRESH_PERIOD_MS), []);
   const sendController = useRef(new SendCommandController()).current;
   /** The store version the last render saw. */
   const renderedVersion = useRef(-1);
 
   const task = useTask((result: ResultMap) => doTask(result));
+  const [station] = useState(
+    () =>
+      new OpenOrderStation({
+        doTask: (result) => task.doTask(result),
+        isWide: () => window.innerWidth > window.innerHeight,
+        claimStarted: (order) => {
+          selectedOrder.current = order;
+        },
+        orderReversed: (order) => {
+          const l10n = AppLocalizations.of();
+          ShowDialog.showInfoDialog(
+            l10n.t("Warning !", "Warnung !"),
+            l10n.t(
+              "This order was reversed from the waiter and is therefore not printed!",
+              "Diese Bestellung wurde vom Kellner storniert und wird deshalb nicht gedruckt! ",
+            ) + `  \n# ${order.getOrderNumber()}`,
+          );
+        },
+        // The print buttons must not stay busy.
+        claimUnanswered: () => {
+          sendController.finish();
+          redraw();
+        },
+      }),
+  );
 
-  function leaveOrderList(): void {
-    cancelTimers();
+  const leaveOrderList = useCallback(() => {
+    station.stop();
     countdown.pause();
-  }
+  }, [station, countdown]);
 
   function doTask(result: ResultMap): void {
     const store = DataHive.getInstance();
@@ -447,7 +449,7 @@ export function OrderListPage() {
     }
     const cid = result.get(CommandConst.RES_CID);
     if (cid === CommandConst.GET_OPEN_ORDERS) {
-      waitingCheck();
+      station.waitingCheck();
       const status = result.get(CommandConst.RES_TERMINAL_STATUS);
       if (typeof status !== "number") return;
       terminalStatus.current = status;
@@ -462,93 +464,14 @@ export function OrderListPage() {
     }
   }
 
-  function waitingCheck(): void {
-    const store = DataHive.getInstance();
-    if (!autoPrint.current && store.hasOpenOrders() && Date.now() - lastInteraction.current > WAITING_LIMIT_MS) {
-      void notificationSound().play();
-    }
-  }
-
-  function refresh(): void {
-    const terminal = DataHive.getInstance().terminal;
-    if (terminal === null) return;
-    const communicator = Communicator.getInstance();
-    const poll = new Command(CommandConst.GET_OPEN_ORDERS);
-    poll.addData(CommandConst.KEY_TERMINAL_ID, String(terminal.id));
-    poll.addData(CommandConst.KEY_OPEN_ORDER_IDS, DataHive.getInstance().getOpenOrdersStringList());
-    void communicator.sendCommand(poll, task);
-    try {
-      if (window.innerWidth > window.innerHeight) {
-        const total = new Command(CommandConst.GET_TOTAL_OPEN_TERMINAL_ITEMS);
-        total.addData(CommandConst.KEY_TERMINAL_ID, terminal.id);
-        void communicator.sendCommand(total, task);
-      }
-    } catch {
-      // Measuring the screen failed: only the poll goes out.
-    }
-  }
-
-  async function printOrder(order: Order): Promise<void> {
-    const store = DataHive.getInstance();
-    const terminal = store.terminal;
-    if (terminal === null || claiming.current.has(order.id)) return;
-    lastInteraction.current = Date.now();
-    selectedOrder.current = order;
-    const claim = new Command(CommandConst.SET_PRINTED);
-    claim.addData(CommandConst.KEY_ORDER_ID, order.id);
-    claim.addData(CommandConst.KEY_TERMINAL_ID, terminal.id);
-    // A second claim of the same order would be answered 0 as well (the server repeats its answer to the station
-    // that claimed), and the ticket would print twice.
-    claiming.current.add(order.id);
-    const result = await Communicator.getInstance().executeSendCommand(claim);
-    claiming.current.delete(order.id);
-    const code = result.get(CommandConst.RES_ERROR_CODE);
-    if (code === CommandConst.CLAIM_RELEASED) {
-      store.sendOrderToPrintList(order, Type.Terminal, task);
-    } else if (!autoPrint.current && code === CommandConst.CLAIM_REVERSED) {
-      ShowDialog.showInfoDialog(
-        l10n.t("Warning !", "Warnung !"),
-        l10n.t(
-          "This order was reversed from the waiter and is therefore not printed!",
-          "Diese Bestellung wurde vom Kellner storniert und wird deshalb nicht gedruckt! ",
-        ) + `  \n# ${order.getOrderNumber()}`,
-      );
-    }
-    // A claim that never reached the server has no command id; the print buttons must not stay busy.
-    if (!result.has(CommandConst.RES_CID)) {
-      sendController.finish();
-      redraw();
-    }
-    task.doTask(result);
-  }
-
-  function autoPrintOldest(): void {
-    if (!autoPrint.current) return;
-    const order = DataHive.getInstance().printOldestOpenOrder();
-    if (order !== null) void printOrder(order);
-  }
-
-  function toggleTerminalStatus(): void {
-    const terminal = DataHive.getInstance().terminal;
-    if (terminal === null) return;
-    const change = new Command(CommandConst.UPDATE_OBJECT);
-    change.addData(CommandConst.KEY_OBJECT, CommandConst.OBJECT_TERMINAL_STATUS);
-    change.addData(CommandConst.KEY_VALUE, terminal.id);
-    void Communicator.getInstance()
-      .executeSendCommand(change)
-      .then(() => latest.current.refresh());
-  }
-
-  // Timer and row callbacks run the functions of the latest render.
-  const latest = useRef({ refresh, printOrder, autoPrintOldest, leaveOrderList, toggleTerminalStatus });
-  latest.current = { refresh, printOrder, autoPrintOldest, leaveOrderList, toggleTerminalStatus };
+  const printOrder = useCallback((order: Order) => void station.printOrder(order), [station]);
   // The page redraws on a press, so that every print button shows the shared controller's progress.
   const onPrint = useCallback(
     (order: Order) => {
-      void latest.current.printOrder(order);
+      printOrder(order);
       redraw();
     },
-    [redraw],
+    [printOrder, redraw],
   );
   const onSelect = useCallback(
     (order: Order) => {
@@ -557,36 +480,31 @@ export function OrderListPage() {
     },
     [redraw],
   );
-  const receiver = useMemo<OrderPrintReceiver>(() => ({ printOrder: (order) => void latest.current.printOrder(order) }), []);
+  const receiver = useMemo<OrderPrintReceiver>(() => ({ printOrder }), [printOrder]);
 
   // The timers run while this screen is on top; they stop when it is left, covered or closed.
   useEffect(() => {
     if (!onTop) return undefined;
-    cancelTimers();
-    refreshTimer = setInterval(() => latest.current.refresh(), REFRESH_PERIOD_MS);
-    const period = QuibSettings.getInstance().getInt(SettingsElement.AutoPrintPeriod);
-    if (period > 0) autoPrintTimer = setInterval(() => latest.current.autoPrintOldest(), period * 1000);
-    latest.current.refresh();
-    return () => latest.current.leaveOrderList();
-  }, [onTop]);
+    station.start();
+    return leaveOrderList;
+  }, [onTop, station, leaveOrderList]);
 
   const leaveTo = useCallback(
     (route: string) => () => {
-      latest.current.leaveOrderList();
+      leaveOrderList();
       void routeStack().pushNamedAndRemoveUntil(route, "/loader");
     },
-    [],
+    [leaveOrderList],
   );
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  const onLeave = useCallback(() => latest.current.leaveOrderList(), []);
-  const onToggleStatus = useCallback(() => latest.current.toggleTerminalStatus(), []);
+  const toggleTerminalStatus = useCallback(() => station.toggleTerminalStatus(), [station]);
   const onAutoPrintChange = useCallback(
     (checked: boolean) => {
-      autoPrint.current = checked;
+      station.autoPrint = checked;
       redraw();
     },
-    [redraw],
+    [station, redraw],
   );
 
   const terminal = hive.terminal;
@@ -602,7 +520,7 @@ export function OrderListPage() {
     <OpenOrderList
       orders={orders}
       delays={orders.map((order) => order.delayToNowMinuteString())}
-      autoPrint={autoPrint.current}
+      autoPrint={station.autoPrint}
       hasPrinter={hasPrinter}
       sending={sendController.sending}
       landscape={landscape}
@@ -616,21 +534,21 @@ export function OrderListPage() {
       <PrinterStatusBanner />
       <LastPrintedRow
         hasPrinter={hasPrinter}
-        autoPrint={autoPrint.current}
+        autoPrint={station.autoPrint}
         period={QuibSettings.getInstance().getInt(SettingsElement.AutoPrintPeriod)}
         lastOrder={hive.lastTerminalOrder}
         lastOrderNumber={hive.lastTerminalOrder?.getOrderNumber() ?? -1}
         receiver={receiver}
         onAutoPrintChange={onAutoPrintChange}
       />
-      <StatusRow status={terminalStatus.current} terminalName={terminal?.name ?? ""} countdown={countdown} onToggle={onToggleStatus} />
+      <StatusRow status={terminalStatus.current} terminalName={terminal?.name ?? ""} countdown={countdown} onToggle={toggleTerminalStatus} />
     </>
   );
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <StationAppBar ownPlaces={ownPlaces} onMenu={openDrawer} leaveTo={leaveTo} />
-      <StationNavBar open={drawerOpen} onClose={closeDrawer} callback={onLeave} />
+      <StationNavBar open={drawerOpen} onClose={closeDrawer} callback={leaveOrderList} />
       {landscape ? (
         <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
           <Box sx={{ flex: 60, minWidth: 0, display: "flex", flexDirection: "column", px: "4px" }}>
