@@ -1,16 +1,11 @@
 import { memo, useEffect, useMemo, useRef, type ReactElement } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import EditIcon from "@mui/icons-material/Edit";
 import HomeIcon from "@mui/icons-material/Home";
-import PlaceIcon from "@mui/icons-material/Place";
 import PrintIcon from "@mui/icons-material/Print";
-import TagIcon from "@mui/icons-material/Tag";
 import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { routeStack } from "../../platform/navigation/navigation.ts";
 import { useBackHandler } from "../../platform/navigation/useBackHandler.ts";
@@ -26,8 +21,9 @@ import { usePrinterStatus } from "./hooks/usePrinterStatus.ts";
 import { useRedraw } from "./hooks/useRedraw.ts";
 import { useScreenSize } from "./hooks/useScreenSize.ts";
 import { useTask } from "./hooks/useTask.ts";
-import { createCarouselElement, textWithIcon } from "./widgets/ElementCreator.tsx";
+import { textWithIcon } from "./widgets/ElementCreator.tsx";
 import { FadingScrollView } from "./widgets/subElements/FadingScrollView.tsx";
+import { columnDivider, orderInfoBlock, orderRowLabel, placeSelectButton, placeWithChips, printButton, rowSeparator } from "./widgets/subElements/OrderRowParts.tsx";
 import { OrderView } from "./widgets/subElements/OrderView.tsx";
 
 /** A screen whose order rows print through its own `printOrder`: reprint here, claim and print on the open order list. */
@@ -37,53 +33,7 @@ export interface OrderPrintReceiver {
 
 /** The information block of a history row: number, order time and this terminal's print time. */
 function historyInfoBlock(order: Order, printTime: string): ReactElement {
-  return (
-    <Box
-      sx={{
-        width: 70,
-        height: 55,
-        flex: "none",
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "space-around",
-        p: "2px",
-        backgroundColor: "rgba(0, 0, 0, 0.25)",
-      }}
-    >
-      {textWithIcon(String(order.getOrderNumber()), <TagIcon />)}
-      {textWithIcon(order.getOrderDateTimeString(), <EditIcon />)}
-      {textWithIcon(printTime, <PrintIcon />)}
-    </Box>
-  );
-}
-
-/** The horizontal strip of article chips of an order. */
-export function carouselStrip(order: Order): ReactElement {
-  return (
-    <Box sx={{ height: 31.5, display: "flex", overflowX: "auto", overflowY: "hidden", scrollbarWidth: "none" }}>
-      {order.getBestellItems().map((line, index) => createCarouselElement(line, index))}
-    </Box>
-  );
-}
-
-/** The place line above the chips: place icon and place with its group. */
-export function placeLine(order: Order, roundTopRight: boolean): ReactElement {
-  return (
-    <Box
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: "2px",
-        fontSize: 10,
-        backgroundColor: "rgba(0, 0, 0, 0.08)",
-        borderTopRightRadius: roundTopRight ? 11 : 0,
-        "& .MuiSvgIcon-root": { fontSize: 12 },
-      }}
-    >
-      <PlaceIcon />
-      <span>{order.getPlace()?.getPlaceWithGroupName() ?? ""}</span>
-    </Box>
-  );
+  return orderInfoBlock(order, textWithIcon(printTime, <PrintIcon />));
 }
 
 interface HistoryRowProps {
@@ -95,27 +45,15 @@ interface HistoryRowProps {
 }
 
 const HistoryOrderRow = memo(function HistoryOrderRow({ order, orderNumber, printTime, hasPrinter, receiver }: HistoryRowProps) {
-  const l10n = AppLocalizations.of();
   return (
     <Box
       role="group"
-      aria-label={l10n.t(`Order #${orderNumber}`, `Bestellung #${orderNumber}`)}
+      aria-label={orderRowLabel(orderNumber)}
       sx={{ display: "flex", alignItems: "stretch", border: "1px solid #616161", borderRadius: "11px", overflow: "hidden", mb: "4px" }}
     >
       {historyInfoBlock(order, printTime)}
-      <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", justifyContent: "space-between" }}>
-        {placeLine(order, !hasPrinter)}
-        {carouselStrip(order)}
-      </Box>
-      {hasPrinter && (
-        <Button
-          aria-label={l10n.t("Print", "Drucken")}
-          onClick={() => receiver.printOrder(order)}
-          sx={{ width: 55, height: 55, minWidth: 55, p: 0, borderRadius: 0 }}
-        >
-          <PrintIcon />
-        </Button>
-      )}
+      {placeWithChips(order, !hasPrinter)}
+      {hasPrinter && printButton(<PrintIcon />, () => receiver.printOrder(order))}
     </Box>
   );
 });
@@ -137,23 +75,6 @@ export function orderItemRowPortrait(order: Order, receiver: OrderPrintReceiver,
       hasPrinter={hasPrinter}
       receiver={receiver}
     />
-  );
-}
-
-/** The place on a middle button: group name above the place name when there is a group. */
-export function placeButtonContent(order: Order, fontSize = 15): ReactElement {
-  const place = order.getPlace();
-  if (place === null) return <span />;
-  if (place.groupName.trim() === "") return <Box sx={{ fontSize }}>{place.name}</Box>;
-  return (
-    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", lineHeight: 1.1 }}>
-      <Box component="span" sx={{ fontSize: fontSize * 0.8 }}>
-        {place.groupName}
-      </Box>
-      <Box component="span" sx={{ fontSize }}>
-        {place.name}
-      </Box>
-    </Box>
   );
 }
 
@@ -205,32 +126,21 @@ export function OrderHistoryPage() {
   const terminalName = DataHive.getInstance().terminal?.name ?? "";
   const landscape = size.width > size.height;
 
+  const select = (order: Order) => {
+    selectedOrder.current = order;
+    redraw();
+  };
   const landscapeRow = (order: Order) => (
     <Box
       key={order.id}
       role="group"
-      aria-label={l10n.t(`Order #${order.getOrderNumber()}`, `Bestellung #${order.getOrderNumber()}`)}
+      aria-label={orderRowLabel(order.getOrderNumber())}
       sx={{ display: "flex", alignItems: "stretch", border: "1px solid #616161", borderRadius: "10px", overflow: "hidden", my: "3px" }}
     >
       {historyInfoBlock(order, printTimeOf(order))}
-      <Button
-        onClick={() => {
-          selectedOrder.current = order;
-          redraw();
-        }}
-        sx={{ flex: 1, borderRadius: 0, minHeight: 55 }}
-      >
-        {placeButtonContent(order)}
-      </Button>
-      {hasPrinter && (
-        <Button
-          aria-label={l10n.t("Print", "Drucken")}
-          onClick={() => receiver.printOrder(order)}
-          sx={{ width: 50, height: 50, minWidth: 50, p: 0, alignSelf: "center", mx: "2px" }}
-        >
-          <PrintIcon />
-        </Button>
-      )}
+      {placeSelectButton(order, select)}
+      {hasPrinter &&
+        printButton(<PrintIcon />, () => receiver.printOrder(order), { width: 50, height: 50, minWidth: 50, p: 0, alignSelf: "center", mx: "2px" })}
     </Box>
   );
 
@@ -253,14 +163,14 @@ export function OrderHistoryPage() {
               <Box role="list">
                 {orders.current.map((order, index) => (
                   <Box key={order.id} role="listitem">
-                    {index > 0 && <Divider sx={{ borderColor: "#BDBDBD" }} />}
+                    {index > 0 && rowSeparator}
                     {landscapeRow(order)}
                   </Box>
                 ))}
               </Box>
             </FadingScrollView>
           </Box>
-          <Divider orientation="vertical" flexItem sx={{ borderRightWidth: 4 }} />
+          {columnDivider}
           <Box sx={{ flex: 40, minWidth: 0, display: "flex", flexDirection: "column" }}>
             <OrderView order={selectedOrder.current} headerFontSize={20} />
           </Box>

@@ -1,31 +1,14 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
-import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
-import EditIcon from "@mui/icons-material/Edit";
-import HistoryIcon from "@mui/icons-material/History";
-import MenuIcon from "@mui/icons-material/Menu";
-import PrintIcon from "@mui/icons-material/Print";
-import RestaurantIcon from "@mui/icons-material/Restaurant";
-import ShoppingCartCheckoutIcon from "@mui/icons-material/ShoppingCartCheckout";
-import TagIcon from "@mui/icons-material/Tag";
-import TimerIcon from "@mui/icons-material/Timer";
 import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { routeStack } from "../../platform/navigation/navigation.ts";
 import { useRouteEntry } from "../../platform/navigation/RouteEntryContext.ts";
 import { useBackHandler } from "../../platform/navigation/useBackHandler.ts";
-import { notificationSound } from "../../platform/sound/sound.ts";
 import { useScreenWakeLock } from "../../platform/wakelock/useScreenWakeLock.ts";
-import { Type } from "../../printer/PrintJob.ts";
-import { Command } from "../../server/communication/Command.ts";
 import { CommandConst } from "../../server/communication/CommandConst.ts";
-import { Communicator } from "../communication/Communicator.ts";
 import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
+import { OpenOrderStation, REFRESH_PERIOD_MS } from "../communication/OpenOrderStation.ts";
 import { DataHive } from "../data/DataHive.ts";
 import type { Order } from "../data/Order.ts";
 import type { OrderItem } from "../data/OrderItem.ts";
@@ -36,41 +19,18 @@ import { usePrinterStatus } from "./hooks/usePrinterStatus.ts";
 import { useRedraw } from "./hooks/useRedraw.ts";
 import { useScreenSize } from "./hooks/useScreenSize.ts";
 import { useTask } from "./hooks/useTask.ts";
-import { carouselStrip, orderItemRowPortrait, placeButtonContent, placeLine, type OrderPrintReceiver } from "./OrderHistoryPage.tsx";
+import { orderItemRowPortrait, type OrderPrintReceiver } from "./OrderHistoryPage.tsx";
 import { ShowDialog } from "./ShowDialog.tsx";
-import { createOrderListItemTableRow, labelTextStyle, textWithIcon } from "./widgets/ElementCreator.tsx";
 import { NavBar } from "./widgets/NavBar.tsx";
-import { SendCommandButton, SendCommandController } from "./widgets/SendCommandButton.tsx";
+import { SendCommandController } from "./widgets/SendCommandButton.tsx";
 import { CountdownController } from "./widgets/subElements/CountdownController.ts";
-import { CountdownIndicator } from "./widgets/subElements/CountdownIndicator.tsx";
-import { FadingScrollView } from "./widgets/subElements/FadingScrollView.tsx";
+import { OpenItemsView } from "./widgets/subElements/OpenItemsView.tsx";
+import { OpenOrderList } from "./widgets/subElements/OpenOrderList.tsx";
+import { columnDivider } from "./widgets/subElements/OrderRowParts.tsx";
 import { OrderView } from "./widgets/subElements/OrderView.tsx";
 import { PrinterStatusBanner } from "./widgets/subElements/PrinterStatusBanner.tsx";
-
-const REFRESH_PERIOD_MS = 7000;
-/** Orders waiting longer than this without a print make the station beep at every poll answer. */
-const WAITING_LIMIT_MS = 60_000;
-const STATUS_OPEN = 1;
-const STATUS_CLOSED = 0;
-const CLAIM_RELEASED = 0;
-const CLAIM_REVERSED = 5;
-
-// The station's two timers are process-wide: a new screen cancels those of the one before.
-let refreshTimer: ReturnType<typeof setInterval> | null = null;
-let autoPrintTimer: ReturnType<typeof setInterval> | null = null;
-
-function cancelTimers(): void {
-  if (refreshTimer !== null) clearInterval(refreshTimer);
-  if (autoPrintTimer !== null) clearInterval(autoPrintTimer);
-  refreshTimer = null;
-  autoPrintTimer = null;
-}
-
-function statusColor(status: number): string {
-  if (status === STATUS_OPEN) return "#4CAF50";
-  if (status === STATUS_CLOSED) return "#F44336";
-  return status === -1 ? "#9E9E9E" : "transparent";
-}
+import { StationAppBar } from "./widgets/subElements/StationAppBar.tsx";
+import { StatusRow } from "./widgets/subElements/StatusRow.tsx";
 
 function subscribeRoutes(listener: () => void): () => void {
   return routeStack().subscribe(listener);
@@ -84,203 +44,8 @@ function useIsTopRoute(key: number | undefined): boolean {
   });
 }
 
-// The parts of an order row drawn again when its waiting time changes are plain elements with fixed
-// styles and a shared icon element, so that a minute passing over 300 rows stays cheap.
-const infoBlockStyle = {
-  width: 70,
-  height: 55,
-  flex: "none",
-  display: "flex",
-  flexDirection: "column",
-  justifyContent: "space-around",
-  padding: 2,
-  boxSizing: "border-box",
-  backgroundColor: "rgba(0, 0, 0, 0.25)",
-} as const;
-
-const rowFrameStyle = {
-  display: "flex",
-  alignItems: "stretch",
-  border: "1px solid #616161",
-  overflow: "hidden",
-  marginBottom: 4,
-  // Rows out of view are neither laid out nor painted: a long list costs each frame only what is seen.
-  contentVisibility: "auto",
-  containIntrinsicSize: "auto 57px",
-} as const;
-const portraitRowStyle = { ...rowFrameStyle, borderRadius: 11 } as const;
-const landscapeRowStyle = { ...rowFrameStyle, borderRadius: 10, marginTop: 3 } as const;
-const rowSeparator = <Divider sx={{ borderColor: "#BDBDBD" }} />;
-
-// The waiting time is the one label every row draws again when a minute passes: it has the look of the
-// framed icon labels, drawn with inline styles so that redrawing it involves no style sheet work.
-const waitingFrameStyle = {
-  display: "flex",
-  alignItems: "center",
-  minWidth: 0,
-  overflow: "hidden",
-  borderRadius: "5px",
-  border: "1px solid rgba(0, 0, 0, 0.6)",
-  backgroundColor: "#BDBDBD",
-} as const;
-const timerIcon = <TimerIcon style={{ fontSize: 12, color: "#000000", flex: "none", margin: "0 1px" }} />;
-
-/** Number and order time of an open order: they never change while it is listed. */
-const OrderNumberAndTime = memo(function OrderNumberAndTime({ order }: { order: Order }) {
-  return (
-    <>
-      {textWithIcon(String(order.getOrderNumber()), <TagIcon />)}
-      {textWithIcon(order.getOrderDateTimeString(), <EditIcon />)}
-    </>
-  );
-});
-
-interface OpenOrderRowProps {
-  order: Order;
-  orderNumber: number;
-  delay: string;
-  autoPrint: boolean;
-  hasPrinter: boolean;
-  sending: boolean;
-  landscape: boolean;
-  /** A thin separator above the row (landscape table). */
-  separated: boolean;
-  controller: SendCommandController;
-  onPrint: (order: Order) => void;
-  onSelect: (order: Order) => void;
-}
-
-type OpenOrderRowBodyProps = Omit<OpenOrderRowProps, "orderNumber" | "delay" | "separated">;
-
-/** Place, article chips and print button of an open order. */
-const OpenOrderRowBody = memo(function OpenOrderRowBody(props: OpenOrderRowBodyProps) {
-  const { order, autoPrint, hasPrinter, landscape, controller, onPrint, onSelect } = props;
-  const l10n = AppLocalizations.of();
-  const printIcon = hasPrinter ? <PrintIcon /> : <ShoppingCartCheckoutIcon />;
-  const printLabel = l10n.t("Print", "Drucken");
-  return (
-    <>
-      {landscape ? (
-        <Button onClick={() => onSelect(order)} sx={{ flex: 1, borderRadius: 0, minHeight: 55 }}>
-          {placeButtonContent(order)}
-        </Button>
-      ) : (
-        <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", justifyContent: "space-between" }}>
-          {placeLine(order, autoPrint)}
-          {carouselStrip(order)}
-        </Box>
-      )}
-      {!autoPrint &&
-        (landscape ? (
-          <Button aria-label={printLabel} onClick={() => onPrint(order)} sx={{ width: 55, height: 55, minWidth: 55, p: 0, borderRadius: 0 }}>
-            {printIcon}
-          </Button>
-        ) : (
-          <SendCommandButton
-            aria-label={printLabel}
-            controller={controller}
-            action={() => onPrint(order)}
-            content={printIcon}
-            style={{ width: 55, height: 55, minWidth: 55, p: 0, borderRadius: 0 }}
-          />
-        ))}
-    </>
-  );
-});
-
-/**
- * One open order; memoized on what it shows. When its waiting time changes only the frame and that
- * label are drawn again, the rest of the row is memoized apart.
- */
-const OpenOrderRow = memo(function OpenOrderRow(props: OpenOrderRowProps) {
-  const { orderNumber, delay, landscape, separated, ...body } = props;
-  const l10n = AppLocalizations.of();
-  return (
-    <li>
-      {separated && rowSeparator}
-      <div
-        role="group"
-        aria-label={l10n.t(`Order #${orderNumber}`, `Bestellung #${orderNumber}`)}
-        style={landscape ? landscapeRowStyle : portraitRowStyle}
-      >
-        <div style={infoBlockStyle}>
-          <OrderNumberAndTime order={body.order} />
-          <div style={waitingFrameStyle}>
-            {timerIcon}
-            <span style={labelTextStyle}>{delay}</span>
-          </div>
-        </div>
-        <OpenOrderRowBody {...body} landscape={landscape} />
-      </div>
-    </li>
-  );
-});
-
-interface OpenOrderListProps extends Omit<OpenOrderRowProps, "order" | "orderNumber" | "delay" | "separated"> {
-  orders: readonly Order[];
-  /** The waiting time of each order, so that the list redraws when one of them changes. */
-  delays: readonly string[];
-}
-
-/** The rows of the open orders; a poll answer that changes nothing on screen redraws none of them. */
-const OpenOrderList = memo(
-  function OpenOrderList({ orders, delays, ...rowProps }: OpenOrderListProps) {
-    const l10n = AppLocalizations.of();
-    return (
-      <Box
-        component="ul"
-        aria-label={l10n.t("Open orders", "Offene Bestellungen")}
-        sx={{ listStyle: "none", p: 0, m: 0, flex: 1, minHeight: 0, overflowY: "auto", ...(rowProps.landscape ? {} : { mx: "8px", mt: "5px" }) }}
-      >
-        {orders.map((order, index) => (
-          <OpenOrderRow
-            key={order.id}
-            {...rowProps}
-            order={order}
-            orderNumber={order.getOrderNumber()}
-            delay={delays[index]}
-            separated={rowProps.landscape && index > 0}
-          />
-        ))}
-      </Box>
-    );
-  },
-  // The merge hands over a new array each time; the same orders in the same order, waiting as long, show the same.
-  (before, after) => {
-    const { orders: a, delays: delaysA, ...restA } = before;
-    const { orders: b, delays: delaysB, ...restB } = after;
-    if (a.length !== b.length || a.some((order, i) => order !== b[i] || delaysA[i] !== delaysB[i])) return false;
-    return (Object.keys(restA) as (keyof typeof restA)[]).every((key) => restA[key] === restB[key]);
-  },
-);
-
 /** The drawer, drawn again only when it opens or closes. */
 const StationNavBar = memo(NavBar);
-
-const StationAppBar = memo(function StationAppBar(props: { ownPlaces: boolean; onMenu: () => void; leaveTo: (route: string) => () => void }) {
-  const { ownPlaces, onMenu, leaveTo } = props;
-  const l10n = AppLocalizations.of();
-  return (
-    <AppBar position="static">
-      <Toolbar variant="dense">
-        <IconButton edge="start" color="inherit" aria-label={l10n.t("Menu", "Menü")} onClick={onMenu}>
-          <MenuIcon />
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, flex: 1, ml: 1 }}>
-          Order List
-        </Typography>
-        <IconButton color="inherit" aria-label={l10n.t("History", "Verlauf")} onClick={leaveTo("/terminalhistory")}>
-          <HistoryIcon />
-        </IconButton>
-        {ownPlaces && (
-          <IconButton color="inherit" aria-label={l10n.t("Restaurant", "Restaurant")} onClick={leaveTo("/main")}>
-            <RestaurantIcon />
-          </IconButton>
-        )}
-      </Toolbar>
-    </AppBar>
-  );
-});
 
 interface LastPrintedRowProps {
   hasPrinter: boolean;
@@ -332,64 +97,12 @@ const LastPrintedRow = memo(function LastPrintedRow(props: LastPrintedRowProps) 
   );
 });
 
-interface StatusRowProps {
-  status: number;
-  terminalName: string;
-  countdown: CountdownController;
-  onToggle: () => void;
-}
-
-/** The terminal's open/closed status with its switch, the poll countdown and the terminal's name. */
-const StatusRow = memo(function StatusRow({ status, terminalName, countdown, onToggle }: StatusRowProps) {
-  const l10n = AppLocalizations.of();
-  const text = status === STATUS_OPEN ? l10n.t("Open", "Offen") : status === STATUS_CLOSED ? l10n.t("Closed", "Geschlossen") : "UNDEFINED";
-  const color = statusColor(status);
-  return (
-    <Box role="status" sx={{ display: "flex", alignItems: "center", gap: 1, px: "4px", py: "2px", backgroundColor: color, color: "#FFFFFF" }}>
-      <Button
-        variant="text"
-        onClick={onToggle}
-        aria-label={l10n.t(`Terminal status: ${text}`, `Terminalstatus: ${text}`)}
-        sx={{ width: 125, minWidth: 125, backgroundColor: color, color: "#FFFFFF", "&:hover": { backgroundColor: color } }}
-      >
-        {text}
-      </Button>
-      <CountdownIndicator controller={countdown} />
-      <Box component="span" sx={{ flex: 1, minWidth: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", color: "#000000" }}>
-        {terminalName}
-      </Box>
-    </Box>
-  );
-});
-
-/** The total of open articles of this terminal (wide screens). */
-const OpenItemsView = memo(function OpenItemsView({ lines }: { lines: readonly OrderItem[] | null }) {
-  const l10n = AppLocalizations.of();
-  return (
-    <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-      <Box role="heading" aria-level={2} sx={{ px: 1, py: "4px", backgroundColor: "#212121", color: "#FFFFFF", fontSize: 16 }}>
-        {l10n.t("Total open", "Gesamt offen")}
-      </Box>
-      {lines === null ? (
-        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>{l10n.t("Nothing open :)", "Nichts offen :)")}</Box>
-      ) : (
-        <FadingScrollView>
-          <Box role="table" sx={{ px: "4px" }}>
-            {lines.map((line, index) => createOrderListItemTableRow(line, index, 60))}
-          </Box>
-        </FadingScrollView>
-      )}
-    </Box>
-  );
-});
-
 /**
  * The station's open order list: polls every 7 seconds, claims each order at the server before its
  * ticket is printed (by hand or automatically, oldest and highest priority first) and shows the
  * terminal's open/closed status.
  */
 export function OrderListPage() {
-  const l10n = AppLocalizations.of();
   const hive = useDataHive();
   const redraw = useRedraw();
   const size = useScreenSize();
@@ -400,24 +113,45 @@ export function OrderListPage() {
   useBackHandler("refuse");
   useScreenWakeLock(onTop);
 
-  const autoPrint = useRef(false);
-  const terminalStatus = useRef(-1);
+  const terminalStatus = useRef<number>(CommandConst.TERMINAL_STATUS_NONE);
   const selectedOrder = useRef<Order | null>(null);
   const openItems = useRef<OrderItem[] | null>(null);
-  const lastInteraction = useRef(Date.now());
-  /** Orders whose claim is on its way: the automatic print may come round again before a slow answer. */
-  const claiming = useRef(new Set<number>());
   const countdown = useMemo(() => new CountdownController(REFRESH_PERIOD_MS), []);
   const sendController = useRef(new SendCommandController()).current;
   /** The store version the last render saw. */
   const renderedVersion = useRef(-1);
 
   const task = useTask((result: ResultMap) => doTask(result));
+  const [station] = useState(
+    () =>
+      new OpenOrderStation({
+        doTask: (result) => task.doTask(result),
+        isWide: () => window.innerWidth > window.innerHeight,
+        claimStarted: (order) => {
+          selectedOrder.current = order;
+        },
+        orderReversed: (order) => {
+          const l10n = AppLocalizations.of();
+          ShowDialog.showInfoDialog(
+            l10n.t("Warning !", "Warnung !"),
+            l10n.t(
+              "This order was reversed from the waiter and is therefore not printed!",
+              "Diese Bestellung wurde vom Kellner storniert und wird deshalb nicht gedruckt! ",
+            ) + `  \n# ${order.getOrderNumber()}`,
+          );
+        },
+        // The print buttons must not stay busy.
+        claimUnanswered: () => {
+          sendController.finish();
+          redraw();
+        },
+      }),
+  );
 
-  function leaveOrderList(): void {
-    cancelTimers();
+  const leaveOrderList = useCallback(() => {
+    station.stop();
     countdown.pause();
-  }
+  }, [station, countdown]);
 
   function doTask(result: ResultMap): void {
     const store = DataHive.getInstance();
@@ -439,7 +173,7 @@ export function OrderListPage() {
     }
     const cid = result.get(CommandConst.RES_CID);
     if (cid === CommandConst.GET_OPEN_ORDERS) {
-      waitingCheck();
+      station.waitingCheck();
       const status = result.get(CommandConst.RES_TERMINAL_STATUS);
       if (typeof status !== "number") return;
       terminalStatus.current = status;
@@ -454,93 +188,14 @@ export function OrderListPage() {
     }
   }
 
-  function waitingCheck(): void {
-    const store = DataHive.getInstance();
-    if (!autoPrint.current && store.hasOpenOrders() && Date.now() - lastInteraction.current > WAITING_LIMIT_MS) {
-      void notificationSound().play();
-    }
-  }
-
-  function refresh(): void {
-    const terminal = DataHive.getInstance().terminal;
-    if (terminal === null) return;
-    const communicator = Communicator.getInstance();
-    const poll = new Command(CommandConst.GET_OPEN_ORDERS);
-    poll.addData(CommandConst.KEY_TERMINAL_ID, String(terminal.id));
-    poll.addData(CommandConst.KEY_OPEN_ORDER_IDS, DataHive.getInstance().getOpenOrdersStringList());
-    void communicator.sendCommand(poll, task);
-    try {
-      if (window.innerWidth > window.innerHeight) {
-        const total = new Command(CommandConst.GET_TOTAL_OPEN_TERMINAL_ITEMS);
-        total.addData(CommandConst.KEY_TERMINAL_ID, terminal.id);
-        void communicator.sendCommand(total, task);
-      }
-    } catch {
-      // Measuring the screen failed: only the poll goes out.
-    }
-  }
-
-  async function printOrder(order: Order): Promise<void> {
-    const store = DataHive.getInstance();
-    const terminal = store.terminal;
-    if (terminal === null || claiming.current.has(order.id)) return;
-    lastInteraction.current = Date.now();
-    selectedOrder.current = order;
-    const claim = new Command(CommandConst.SET_PRINTED);
-    claim.addData(CommandConst.KEY_ORDER_ID, order.id);
-    claim.addData(CommandConst.KEY_TERMINAL_ID, terminal.id);
-    // A second claim of the same order would be answered 0 as well (the server repeats its answer to the station
-    // that claimed), and the ticket would print twice.
-    claiming.current.add(order.id);
-    const result = await Communicator.getInstance().executeSendCommand(claim);
-    claiming.current.delete(order.id);
-    const code = result.get(CommandConst.RES_ERROR_CODE);
-    if (code === CLAIM_RELEASED) {
-      store.sendOrderToPrintList(order, Type.Terminal, task);
-    } else if (!autoPrint.current && code === CLAIM_REVERSED) {
-      ShowDialog.showInfoDialog(
-        l10n.t("Warning !", "Warnung !"),
-        l10n.t(
-          "This order was reversed from the waiter and is therefore not printed!",
-          "Diese Bestellung wurde vom Kellner storniert und wird deshalb nicht gedruckt! ",
-        ) + `  \n# ${order.getOrderNumber()}`,
-      );
-    }
-    // A claim that never reached the server has no command id; the print buttons must not stay busy.
-    if (!result.has(CommandConst.RES_CID)) {
-      sendController.finish();
-      redraw();
-    }
-    task.doTask(result);
-  }
-
-  function autoPrintOldest(): void {
-    if (!autoPrint.current) return;
-    const order = DataHive.getInstance().printOldestOpenOrder();
-    if (order !== null) void printOrder(order);
-  }
-
-  function toggleTerminalStatus(): void {
-    const terminal = DataHive.getInstance().terminal;
-    if (terminal === null) return;
-    const change = new Command(CommandConst.UPDATE_OBJECT);
-    change.addData(CommandConst.KEY_OBJECT, CommandConst.OBJECT_TERMINAL_STATUS);
-    change.addData(CommandConst.KEY_VALUE, terminal.id);
-    void Communicator.getInstance()
-      .executeSendCommand(change)
-      .then(() => latest.current.refresh());
-  }
-
-  // Timer and row callbacks run the functions of the latest render.
-  const latest = useRef({ refresh, printOrder, autoPrintOldest, leaveOrderList, toggleTerminalStatus });
-  latest.current = { refresh, printOrder, autoPrintOldest, leaveOrderList, toggleTerminalStatus };
+  const printOrder = useCallback((order: Order) => void station.printOrder(order), [station]);
   // The page redraws on a press, so that every print button shows the shared controller's progress.
   const onPrint = useCallback(
     (order: Order) => {
-      void latest.current.printOrder(order);
+      printOrder(order);
       redraw();
     },
-    [redraw],
+    [printOrder, redraw],
   );
   const onSelect = useCallback(
     (order: Order) => {
@@ -549,36 +204,31 @@ export function OrderListPage() {
     },
     [redraw],
   );
-  const receiver = useMemo<OrderPrintReceiver>(() => ({ printOrder: (order) => void latest.current.printOrder(order) }), []);
+  const receiver = useMemo<OrderPrintReceiver>(() => ({ printOrder }), [printOrder]);
 
   // The timers run while this screen is on top; they stop when it is left, covered or closed.
   useEffect(() => {
     if (!onTop) return undefined;
-    cancelTimers();
-    refreshTimer = setInterval(() => latest.current.refresh(), REFRESH_PERIOD_MS);
-    const period = QuibSettings.getInstance().getInt(SettingsElement.AutoPrintPeriod);
-    if (period > 0) autoPrintTimer = setInterval(() => latest.current.autoPrintOldest(), period * 1000);
-    latest.current.refresh();
-    return () => latest.current.leaveOrderList();
-  }, [onTop]);
+    station.start();
+    return leaveOrderList;
+  }, [onTop, station, leaveOrderList]);
 
   const leaveTo = useCallback(
     (route: string) => () => {
-      latest.current.leaveOrderList();
+      leaveOrderList();
       void routeStack().pushNamedAndRemoveUntil(route, "/loader");
     },
-    [],
+    [leaveOrderList],
   );
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  const onLeave = useCallback(() => latest.current.leaveOrderList(), []);
-  const onToggleStatus = useCallback(() => latest.current.toggleTerminalStatus(), []);
+  const toggleTerminalStatus = useCallback(() => station.toggleTerminalStatus(), [station]);
   const onAutoPrintChange = useCallback(
     (checked: boolean) => {
-      autoPrint.current = checked;
+      station.autoPrint = checked;
       redraw();
     },
-    [redraw],
+    [station, redraw],
   );
 
   const terminal = hive.terminal;
@@ -594,7 +244,7 @@ export function OrderListPage() {
     <OpenOrderList
       orders={orders}
       delays={orders.map((order) => order.delayToNowMinuteString())}
-      autoPrint={autoPrint.current}
+      autoPrint={station.autoPrint}
       hasPrinter={hasPrinter}
       sending={sendController.sending}
       landscape={landscape}
@@ -608,32 +258,32 @@ export function OrderListPage() {
       <PrinterStatusBanner />
       <LastPrintedRow
         hasPrinter={hasPrinter}
-        autoPrint={autoPrint.current}
+        autoPrint={station.autoPrint}
         period={QuibSettings.getInstance().getInt(SettingsElement.AutoPrintPeriod)}
         lastOrder={hive.lastTerminalOrder}
         lastOrderNumber={hive.lastTerminalOrder?.getOrderNumber() ?? -1}
         receiver={receiver}
         onAutoPrintChange={onAutoPrintChange}
       />
-      <StatusRow status={terminalStatus.current} terminalName={terminal?.name ?? ""} countdown={countdown} onToggle={onToggleStatus} />
+      <StatusRow status={terminalStatus.current} terminalName={terminal?.name ?? ""} countdown={countdown} onToggle={toggleTerminalStatus} />
     </>
   );
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <StationAppBar ownPlaces={ownPlaces} onMenu={openDrawer} leaveTo={leaveTo} />
-      <StationNavBar open={drawerOpen} onClose={closeDrawer} callback={onLeave} />
+      <StationNavBar open={drawerOpen} onClose={closeDrawer} callback={leaveOrderList} />
       {landscape ? (
         <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
           <Box sx={{ flex: 60, minWidth: 0, display: "flex", flexDirection: "column", px: "4px" }}>
             {list}
             {footer}
           </Box>
-          <Divider orientation="vertical" flexItem sx={{ borderRightWidth: 4 }} />
+          {columnDivider}
           <Box sx={{ flex: 50, minWidth: 0, display: "flex", flexDirection: "column" }}>
             <OrderView order={selectedOrder.current} />
           </Box>
-          <Divider orientation="vertical" flexItem sx={{ borderRightWidth: 4 }} />
+          {columnDivider}
           <Box sx={{ flex: 50, minWidth: 0, display: "flex", flexDirection: "column" }}>
             <OpenItemsView lines={openItems.current} />
           </Box>

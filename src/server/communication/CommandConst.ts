@@ -188,4 +188,16 @@ export const CommandConst = {
   NO_COLLECTION_LIST: -1,
   /** KEY_TERMINAL_ID when no terminal is logged in. */
   NO_TERMINAL: -1,
+
+  // The station: claim answers and terminal status.
+  /** RES_ERROR_CODE of SET_PRINTED: the server released the order to this station, which prints it. */
+  CLAIM_RELEASED: 0,
+  /** RES_ERROR_CODE of SET_PRINTED: the waiter reversed the order; it must not be printed. */
+  CLAIM_REVERSED: 5,
+  /** RES_TERMINAL_STATUS: the terminal is open and receives new orders. */
+  TERMINAL_STATUS_OPEN: 1,
+  /** RES_TERMINAL_STATUS: the terminal is closed. */
+  TERMINAL_STATUS_CLOSED: 0,
+  /** RES_TERMINAL_STATUS: no status, none received yet or the poll was refused. */
+  TERMINAL_STATUS_NONE: -1,
 } as const;

@@ -1,0 +1,134 @@
+import type { NotificationSound } from "../../platform/sound/NotificationSound.ts";
+import { notificationSound } from "../../platform/sound/sound.ts";
+import { Type } from "../../printer/PrintJob.ts";
+import { Command } from "../../server/communication/Command.ts";
+import { CommandConst } from "../../server/communication/CommandConst.ts";
+import { DataHive } from "../data/DataHive.ts";
+import type { Order } from "../data/Order.ts";
+import { QuibSettings } from "../data/QuibSettings.ts";
+import { SettingsElement } from "../data/SettingsElement.ts";
+import { Communicator } from "./Communicator.ts";
+import type { OnPostAsyncTask } from "./OnPostAsyncTask.ts";
+
+export const REFRESH_PERIOD_MS = 7000;
+/** Orders waiting longer than this without a print make the station beep at every poll answer. */
+const WAITING_LIMIT_MS = 60_000;
+
+/** The screen a station works for: it receives every answer in `doTask` and shows what the station reports. */
+export interface OpenOrderStationScreen extends OnPostAsyncTask {
+  /** Whether the screen is wider than high; the open-article total is asked for only then. May throw. */
+  isWide(): boolean;
+  /** A claim of the order is about to go out. */
+  claimStarted(order: Order): void;
+  /** The server refused a claim by hand: the waiter reversed the order. */
+  orderReversed(order: Order): void;
+  /** A claim never reached the server. */
+  claimUnanswered(): void;
+}
+
+/**
+ * A station's work on its open orders: the poll every 7 seconds, the claim at the server before a ticket is
+ * queued, the automatic print of the oldest order every `AutoPrintPeriod` seconds and the alarm when orders
+ * wait too long. Its timers run between `start` and `stop`.
+ */
+export class OpenOrderStation {
+  autoPrint = false;
+  private lastInteraction = Date.now();
+  /** Orders whose claim is on its way: the automatic print may come round again before a slow answer. */
+  private readonly claiming = new Set<number>();
+  private refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private autoPrintTimer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    private readonly screen: OpenOrderStationScreen,
+    private readonly sound: NotificationSound = notificationSound(),
+  ) {}
+
+  /** Starts both timers (the period as the settings hold it now) and polls at once. */
+  start(): void {
+    this.stop();
+    this.refreshTimer = setInterval(() => this.refresh(), REFRESH_PERIOD_MS);
+    const period = QuibSettings.getInstance().getInt(SettingsElement.AutoPrintPeriod);
+    if (period > 0) this.autoPrintTimer = setInterval(() => this.autoPrintOldest(), period * 1000);
+    this.refresh();
+  }
+
+  stop(): void {
+    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
+    if (this.autoPrintTimer !== null) clearInterval(this.autoPrintTimer);
+    this.refreshTimer = null;
+    this.autoPrintTimer = null;
+  }
+
+  /** Polls the open orders and, on a wide screen, the total of open articles. */
+  refresh(): void {
+    const terminal = DataHive.getInstance().terminal;
+    if (terminal === null) return;
+    const communicator = Communicator.getInstance();
+    const poll = new Command(CommandConst.GET_OPEN_ORDERS);
+    poll.addData(CommandConst.KEY_TERMINAL_ID, String(terminal.id));
+    poll.addData(CommandConst.KEY_OPEN_ORDER_IDS, DataHive.getInstance().getOpenOrdersStringList());
+    void communicator.sendCommand(poll, this.screen);
+    try {
+      if (this.screen.isWide()) {
+        const total = new Command(CommandConst.GET_TOTAL_OPEN_TERMINAL_ITEMS);
+        total.addData(CommandConst.KEY_TERMINAL_ID, terminal.id);
+        void communicator.sendCommand(total, this.screen);
+      }
+    } catch {
+      // Measuring the screen failed: only the poll goes out.
+    }
+  }
+
+  /** Run on every poll answer: beeps while orders wait and nobody printed for a minute. */
+  waitingCheck(): void {
+    if (!this.autoPrint && DataHive.getInstance().hasOpenOrders() && Date.now() - this.lastInteraction > WAITING_LIMIT_MS) {
+      void this.sound.play();
+    }
+  }
+
+  /** Claims the order at the server and queues its ticket only when the server releases it. */
+  async printOrder(order: Order): Promise<void> {
+    const store = DataHive.getInstance();
+    const terminal = store.terminal;
+    if (terminal === null || this.claiming.has(order.id)) return;
+    this.lastInteraction = Date.now();
+    this.screen.claimStarted(order);
+    const claim = new Command(CommandConst.SET_PRINTED);
+    claim.addData(CommandConst.KEY_ORDER_ID, order.id);
+    claim.addData(CommandConst.KEY_TERMINAL_ID, terminal.id);
+    // A second claim of the same order would be answered 0 as well (the server repeats its answer to the station
+    // that claimed), and the ticket would print twice.
+    this.claiming.add(order.id);
+    const result = await Communicator.getInstance().executeSendCommand(claim);
+    this.claiming.delete(order.id);
+    const code = result.get(CommandConst.RES_ERROR_CODE);
+    if (code === CommandConst.CLAIM_RELEASED) {
+      store.sendOrderToPrintList(order, Type.Terminal, this.screen);
+    } else if (!this.autoPrint && code === CommandConst.CLAIM_REVERSED) {
+      this.screen.orderReversed(order);
+    }
+    // A claim that never reached the server has no command id.
+    if (!result.has(CommandConst.RES_CID)) this.screen.claimUnanswered();
+    this.screen.doTask(result);
+  }
+
+  /** Every period while automatic printing is on: the first order of the sorted list. */
+  autoPrintOldest(): void {
+    if (!this.autoPrint) return;
+    const order = DataHive.getInstance().printOldestOpenOrder();
+    if (order !== null) void this.printOrder(order);
+  }
+
+  /** The server switches the terminal between open and closed; the poll that follows brings the new status. */
+  toggleTerminalStatus(): void {
+    const terminal = DataHive.getInstance().terminal;
+    if (terminal === null) return;
+    const change = new Command(CommandConst.UPDATE_OBJECT);
+    change.addData(CommandConst.KEY_OBJECT, CommandConst.OBJECT_TERMINAL_STATUS);
+    change.addData(CommandConst.KEY_VALUE, terminal.id);
+    void Communicator.getInstance()
+      .executeSendCommand(change)
+      .then(() => this.refresh());
+  }
+}
