@@ -3,6 +3,7 @@ import { FakeHttpClient } from "../../platform/http/FakeHttpClient.ts";
 import { FakePrinterService } from "../../platform/printer/FakePrinterService.ts";
 import { FakeNotificationSound } from "../../platform/sound/FakeNotificationSound.ts";
 import { PrinterPlatform } from "../../printer/PrinterPlatform.ts";
+import { wirePrinting } from "../../printer/testHelpers.ts";
 import { CommandConst } from "../../server/communication/CommandConst.ts";
 import { setCurrentVeranstaltung, Veranstaltung } from "../../server/database/Veranstaltung.ts";
 import type { DataHive } from "../data/DataHive.ts";
@@ -109,6 +110,7 @@ beforeEach(() => {
   printer = new FakePrinterService();
   printer.connected = true;
   PrinterPlatform.set(printer);
+  wirePrinting(hive);
   hive.setBluetoothPrinter(printer.devices[0], "58mm");
   screen = new RecordingScreen();
   sound = new FakeNotificationSound();

@@ -1,5 +1,6 @@
 import type { ReactElement } from "react";
 import Box from "@mui/material/Box";
+import { iconLabelFrameStyle } from "./IconLabelFrame.ts";
 
 /** A small framed label: a black icon beside white text on a dark ground, cut with an ellipsis. */
 export function textWithIcon(text: string, icon: ReactElement, key?: string | number): ReactElement {
@@ -13,13 +14,7 @@ export function textWithIcon(text: string, icon: ReactElement, key?: string | nu
 
 // Fixed objects: long lists draw many labels again, e.g. every waiting time when a minute passes.
 const labelFrameStyle = {
-  display: "flex",
-  alignItems: "center",
-  minWidth: 0,
-  overflow: "hidden",
-  borderRadius: "5px",
-  border: "1px solid rgba(0, 0, 0, 0.6)",
-  backgroundColor: "#BDBDBD",
+  ...iconLabelFrameStyle,
   "& .MuiSvgIcon-root": { fontSize: 12, color: "#000000", flex: "none", mx: "1px" },
 } as const;
 
