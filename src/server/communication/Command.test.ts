@@ -20,4 +20,12 @@ describe("Command", () => {
     expect(command.toLogText()).toBe('{"cid":1,"data":{"21":"3","30":"***"}}');
     expect(JSON.stringify(command)).toContain('"30":"4711"');
   });
+
+  it("sends its request key as one member beside cid and data, only when it has one", () => {
+    const command = new Command(CommandConst.PAY_ITEMS);
+    command.addData(CommandConst.KEY_VALUE, 1);
+    expect(JSON.stringify(command)).toBe('{"cid":455,"data":{"37":1}}');
+    command.requestKey = "k-1234567890abcdef";
+    expect(JSON.stringify(command)).toBe('{"cid":455,"data":{"37":1},"request_key":"k-1234567890abcdef"}');
+  });
 });

@@ -4,12 +4,16 @@ import { CommandConst } from "./CommandConst.ts";
 export interface CommandJson {
   cid: number;
   data: Record<string, unknown>;
+  /** Sent only with a key: a server that does not know the member ignores it. */
+  request_key?: string;
 }
 
 /** One request to the order server: a command id and its numbered data keys. */
 export class Command {
   readonly cid: number;
   readonly data: Record<string, unknown> = {};
+  /** Identifies one intended change across every resend of it; null for reads. */
+  requestKey: string | null = null;
 
   constructor(cid: number) {
     this.cid = cid;
@@ -26,7 +30,8 @@ export class Command {
   }
 
   toJSON(): CommandJson {
-    return { cid: this.cid, data: this.data };
+    if (this.requestKey === null) return { cid: this.cid, data: this.data };
+    return { cid: this.cid, data: this.data, request_key: this.requestKey };
   }
 
   /** The request as text for the debug log; the PIN (sent with LOGIN) is masked. */
