@@ -87,12 +87,14 @@ export default async function orderServerLoad(): Promise<BenchRow[]> {
       SEED.terminals.map((t) => send(C.LOGIN, { [C.KEY_TERMINAL_ID]: String(t.id), [C.KEY_PIN]: t.pin })),
     );
 
+    const startTime = Date.now() - 86_400_000;
     const stored = new Map<string, number>();
     let resendMismatches = 0;
     let waitersDone = 0;
     const waiter = async (id: number) => {
       for (let n = 0; n < ORDERS_PER_WAITER; n++) {
-        const time = 1_700_000_000_000 + n;
+        // Within the week around the server's clock that it accepts.
+        const time = startTime + n;
         const lines = [{ item_id: 10 + (n % 3), amount: 1 + (n % 2), adds: "" }];
         if (n % 2 === 0) lines.push({ item_id: 20 + (id % 3), amount: 1, adds: n % 4 === 0 ? "no onions" : "" });
         if (n % 5 === 0) lines.push({ item_id: 30 + (n % 3), amount: 2, adds: "" });

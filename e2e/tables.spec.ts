@@ -11,6 +11,7 @@ const ESPRESSO = 120;
 const TERRASSE_4 = 4;
 const GARTEN = 32;
 const VIP = 31;
+const DAY_MS = 86_400_000;
 
 /** Stores an order through the protocol; returns its id and order number. */
 async function storeOrder(
@@ -19,8 +20,9 @@ async function storeOrder(
   order: { placeId: number; customerNumber: number; items: { item_id: number; amount: number }[] },
 ): Promise<{ id: number; on: number }> {
   const answer = await serverCommand(request, appUrl, CommandConst.ADD_ORDER, {
-    // Far from the times of other specs, which send Date.now(): the server takes an equal time as a resend.
-    [CommandConst.KEY_ORDER_TIME]: Date.now() * 1000 + Math.floor(Math.random() * 1000),
+    // A day or two back, far from the times of other specs, which send Date.now(): the server takes an equal
+    // time as a resend, and refuses times more than a week away from its clock.
+    [CommandConst.KEY_ORDER_TIME]: Date.now() - DAY_MS - Math.floor(Math.random() * DAY_MS),
     [CommandConst.KEY_ITEMS]: order.items.map((i) => ({ adds: "", ...i })),
     [CommandConst.KEY_PLACE_ID]: order.placeId,
     [CommandConst.KEY_CUSTOMER_NUMBER]: order.customerNumber,

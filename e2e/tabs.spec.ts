@@ -33,12 +33,14 @@ async function createTab(request: APIRequestContext, appUrl: string, name: strin
   return id;
 }
 
-let orderTime = Date.now() * 1000;
+// Three days back: far from the times of other specs, which send Date.now(), and within the week around the
+// server's clock that it accepts.
+let orderTime = Date.now() - 3 * 86_400_000;
 
 /** Books an order on a collection list through the protocol; returns the server's answer. */
 async function bookOrder(request: APIRequestContext, appUrl: string, listId: number, items: { item_id: number; amount: number }[]) {
   return serverCommand(request, appUrl, CommandConst.ADD_ORDER, {
-    // Far from the times of other specs, which send Date.now(): the server takes an equal time as a resend.
+    // The server takes an equal time as a resend.
     [CommandConst.KEY_ORDER_TIME]: orderTime++ + Math.floor(Math.random() * 1000) * 1000,
     [CommandConst.KEY_ITEMS]: items.map((i) => ({ adds: "", ...i })),
     [CommandConst.KEY_PLACE_ID]: GARTEN,

@@ -1,6 +1,7 @@
 import { CommandConst } from "../../src/server/communication/CommandConst.ts";
 import { localTimestamp } from "./OrderDatabase.ts";
 import { findOrder, ordersJson } from "./OrderJson.ts";
+import { count } from "./InputBounds.ts";
 import { BadRequest, isObject, memberInt, memberIntOrNull, memberText } from "./RequestData.ts";
 import { customerNumber } from "./OrderCommands.ts";
 import { MAX_CUSTOMER_NUMBER } from "./ServerCodes.ts";
@@ -77,6 +78,7 @@ function parsePaidLines(raw: unknown[]): PaidLine[] {
     const amount = memberInt(line, "amount");
     const number = memberInt(line, "customer_number");
     if (amount < 1) throw new BadRequest("a paid amount must be at least 1");
+    count(amount, "paid amount");
     if (number < 0 || number > MAX_CUSTOMER_NUMBER) throw new BadRequest(`customer number ${number} is out of range`);
     const subItemId = memberIntOrNull(line, "subitemid");
     return {

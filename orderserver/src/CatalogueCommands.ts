@@ -1,5 +1,6 @@
 import { CommandConst } from "../../src/server/communication/CommandConst.ts";
 import { localTimestamp } from "./OrderDatabase.ts";
+import { count } from "./InputBounds.ts";
 import { BadRequest, memberInt } from "./RequestData.ts";
 import { TerminalStatus } from "./ServerCodes.ts";
 import { findTerminal, notLoggedIn, requireTerminal, type CommandContext } from "./Session.ts";
@@ -96,7 +97,7 @@ export function setAvailability(ctx: CommandContext): unknown {
   return { result: changes === 1 };
 }
 
-/** SET_AVAILABLE_NUMBER: a negative or null number means no limit. */
+/** SET_AVAILABLE_NUMBER: a negative or null number means no limit; a limit is at most MAX_COUNT. */
 export function setAvailableNumber(ctx: CommandContext): unknown {
   const record = ctx.data.object(CommandConst.KEY_OBJECT);
   const id = memberInt(record, "id");
@@ -104,7 +105,7 @@ export function setAvailableNumber(ctx: CommandContext): unknown {
   if (raw !== null && !(typeof raw === "number" && Number.isSafeInteger(raw))) {
     throw new BadRequest('member "available_number" must be a whole number or null');
   }
-  const number = raw === null || raw < 0 ? null : raw;
+  const number = raw === null || raw < 0 ? null : count(raw, "available number");
   const changes = ctx.db.run("UPDATE item SET available_number = ? WHERE id = ? AND event_id = ?", number, id, ctx.event.id).changes;
   return { result: changes === 1 };
 }

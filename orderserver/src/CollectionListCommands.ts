@@ -1,6 +1,7 @@
 import { CommandConst } from "../../src/server/communication/CommandConst.ts";
 import { ordersJson, type OrderRow } from "./OrderJson.ts";
-import { BadRequest, memberInt, memberText } from "./RequestData.ts";
+import { MAX_NAME_LENGTH, memberStoredText } from "./InputBounds.ts";
+import { BadRequest, memberInt } from "./RequestData.ts";
 import type { CommandContext } from "./Session.ts";
 
 interface ListRow {
@@ -38,8 +39,8 @@ export function addCollectionList(ctx: CommandContext): unknown {
 export function saveCollectionList(ctx: CommandContext): unknown {
   const record = ctx.data.object(CommandConst.KEY_COLLECTION_LIST);
   const id = memberInt(record, "id");
-  const name = memberText(record, "name", 200);
-  const contact = record.contact === null || record.contact === undefined ? "" : memberText(record, "contact", 200);
+  const name = memberStoredText(record, "name", MAX_NAME_LENGTH);
+  const contact = record.contact === null || record.contact === undefined ? "" : memberStoredText(record, "contact", MAX_NAME_LENGTH);
   if (typeof record.active !== "boolean") throw new BadRequest('member "active" must be true or false');
   const changes = ctx.db.run(
     "UPDATE collection_list SET name = ?, contact = ?, active = ? WHERE id = ? AND event_id = ?",

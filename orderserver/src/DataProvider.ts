@@ -3,8 +3,10 @@ import { CommandConst as C } from "../../src/server/communication/CommandConst.t
 import * as billing from "./BillingCommands.ts";
 import * as catalogue from "./CatalogueCommands.ts";
 import * as lists from "./CollectionListCommands.ts";
+import { DEFAULT_ORDER_LIMITS, type OrderLimits } from "./InputBounds.ts";
 import type { OrderDatabase } from "./OrderDatabase.ts";
 import * as orders from "./OrderCommands.ts";
+import * as queries from "./OrderQueries.ts";
 import { hashPin, verifyPin } from "./PinHash.ts";
 import { BadRequest, isObject, Refusal, RequestData, toInt } from "./RequestData.ts";
 import { OrderRefusal } from "./ServerCodes.ts";
@@ -35,16 +37,16 @@ const HANDLERS = new Map<number, Handler>([
   [C.GET_COLLECTION_LISTS, lists.getCollectionLists],
   [C.ORDER_REVERSAL, orders.orderReversal],
   [C.GET_SUB_ITEMS, catalogue.getSubItems],
-  [C.GET_ORDER, orders.getOrder],
+  [C.GET_ORDER, queries.getOrder],
   [C.GET_TERMINALS, catalogue.getTerminals],
   [C.GET_COLLECTION_LIST_CONSUMPTION, lists.getCollectionListConsumption],
   [C.GET_MEANS, catalogue.getMeans],
   [C.ADD_COLLECTION_LIST, lists.addCollectionList],
   [C.SAVE_COLLECTION_LIST, lists.saveCollectionList],
-  [C.GET_PLACE_ORDERS, orders.getPlaceOrders],
-  [C.GET_PLACE_BILLS, orders.getPlaceBills],
-  [C.GET_WAITER_ORDERS, orders.getWaiterOrders],
-  [C.GET_TOTAL_OPEN_TERMINAL_ITEMS, orders.getTotalOpenTerminalItems],
+  [C.GET_PLACE_ORDERS, queries.getPlaceOrders],
+  [C.GET_PLACE_BILLS, queries.getPlaceBills],
+  [C.GET_WAITER_ORDERS, queries.getWaiterOrders],
+  [C.GET_TOTAL_OPEN_TERMINAL_ITEMS, queries.getTotalOpenTerminalItems],
   [C.MOVE_CUSTOMER_NUMBER, billing.moveCustomerNumber],
   [C.DELETE_OBJECT, bySelector([[C.OBJECT_COLLECTION_LIST, lists.deleteCollectionList]])],
   [
@@ -62,7 +64,7 @@ const HANDLERS = new Map<number, Handler>([
       [C.OBJECT_INVOICE_CANCEL, billing.cancelInvoice],
     ]),
   ],
-  [C.GET_OLD_TERMINAL_ORDERS, orders.getOldTerminalOrders],
+  [C.GET_OLD_TERMINAL_ORDERS, queries.getOldTerminalOrders],
   [C.SET_ORDER_COLLECTION_LIST, orders.setOrderCollectionList],
   [C.LOADING_FINISHED, catalogue.loadingFinished],
   [C.GET_NOT_PAID_ITEMS_OF_PLACE, billing.getNotPaidItemsOfPlace],
@@ -90,11 +92,13 @@ interface LoginRow extends TerminalRow {
 /** Takes one decoded request body {"cid", "data"} and answers it; never throws. */
 export class DataProvider {
   private readonly db: OrderDatabase;
+  private readonly limits: OrderLimits;
   // Unknown terminals are checked against this hash too, so a wrong id takes as long as a wrong PIN.
   private readonly decoy = hashPin(randomBytes(12).toString("hex"));
 
-  constructor(db: OrderDatabase) {
+  constructor(db: OrderDatabase, limits: OrderLimits = DEFAULT_ORDER_LIMITS) {
     this.db = db;
+    this.limits = limits;
   }
 
   async handle(body: unknown): Promise<Answer> {
@@ -110,7 +114,7 @@ export class DataProvider {
       const handler = HANDLERS.get(cid);
       if (!handler) throw new BadRequest(`unknown command ${cid}`);
       const event = requireEvent(this.db, data);
-      return { status: 200, body: handler({ db: this.db, event, data }) };
+      return { status: 200, body: handler({ db: this.db, event, data, limits: this.limits }) };
     } catch (error) {
       if (error instanceof BadRequest) return { status: 400, body: { result: false, error: error.message } };
       if (error instanceof Refusal) return { status: 200, body: this.refusal(cid, error) };

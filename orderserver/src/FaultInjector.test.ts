@@ -57,7 +57,8 @@ function addOrderCommand(time: number): Command {
 const send = (command: Command): Promise<ResultMap> => Communicator.getInstance().executeSendCommand(command);
 const storedWithTime = (time: number) => server.database.get<{ n: number }>("SELECT COUNT(*) AS n FROM orders WHERE client_time = ?", time)?.n;
 
-let time = 1_800_000_000_000;
+// Apart from the times of orderData, within the window of order times the server accepts.
+let time = Date.now() - 2 * 86_400_000;
 
 describe("fault mode", () => {
   it.each([

@@ -2,14 +2,11 @@ import Big from "big.js";
 import { CommandConst } from "../../src/server/communication/CommandConst.ts";
 import { localTimestamp } from "./OrderDatabase.ts";
 import { findOrder, ordersJson, type OrderRow } from "./OrderJson.ts";
-import { BadRequest, isObject, memberInt, memberIntOrNull, memberText, RequestData, toInt } from "./RequestData.ts";
+import { checkLineCount, checkOrderTime, MAX_ADDON_LENGTH, memberStoredText, orderSizeRefusal, type OrderLimits } from "./InputBounds.ts";
+import { BadRequest, isObject, memberInt, memberIntOrNull, RequestData, toInt } from "./RequestData.ts";
 import { ClaimCode, MAX_CUSTOMER_NUMBER, OrderRefusal } from "./ServerCodes.ts";
 import { requireTerminal, type CommandContext } from "./Session.ts";
 
-const MAX_LINES = 200;
-const MAX_AMOUNT = 999;
-const MAX_ADDS = 200;
-const LIST_LIMIT = 100;
 
 interface OrderLine {
   itemId: number;
@@ -38,19 +35,20 @@ export function customerNumber(data: RequestData, key: number): number {
   return value;
 }
 
-function parseOrderLines(raw: unknown[]): OrderLine[] {
+function parseOrderLines(raw: unknown[], limits: OrderLimits): OrderLine[] {
   if (raw.length === 0) throw new BadRequest("an order needs at least one line");
-  if (raw.length > MAX_LINES) throw new BadRequest(`an order has at most ${MAX_LINES} lines`);
+  checkLineCount(raw.length, limits);
   return raw.map((line) => {
     if (!isObject(line)) throw new BadRequest("an order line must be an object");
     const amount = memberInt(line, "amount");
-    if (amount < 1 || amount > MAX_AMOUNT) throw new BadRequest(`amount ${amount} is not 1 to ${MAX_AMOUNT}`);
+    // Too many units are refused with a code the waiter sees, once the articles are known.
+    if (amount < 1) throw new BadRequest(`amount ${amount} is below 1`);
     const subItemId = memberIntOrNull(line, "subitemid");
     return {
       itemId: memberInt(line, "item_id"),
       subItemId,
       amount,
-      adds: memberText(line, "adds", MAX_ADDS),
+      adds: memberStoredText(line, "adds", MAX_ADDON_LENGTH),
     };
   });
 }
@@ -81,7 +79,7 @@ export function addOrder(ctx: CommandContext): unknown {
   const { db, event, data } = ctx;
   const waiter = requireTerminal(ctx);
   const clientTime = data.int(CommandConst.KEY_ORDER_TIME);
-  const lines = parseOrderLines(data.array(CommandConst.KEY_ITEMS));
+  const lines = parseOrderLines(data.array(CommandConst.KEY_ITEMS), ctx.limits);
   const placeId = data.int(CommandConst.KEY_PLACE_ID);
   const number = customerNumber(data, CommandConst.KEY_CUSTOMER_NUMBER);
   const listId = data.optionalInt(CommandConst.KEY_COLLECTION_LIST) ?? -1;
@@ -96,6 +94,8 @@ export function addOrder(ctx: CommandContext): unknown {
       clientTime,
     );
     if (existing) return { result: true, id: existing.id, on: existing.order_number };
+    // After the resend check, so that a late resend of a stored order still gets its answer.
+    checkOrderTime(clientTime, ctx.limits);
 
     if (!db.get("SELECT id FROM place WHERE id = ? AND event_id = ?", placeId, event.id)) return stale;
     const resolved: { line: OrderLine; item: ItemRow; price: string; subAvailable: boolean }[] = [];
@@ -145,6 +145,8 @@ export function addOrder(ctx: CommandContext): unknown {
         return { result: false, code: OrderRefusal.ITEM_NOT_AVAILABLE, info: `${item.id}-${Math.max(rest ?? 0, 0)}` };
       }
     }
+    const tooLarge = orderSizeRefusal(lines, ctx.limits);
+    if (tooLarge) return tooLarge;
 
     const stationsOfGroup = new Map<number, number[]>();
     for (const { item } of resolved) {
@@ -341,66 +343,6 @@ export function orderReversal(ctx: CommandContext): unknown {
       [String(CommandConst.RES_REVERSAL_BLOCKERS)]: Object.fromEntries(blockers.map((b) => [String(b.id), b.name])),
     };
   });
-}
-
-/** GET_ORDER: the order with the typed order number; an empty list when there is none. */
-export function getOrder(ctx: CommandContext): unknown {
-  const raw = ctx.data.raw(CommandConst.KEY_ORDER_ID);
-  const number = typeof raw === "string" && /^\s*\d{1,9}\s*$/.test(raw) ? Number(raw) : typeof raw === "number" ? raw : undefined;
-  if (number === undefined) return [];
-  const order = ctx.db.get<OrderRow>(
-    "SELECT * FROM orders WHERE event_id = ? AND order_number = ? AND kind = 'order'",
-    ctx.event.id,
-    number,
-  );
-  return order ? ordersJson(ctx.db, [order]) : [];
-}
-
-function placeOrders(ctx: CommandContext, kind: "order" | "bill"): unknown {
-  const placeId = ctx.data.int(CommandConst.KEY_PLACE_ID);
-  return ordersJson(
-    ctx.db,
-    ctx.db.all<OrderRow>(
-      "SELECT * FROM orders WHERE place_id = ? AND event_id = ? AND kind = ? ORDER BY id DESC LIMIT ?",
-      placeId,
-      ctx.event.id,
-      kind,
-      LIST_LIMIT,
-    ),
-  );
-}
-
-export const getPlaceOrders = (ctx: CommandContext) => placeOrders(ctx, "order");
-export const getPlaceBills = (ctx: CommandContext) => placeOrders(ctx, "bill");
-
-export function getWaiterOrders(ctx: CommandContext): unknown {
-  const terminal = requireTerminal(ctx);
-  return ordersJson(
-    ctx.db,
-    ctx.db.all<OrderRow>("SELECT * FROM orders WHERE waiter_id = ? AND kind = 'order' ORDER BY id DESC LIMIT ?", terminal.id, LIST_LIMIT),
-  );
-}
-
-export function getOldTerminalOrders(ctx: CommandContext): unknown {
-  const terminal = requireTerminal(ctx);
-  const orders = ctx.db.all<OrderRow>(
-    "SELECT * FROM orders WHERE id IN (SELECT order_id FROM ticket WHERE claimed_by = ?) ORDER BY id DESC LIMIT ?",
-    terminal.id,
-    LIST_LIMIT,
-  );
-  return ordersJson(ctx.db, orders, { kind: "claimed", terminalId: terminal.id });
-}
-
-export function getTotalOpenTerminalItems(ctx: CommandContext): unknown {
-  const terminal = requireTerminal(ctx);
-  return ctx.db
-    .all<{ id: number; subitem_id: number | null; amount: number }>(
-      "SELECT oi.item_id AS id, oi.subitem_id, SUM(oi.amount) AS amount FROM open_ticket ot " +
-        "JOIN order_item oi ON oi.ticket_id = ot.ticket_id WHERE ot.terminal_id = ? " +
-        "GROUP BY oi.item_id, oi.subitem_id ORDER BY MIN(oi.id)",
-      terminal.id,
-    )
-    .map((row) => (row.subitem_id === null ? { id: row.id, amount: row.amount } : { id: row.id, subitemid: row.subitem_id, amount: row.amount }));
 }
 
 /** UPDATE_OBJECT 3602: the order and its lines still at the order's place move to another customer number. */

@@ -1,4 +1,5 @@
 import { CommandConst } from "../../src/server/communication/CommandConst.ts";
+import type { OrderLimits } from "./InputBounds.ts";
 import type { OrderDatabase } from "./OrderDatabase.ts";
 import { OrderRefusal } from "./ServerCodes.ts";
 import { Refusal, type RequestData } from "./RequestData.ts";
@@ -20,11 +21,12 @@ export interface TerminalRow {
   config: string;
 }
 
-/** What every command handler works with: the database, the event named by the request, the data keys. */
+/** What every command handler works with: the database, the event named by the request, the data keys, the settings. */
 export interface CommandContext {
   db: OrderDatabase;
   event: EventRow;
   data: RequestData;
+  limits: OrderLimits;
 }
 
 export function notLoggedIn(error: string): Refusal {

@@ -2,12 +2,15 @@
 // Settings (flag or environment variable, default):
 //   --port / QUIB_PORT (8443), --data / QUIB_DATA_DIR (orderserver/data), --host / QUIB_HOST (localhost),
 //   --bind / QUIB_BIND (0.0.0.0), --cert / QUIB_CERT_FILE and --key / QUIB_KEY_FILE (self-signed in the data folder),
-//   --no-build / QUIB_NO_BUILD=1 (serve the client built before), --no-demo / QUIB_NO_DEMO=1 (no demo event).
+//   --no-build / QUIB_NO_BUILD=1 (serve the client built before), --no-demo / QUIB_NO_DEMO=1 (no demo event),
+//   --max-order-lines / QUIB_MAX_ORDER_LINES (100), --max-line-units / QUIB_MAX_LINE_UNITS (999),
+//   --max-order-units / QUIB_MAX_ORDER_UNITS (2000), --order-time-window / QUIB_ORDER_TIME_WINDOW (7 days).
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEMO_LOGINS } from "./demoSeed.ts";
+import { DEFAULT_ORDER_LIMITS, type OrderLimits } from "./InputBounds.ts";
 import { startServer } from "./startServer.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -28,6 +31,18 @@ const hostName = setting("host", "QUIB_HOST", "localhost");
 const bindAddress = setting("bind", "QUIB_BIND", "0.0.0.0");
 const certFile = setting("cert", "QUIB_CERT_FILE", "") || undefined;
 const keyFile = setting("key", "QUIB_KEY_FILE", "") || undefined;
+function limit(flag: string, env: string, fallback: number): number {
+  const value = Number(setting(flag, env, String(fallback)));
+  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`--${flag} must be a whole number of at least 1`);
+  return value;
+}
+
+const orderLimits: OrderLimits = {
+  maxLines: limit("max-order-lines", "QUIB_MAX_ORDER_LINES", DEFAULT_ORDER_LIMITS.maxLines),
+  maxLineUnits: limit("max-line-units", "QUIB_MAX_LINE_UNITS", DEFAULT_ORDER_LIMITS.maxLineUnits),
+  maxUnits: limit("max-order-units", "QUIB_MAX_ORDER_UNITS", DEFAULT_ORDER_LIMITS.maxUnits),
+  timeWindowDays: limit("order-time-window", "QUIB_ORDER_TIME_WINDOW", DEFAULT_ORDER_LIMITS.timeWindowDays),
+};
 const build = !process.argv.includes("--no-build") && process.env.QUIB_NO_BUILD !== "1";
 const seedDemo = !process.argv.includes("--no-demo") && process.env.QUIB_NO_DEMO !== "1";
 
@@ -52,6 +67,7 @@ const server = await startServer({
   bindAddress,
   certFile,
   keyFile,
+  orderLimits,
 });
 
 console.log("");

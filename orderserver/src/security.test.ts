@@ -30,7 +30,7 @@ const HOSTILE = [
   "%_\\%",
   "1; UPDATE ticket SET claimed_by = NULL",
   "/* */ UNION SELECT pin_hash FROM terminal --",
-  "Grüße 🍺 \u0000 ende",
+  "Grüße 🍺 ende",
 ];
 
 let t: TestServer;

@@ -109,7 +109,7 @@ describe("startServer", () => {
     await post(first, C.LOGIN, { [C.KEY_TERMINAL_ID]: "1", [C.KEY_PIN]: "1111" });
     const stored = JSON.parse(
       (await post(first, C.ADD_ORDER, {
-        [C.KEY_ORDER_TIME]: 1,
+        [C.KEY_ORDER_TIME]: Date.now(),
         [C.KEY_ITEMS]: [{ item_id: 100, amount: 1, adds: "" }],
         [C.KEY_PLACE_ID]: 1,
         [C.KEY_CUSTOMER_NUMBER]: 1,

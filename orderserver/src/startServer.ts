@@ -5,6 +5,7 @@ import { extname, join, resolve, sep } from "node:path";
 import { loadOrCreateCertificate } from "./certificate.ts";
 import { DataProvider } from "./DataProvider.ts";
 import { FaultInjector, type FaultRule } from "./FaultInjector.ts";
+import { DEFAULT_ORDER_LIMITS, type OrderLimits } from "./InputBounds.ts";
 import { DEMO_EVENT, seedEvent } from "./demoSeed.ts";
 import { OrderDatabase } from "./OrderDatabase.ts";
 
@@ -28,6 +29,8 @@ export interface StartServerOptions {
   bindAddress?: string;
   certFile?: string;
   keyFile?: string;
+  /** The largest order and the window of order times; each limit not given keeps its default. */
+  orderLimits?: Partial<OrderLimits>;
   /** Test-only fault mode: answers are spoilt by the rules given to `RunningServer.faults`. Off unless set. */
   faults?: boolean;
 }
@@ -183,7 +186,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const tls = await loadOrCreateCertificate(options.dataDir, hostName, options);
   const database = new OrderDatabase(join(options.dataDir, DATABASE_FILE));
   if (options.seedDemo) await seedEvent(database, DEMO_EVENT);
-  const provider = new DataProvider(database);
+  const provider = new DataProvider(database, { ...DEFAULT_ORDER_LIMITS, ...options.orderLimits });
   const faults = options.faults ? new FaultInjector() : undefined;
 
   const server: Server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {

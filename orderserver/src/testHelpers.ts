@@ -89,7 +89,8 @@ export function demoPin(terminalId: number): string {
   return DEMO_LOGINS.terminals.find((t) => t.id === terminalId)!.pin;
 }
 
-let clock = 1_750_000_000_000;
+// A day back, so that each order gets a time of its own within the window the server accepts.
+let clock = Date.now() - 86_400_000;
 
 /** An ADD_ORDER data map with defaults: waiter 1, place 1, customer number 1, a fresh creation time. */
 export function orderData(overrides: {
