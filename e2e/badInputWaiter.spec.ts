@@ -4,8 +4,9 @@ import { BAD_INPUTS, type BadInput } from "./badInputs.ts";
 import { expect, pageProblems, routeOf, testWithOwnServer } from "./fixtures.ts";
 import { loginAsWaiter, longPress } from "./uiHelpers.ts";
 
-/** What the reference server takes as a collection list's name or contact; longer texts are a bad request. */
+/** What the reference server takes as a collection list's name or contact; other texts are a bad request. */
 const SERVER_TEXT_LIMIT = 200;
+const serverTakes = (text: string) => [...text].length <= SERVER_TEXT_LIMIT && !/[\p{Cc}\p{Cs}]/u.test(text);
 const ADDON_LIMIT = 50;
 
 // A server of each test's own: the lists and orders made from odd texts stay out of the other specs.
@@ -126,7 +127,7 @@ test("collection lists keep any name and contact the server takes; a refused sav
       await page.getByLabel("Contact").fill(input.text);
       await page.getByRole("button", { name: "Save" }).click();
 
-      if (input.text.length <= SERVER_TEXT_LIMIT) {
+      if (serverTakes(input.text)) {
         await expect(page.getByRole("heading", { name: "Sammellisten" })).toBeVisible();
         const row = server.database.get<{ name: string; contact: string }>("SELECT name, contact FROM collection_list WHERE id = ?", listId);
         expect(row).toEqual({ name: input.text, contact: input.text });

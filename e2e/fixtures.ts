@@ -2,7 +2,7 @@ import { test as base, expect, type Locator, type Page, type Request } from "@pl
 import { mkdtempSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { DEMO_LOGINS } from "../orderserver/src/demoSeed.ts";
-import { startServer, type RunningServer } from "../orderserver/src/startServer.ts";
+import { startServer, type RunningServer, type StartServerOptions } from "../orderserver/src/startServer.ts";
 import { E2E_BUILD_DIR, E2E_DIR } from "./paths.ts";
 
 export { expect };
@@ -44,15 +44,15 @@ export const test = base.extend<{ appUrl: string }>({
 
 /**
  * The test with an order server of its own per test (fresh demo event in a new data folder, fault
- * mode with `faults`), for tests that must see only the orders they make.
+ * mode with `faults`, order limits of its own with `orderLimits`), for tests that must see only the orders they make.
  */
-export function testWithOwnServer(folderPrefix: string, options: { faults?: boolean } = {}) {
+export function testWithOwnServer(folderPrefix: string, options: Pick<StartServerOptions, "faults" | "orderLimits"> = {}) {
   return test.extend<{ server: RunningServer }>({
     // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
     // eslint-disable-next-line no-empty-pattern
     server: async ({}, use) => {
       const dataDir = mkdtempSync(join(E2E_DIR, folderPrefix));
-      const server = await startServer({ port: 0, dataDir, seedDemo: true, staticDir: E2E_BUILD_DIR, faults: options.faults });
+      const server = await startServer({ port: 0, dataDir, seedDemo: true, staticDir: E2E_BUILD_DIR, ...options });
       await use(server);
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -23,7 +23,7 @@ import { useRedraw } from "./hooks/useRedraw.ts";
 import { gridColumns, useScreenSize } from "./hooks/useScreenSize.ts";
 import { useTask } from "./hooks/useTask.ts";
 import type { OrderMenuArguments } from "./OrderMenuArguments.ts";
-import { refusalText, refusalTitle } from "./OrderingRefusals.ts";
+import { notStoredText, refusalTitle } from "./OrderingRefusals.ts";
 import { ShowDialog } from "./ShowDialog.tsx";
 import { createOrderItemTableRow } from "./widgets/ElementCreator.tsx";
 import { SendCommandController } from "./widgets/SendCommandButton.tsx";
@@ -185,7 +185,7 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
       void routeStack().pushNamedAndRemoveUntil("/", "/");
       return;
     }
-    const text = refusalText(l10n, store, code, result.get(CommandConst.RES_INFO));
+    const text = notStoredText(l10n, store, result);
     if (text !== undefined) ShowDialog.showInfoDialog(refusalTitle(l10n), text);
     releaseDispatch();
   }

@@ -3,7 +3,8 @@ import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { CommandConst as C } from "../../server/communication/CommandConst.ts";
 import type { DataHive } from "../data/DataHive.ts";
 import { makeItem, storeWithCatalogue } from "../data/testHelpers.ts";
-import { itemNotAvailableDetail, refusalText, refusalTitle } from "./OrderingRefusals.ts";
+import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
+import { itemNotAvailableDetail, notStoredText, refusalText, refusalTitle } from "./OrderingRefusals.ts";
 
 let hive: DataHive;
 const en = AppLocalizations.lookup("en");
@@ -42,6 +43,28 @@ describe("refusal texts", () => {
   it.each([[C.REFUSAL_NOT_LOGGED_IN], [4711]])("has no dialog for code %i", (code) => {
     expect(refusalText(en, hive, code, undefined)).toBeUndefined();
   });
+
+  const NOT_ACCEPTED = [
+    "The server did not accept the order. Please check the lines and add-ons.",
+    "Der Server hat die Bestellung nicht angenommen. Bitte Positionen und Zusätze prüfen.",
+  ];
+  it.each([
+    { name: "no answer to read (a bad request or a server error)", result: [], texts: NOT_ACCEPTED },
+    { name: "no answer to read, only the command id", result: [[C.RES_CID, C.ADD_ORDER]], texts: NOT_ACCEPTED },
+    {
+      name: "a refusal with a code",
+      result: [[C.RES_RESULT, false], [C.RES_CODE, C.REFUSAL_ITEM_NOT_AVAILABLE], [C.RES_INFO, "1-999"]],
+      texts: ["Item not available: Cola - Rest: 999 ", "Gut nicht verfügbar: Cola - Rest: 999 "],
+    },
+    { name: "a refusal without a code", result: [[C.RES_RESULT, false]], texts: [undefined, undefined] },
+    { name: "a stale catalogue", result: [[C.RES_RESULT, false], [C.RES_UPDATE, true]], texts: [undefined, undefined] },
+  ] satisfies { name: string; result: [number, unknown][]; texts: (string | undefined)[] }[])(
+    "an order not stored after $name",
+    ({ result, texts }) => {
+      const map: ResultMap = new Map<number, unknown>(result);
+      expect([notStoredText(en, hive, map), notStoredText(de, hive, map)]).toEqual(texts);
+    },
+  );
 
   it("titles every refusal in both languages", () => {
     expect([refusalTitle(en), refusalTitle(de)]).toEqual(["Order not Possible", "Bestellung nicht möglich!"]);

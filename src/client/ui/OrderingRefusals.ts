@@ -1,5 +1,6 @@
 import type { AppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { CommandConst } from "../../server/communication/CommandConst.ts";
+import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
 import type { DataHive } from "../data/DataHive.ts";
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
@@ -51,4 +52,18 @@ export function refusalTitle(l10n: AppLocalizations): string {
 /** The refusal dialog's text for a code, or undefined for a code without dialog. */
 export function refusalText(l10n: AppLocalizations, hive: DataHive, code: number, info: unknown): string | undefined {
   return REFUSAL_TEXTS.get(code)?.(l10n, hive, info);
+}
+
+/**
+ * The dialog's text for an answer to an order that was not stored: the refusal's text, or, when the server
+ * gave no answer to read (it refused the order's data as a bad request, or failed), a text that says so.
+ */
+export function notStoredText(l10n: AppLocalizations, hive: DataHive, result: ResultMap): string | undefined {
+  if (!result.has(CommandConst.RES_RESULT)) {
+    return l10n.t(
+      "The server did not accept the order. Please check the lines and add-ons.",
+      "Der Server hat die Bestellung nicht angenommen. Bitte Positionen und Zusätze prüfen.",
+    );
+  }
+  return refusalText(l10n, hive, Number(result.get(CommandConst.RES_CODE)), result.get(CommandConst.RES_INFO));
 }
