@@ -8,13 +8,19 @@ import TextField from "@mui/material/TextField";
 import { AppLocalizations } from "../../../../l10n/AppLocalizations.ts";
 import type { Item } from "../../../../server/database/Item.ts";
 
-/** The typed number: -1 (no limit) for an empty field, null for anything that is not a whole number. */
+/**
+ * The most units the order server keeps as an article's remaining number: a larger one is refused there,
+ * while this screen would go on showing it.
+ */
+export const MAX_AVAILABLE_NUMBER = 100_000;
+
+/** The typed number: -1 (no limit) for an empty field, null for anything that is not a whole number up to the maximum. */
 export function parseAvailableNumber(text: string): number | null {
   const trimmed = text.trim();
   if (trimmed === "") return -1;
   if (!/^[+-]?\d+$/.test(trimmed)) return null;
   const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : null;
+  return Number.isSafeInteger(value) && value <= MAX_AVAILABLE_NUMBER ? value : null;
 }
 
 export interface AvailableNumberDialogProps {
