@@ -7,6 +7,7 @@ import { CommandConst } from "../../server/communication/CommandConst.ts";
 import { newRequestKey } from "../../server/communication/WriteCommands.ts";
 import { DataHive } from "../data/DataHive.ts";
 import { Order } from "../data/Order.ts";
+import { OrderList } from "../data/OrderList.ts";
 import { QuibSettings } from "../data/QuibSettings.ts";
 import { SettingsElement } from "../data/SettingsElement.ts";
 import { Communicator } from "./Communicator.ts";
@@ -143,6 +144,8 @@ export class OpenOrderStation {
     if (terminal === null || !tickets.take(order.id)) return;
     try {
       const kept = requestKey === null ? await tickets.entry(terminal.id, order.id) : null;
+      // An earlier claim of the order may have been carried out without its answer reaching the station.
+      const repeated = requestKey !== null || kept !== null;
       const claim = new Command(CommandConst.SET_PRINTED);
       claim.addData(CommandConst.KEY_ORDER_ID, order.id);
       claim.addData(CommandConst.KEY_TERMINAL_ID, terminal.id);
@@ -153,7 +156,8 @@ export class OpenOrderStation {
         return;
       }
       const result = await Communicator.getInstance().executeSendCommand(claim);
-      const code = result.get(CommandConst.RES_ERROR_CODE);
+      let code = result.get(CommandConst.RES_ERROR_CODE);
+      if (code === CommandConst.CLAIM_TAKEN && repeated) code = await this.ownClaimCode(terminal.id, order.id);
       if (code === CommandConst.CLAIM_RELEASED) {
         // Kept as claimed before it is queued, so the entry cannot outlive the print that removes it.
         await tickets.claimed(terminal.id, order, claim.requestKey);
@@ -168,6 +172,18 @@ export class OpenOrderStation {
     } finally {
       tickets.release(order.id);
     }
+  }
+
+  /**
+   * A repeated claim refused as taken may have been taken by this station's own earlier claim (a server that
+   * does not know the request key again): its history tells. Undefined when the history did not come.
+   */
+  private async ownClaimCode(terminalId: number, orderId: number): Promise<number | undefined> {
+    const history = new Command(CommandConst.GET_OLD_TERMINAL_ORDERS);
+    history.addData(CommandConst.KEY_TERMINAL_ID, String(terminalId));
+    const orders = (await Communicator.getInstance().executeSendCommand(history)).get(CommandConst.RES_ORDERS);
+    if (!(orders instanceof OrderList)) return undefined;
+    return orders.orders.some((o) => o.id === orderId) ? CommandConst.CLAIM_RELEASED : CommandConst.CLAIM_TAKEN;
   }
 
   /** Every period while automatic printing is on: the first order of the sorted list. */

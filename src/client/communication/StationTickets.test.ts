@@ -69,6 +69,8 @@ describe("a claim kept on the device", () => {
     await settle();
     expect(await states()).toEqual(c.kept);
     expect(rig.ticketsPrinted()).toBe(c.printed);
+    // A first claim's refusal is final: the station's history is not asked.
+    expect(rig.server.sent(CommandConst.GET_OLD_TERMINAL_ORDERS)).toEqual([]);
   });
 
   it("keeps the event only as a digest in its key, beside the terminal and the order", async () => {
@@ -112,6 +114,8 @@ describe("after a restart of the station", () => {
     listedAgain: boolean;
     /** The server's answer to a repeated claim. */
     reclaimCode?: number;
+    /** The server refuses a repeat of this station's own claim as taken. */
+    ownRepeatTaken?: boolean;
     printed: number;
     claimsAfter: number;
   }
@@ -121,11 +125,16 @@ describe("after a restart of the station", () => {
     ["a claim whose answer was lost goes out again and prints once", { before: "answer lost", listedAgain: false, printed: 1, claimsAfter: 1 }],
     ["a claim that never arrived goes out again for the listed order", { before: "never sent", listedAgain: true, printed: 1, claimsAfter: 1 }],
     ["a claim another station won meanwhile prints nothing", { before: "never sent", listedAgain: false, reclaimCode: 1, printed: 0, claimsAfter: 1 }],
+    [
+      "a lost answer repeated to a server that refuses its own repeat as taken: the history shows it claimed, it prints once",
+      { before: "answer lost", listedAgain: false, ownRepeatTaken: true, printed: 1, claimsAfter: 1 },
+    ],
   ])("%s", async (_, c) => {
     if (c.before === "claimed, printer off") printerSwitchedOff(true);
     rig.station.refresh();
     await settle();
     rig.server.loseClaimAnswers = c.before === "answer lost";
+    rig.server.ownRepeatTaken = c.ownRepeatTaken ?? false;
     rig.server.offline = c.before === "never sent";
     await rig.station.printOrder(rig.hive.openOrders.orders[0]);
     await settle();

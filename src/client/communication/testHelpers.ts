@@ -28,6 +28,13 @@ export class StationServer {
   offline = false;
   /** Claims are carried out, but their answers never reach the station. */
   loseClaimAnswers = false;
+  /**
+   * A server that does not know request keys again may refuse a station's repeated claim as taken (1) instead of
+   * answering it 0 again; the station's history then shows the order.
+   */
+  ownRepeatTaken = false;
+  /** The orders released to this station, for its history. */
+  private readonly claimedHere = new Map<unknown, Json>();
   /** Called as each claim arrives, before it is carried out. */
   onClaim: (data: Json) => unknown = () => {};
 
@@ -36,10 +43,14 @@ export class StationServer {
       if (this.offline) throw new Error("network down");
       const { cid, data } = JSON.parse(body) as { cid: number; data: Json };
       if (cid === CommandConst.GET_OPEN_ORDERS) return FakeHttpClient.json(JSON.stringify({ terminal_status: 1, terminal_active: true, orders: this.open }));
+      if (cid === CommandConst.GET_OLD_TERMINAL_ORDERS) return FakeHttpClient.json(JSON.stringify([...this.claimedHere.values()]));
       if (cid !== CommandConst.SET_PRINTED) return FakeHttpClient.json('{"result": true}');
       this.onClaim(data);
       const id = data[CommandConst.KEY_ORDER_ID];
-      const code = this.codes.get(Number(id)) ?? CommandConst.CLAIM_RELEASED;
+      let code = this.codes.get(Number(id)) ?? CommandConst.CLAIM_RELEASED;
+      if (this.ownRepeatTaken && this.claimedHere.has(id)) code = CommandConst.CLAIM_TAKEN;
+      const claimed = this.open.find((order) => order.id === id);
+      if (code === CommandConst.CLAIM_RELEASED && claimed !== undefined) this.claimedHere.set(id, claimed);
       if (code === CommandConst.CLAIM_RELEASED) this.open = this.open.filter((order) => order.id !== id);
       if (this.loseClaimAnswers) throw new Error("connection reset");
       return FakeHttpClient.json(JSON.stringify({ result: code === CommandConst.CLAIM_RELEASED, error_code: code }));
