@@ -63,29 +63,25 @@ export class OpenOrderStation {
    * The tickets kept from before a restart: a claimed one is queued for print, a claim whose answer never came
    * goes out again with its request key. Tickets already queued or claiming in this process are left alone.
    */
-  async resumeTickets(): Promise<void> {
+  private async resumeTickets(): Promise<void> {
     const store = DataHive.getInstance();
     const terminal = store.terminal;
+    const tickets = StationTickets.getInstance();
     if (terminal === null) return;
     let entries: TicketEntry[];
     try {
-      entries = await StationTickets.getInstance().entries(terminal.id);
+      entries = await tickets.entries(terminal.id);
     } catch (error) {
       QuibLog.get().warning(`kept tickets not read: ${String(error)}`);
       return;
     }
     for (const entry of entries) {
       const kept = Order.fromJson(entry.order);
-      if (kept.id === -1 || store.isOrderInPrintQueue(kept.id)) continue;
+      if (kept.id === -1 || store.isOrderInPrintQueue(kept.id) || tickets.isInHand(kept.id)) continue;
       // The poll may have listed the order already; that object leaves the list when its ticket is queued.
       const order = store.openOrders.orders.find((o) => o.id === kept.id) ?? kept;
-      if (entry.state === "claimed") {
-        if (!StationTickets.getInstance().take(order.id)) continue;
-        store.sendOrderToPrintList(order, Type.Terminal, this.screen);
-        StationTickets.getInstance().release(order.id);
-      } else {
-        void this.claim(order, entry.requestKey);
-      }
+      if (entry.state === "claimed") store.sendOrderToPrintList(order, Type.Terminal, this.screen);
+      else void this.claim(order, entry.requestKey);
     }
   }
 
