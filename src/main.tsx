@@ -2,7 +2,10 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppLocalizations } from "./l10n/AppLocalizations.ts";
 import { Communicator } from "./client/communication/Communicator.ts";
+import { StationTickets } from "./client/communication/StationTickets.ts";
 import { DataHive } from "./client/data/DataHive.ts";
+import { browserDurableStore } from "./platform/durable/indexedDbDurableStore.ts";
+import { MemoryDurableStore } from "./platform/durable/MemoryDurableStore.ts";
 import { fetchHttpClient } from "./platform/http/FetchHttpClient.ts";
 import { orderServerHost } from "./platform/http/orderServerHost.ts";
 import { BrowserPrinterService } from "./platform/printer/BrowserPrinterService.ts";
@@ -26,6 +29,8 @@ PrinterPlatform.set(new BrowserPrinterService(navigator as unknown as PrinterNav
 const printing = PrintingServer.forStore(DataHive.getInstance().printQueue);
 DataHive.getInstance().setPrintingServer(printing);
 AppPrinting.set(printing);
+// A station's claimed tickets outlive a reload; without IndexedDB they are kept only while the page lives.
+StationTickets.install(browserDurableStore() ?? new MemoryDurableStore());
 
 // The settings file lives in the browser's storage; ask the browser not to evict it.
 void navigator.storage?.persist?.().catch(() => false);

@@ -251,28 +251,55 @@ describe("failures while printing", () => {
   });
 });
 
+describe("finished jobs", () => {
+  it.each<[string, (first: Order) => void, number[]]>([
+    ["both printed", () => {}, [1, 2]],
+    ["the first form cannot be built", (first) => (first.place = null), [2]],
+    ["a failed write printed again counts once", () => (fake.flushFailure = "GATT operation failed"), [1, 2]],
+    ["a printer switched off finishes nothing", () => ((fake.connected = false), (fake.connectFailure = "off")), []],
+  ])("are reported once their paper is out: %s", async (_name, arrange, finished) => {
+    const done: number[] = [];
+    printing = PrintingServer.forStore(hive.printQueue, undefined, async (job) => {
+      done.push(job.order.id);
+    });
+    hive.setPrintingServer(printing);
+    const first = order(1);
+    arrange(first);
+    hive.setBluetoothPrinter(fake.devices[0], "58mm");
+    hive.sendOrderToPrintList(first, Type.Terminal, null);
+    hive.sendOrderToPrintList(order(2), Type.Terminal, null);
+    await settle();
+    expect(done).toEqual(finished);
+  });
+});
+
 describe("without printer", () => {
   function serverWithoutPrinter() {
     const sent: { command: Command; task: unknown }[] = [];
     const send = vi.fn(async (command: Command, task?: unknown) => {
       sent.push({ command, task });
     });
+    const done: PrintJob[] = [];
     const server = new PrintingServer(null, {
       printJobs: hive.printJobs,
       getNextPrintJob: () => hive.getNextPrintJob(),
       terminalId: () => 3,
       collectionListName: () => "",
-    }, send);
-    return { server, sent };
+    }, send, async (job) => {
+      done.push(job);
+    });
+    return { server, sent, done };
   }
 
   it("sends SET_PRINTED for a Terminal job and hands the answer to its receiver", async () => {
-    const { server, sent } = serverWithoutPrinter();
+    const { server, sent, done } = serverWithoutPrinter();
     const told = receiver();
     const job = new PrintJob(Type.Terminal, order(12), true, told);
     hive.printJobs.addLast(job);
     server.newEvent(job);
     await server.whenIdle();
+    // Reported to the server, the ticket is finished.
+    expect(done).toEqual([job]);
     expect(sent).toHaveLength(1);
     expect(sent[0].command.cid).toBe(CommandConst.SET_PRINTED);
     expect(sent[0].command.data).toEqual({ [String(CommandConst.KEY_ORDER_ID)]: 12, [String(CommandConst.KEY_TERMINAL_ID)]: 3 });
@@ -284,11 +311,12 @@ describe("without printer", () => {
     ["a Bill job", Type.Bill, true],
     ["a reprint", Type.Terminal, false],
   ] satisfies [string, Type, boolean][])("drops %s without a trace", async (_name, type, changePrintState) => {
-    const { server, sent } = serverWithoutPrinter();
+    const { server, sent, done } = serverWithoutPrinter();
     hive.printJobs.addLast(new PrintJob(type, order(12), changePrintState, receiver()));
     server.newEvent(null);
     await server.whenIdle();
     expect(sent).toEqual([]);
+    expect(done).toEqual([]);
     expect(hive.printJobs.length).toBe(0);
   });
 

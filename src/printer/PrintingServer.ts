@@ -1,4 +1,5 @@
 import { Communicator } from "../client/communication/Communicator.ts";
+import { StationTickets } from "../client/communication/StationTickets.ts";
 import type { OnPostAsyncTask, ResultMap } from "../client/communication/OnPostAsyncTask.ts";
 import type { PrintPort, PrintQueueHost } from "../client/data/PrintPort.ts";
 import { QuibLog } from "../platform/log/QuibLog.ts";
@@ -16,6 +17,11 @@ const RES_PRINT_JOB = CommandConst.KEY_ORDER_ID;
 export type SendCommand = (command: Command, task?: OnPostAsyncTask) => Promise<void>;
 
 const sendThroughCommunicator: SendCommand = (command, task) => Communicator.getInstance().sendCommand(command, task);
+
+/** Told of every job the worker finished: printed on paper or, without printer, reported to the server. */
+export type JobDone = (job: PrintJob) => Promise<void>;
+
+const doneForStation: JobDone = (job) => StationTickets.getInstance().printed(job);
 
 /** What the forms read besides their order: the current event, the clock and the store's collection list names. */
 function storeFormContext(host: PrintQueueHost): () => FormContext {
@@ -37,23 +43,25 @@ export class PrintingServer implements PrintPort {
   readonly status = new PrinterStatus();
   private readonly host: PrintQueueHost;
   private readonly send: SendCommand;
+  private readonly done: JobDone;
   private readonly formContext: () => FormContext;
   private signals: Promise<void> = Promise.resolve();
   private unsubscribePrinter: (() => void) | null = null;
   /** Signals used up by jobs that went back to the queue; repaid after the next ticket that prints. */
   private owedSignals = 0;
 
-  constructor(printer: BtThermoPrinter | null, host: PrintQueueHost, send: SendCommand = sendThroughCommunicator) {
+  constructor(printer: BtThermoPrinter | null, host: PrintQueueHost, send: SendCommand = sendThroughCommunicator, done: JobDone = doneForStation) {
     this.host = host;
     this.send = send;
+    this.done = done;
     this.formContext = storeFormContext(host);
     this.attach(printer);
     this.refreshStatus();
   }
 
   /** The worker of a new store: a 58 mm printer without device, until the login chooses a printer or none. */
-  static forStore(host: PrintQueueHost, send?: SendCommand): PrintingServer {
-    return new PrintingServer(BtThermoPrinter.withPaper("58mm", storeFormContext(host)), host, send);
+  static forStore(host: PrintQueueHost, send?: SendCommand, done?: JobDone): PrintingServer {
+    return new PrintingServer(BtThermoPrinter.withPaper("58mm", storeFormContext(host)), host, send, done);
   }
 
   /** Signals the worker; the signalled job itself is not used, the worker always takes the head of the queue. */
@@ -91,6 +99,8 @@ export class PrintingServer implements PrintPort {
         return;
       }
       if (printed) {
+        // Only once the paper is out: a restart before this line prints the ticket again rather than never.
+        await this.done(job);
         result.set(RES_PRINT_JOB, job);
         job.receiver?.doTask(result);
         if (this.owedSignals > 0) {
@@ -171,5 +181,6 @@ export class PrintingServer implements PrintPort {
     command.addData(CommandConst.KEY_ORDER_ID, job.order.id);
     command.addData(CommandConst.KEY_TERMINAL_ID, this.host.terminalId());
     await this.send(command, job.receiver ?? undefined);
+    await this.done(job);
   }
 }

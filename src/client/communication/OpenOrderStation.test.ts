@@ -1,80 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeHttpClient } from "../../platform/http/FakeHttpClient.ts";
-import { FakePrinterService } from "../../platform/printer/FakePrinterService.ts";
-import { FakeNotificationSound } from "../../platform/sound/FakeNotificationSound.ts";
+import type { FakePrinterService } from "../../platform/printer/FakePrinterService.ts";
+import type { FakeNotificationSound } from "../../platform/sound/FakeNotificationSound.ts";
 import { PrinterPlatform } from "../../printer/PrinterPlatform.ts";
-import { wirePrinting } from "../../printer/testHelpers.ts";
 import { CommandConst } from "../../server/communication/CommandConst.ts";
-import { setCurrentVeranstaltung, Veranstaltung } from "../../server/database/Veranstaltung.ts";
 import type { DataHive } from "../data/DataHive.ts";
-import type { Order } from "../data/Order.ts";
 import { QuibSettings } from "../data/QuibSettings.ts";
 import { SettingsElement } from "../data/SettingsElement.ts";
-import { orderJson, storeWithCatalogue } from "../data/testHelpers.ts";
-import { Communicator } from "./Communicator.ts";
-import type { ResultMap } from "./OnPostAsyncTask.ts";
-import { OpenOrderStation, type OpenOrderStationScreen } from "./OpenOrderStation.ts";
+import { orderJson } from "../data/testHelpers.ts";
+import type { OpenOrderStation } from "./OpenOrderStation.ts";
+import { StationRig, settle, type RecordingScreen, type StationServer } from "./testHelpers.ts";
 
 type Json = Record<string, unknown>;
-
-/** The order server as a station sees it: the open orders of each poll and the answer to each claim. */
-class StationServer {
-  readonly http = new FakeHttpClient();
-  open: Json[] = [];
-  /** The claim code of an order; 0 when not named. A released order is no longer reported. */
-  readonly codes = new Map<number, number>();
-  offline = false;
-
-  constructor() {
-    this.http.respond = ({ body }) => {
-      if (this.offline) throw new Error("network down");
-      const { cid, data } = JSON.parse(body) as { cid: number; data: Json };
-      if (cid === CommandConst.GET_OPEN_ORDERS) return FakeHttpClient.json(JSON.stringify({ terminal_status: 1, terminal_active: true, orders: this.open }));
-      if (cid !== CommandConst.SET_PRINTED) return FakeHttpClient.json('{"result": true}');
-      const id = data[CommandConst.KEY_ORDER_ID];
-      const code = this.codes.get(Number(id)) ?? CommandConst.CLAIM_RELEASED;
-      if (code === CommandConst.CLAIM_RELEASED) this.open = this.open.filter((order) => order.id !== id);
-      return FakeHttpClient.json(JSON.stringify({ result: code === CommandConst.CLAIM_RELEASED, error_code: code }));
-    };
-  }
-
-  /** The data of every command of that id sent so far. */
-  sent(cid: number): Json[] {
-    return this.http.requests.map((r) => JSON.parse(r.body) as { cid: number; data: Json }).filter((c) => c.cid === cid).map((c) => c.data);
-  }
-
-  claimedIds(): unknown[] {
-    return this.sent(CommandConst.SET_PRINTED).map((data) => data[CommandConst.KEY_ORDER_ID]);
-  }
-}
-
-/** The screen's side: records what the station tells it; like the order list, it runs the waiting check on each poll answer. */
-class RecordingScreen implements OpenOrderStationScreen {
-  readonly results: ResultMap[] = [];
-  readonly started: Order[] = [];
-  readonly reversed: Order[] = [];
-  unanswered = 0;
-  wide: boolean | "throws" = false;
-  station: OpenOrderStation | null = null;
-
-  doTask(result: ResultMap): void {
-    this.results.push(result);
-    if (result.get(CommandConst.RES_CID) === CommandConst.GET_OPEN_ORDERS) this.station?.waitingCheck();
-  }
-  isWide(): boolean {
-    if (this.wide === "throws") throw new Error("no window");
-    return this.wide;
-  }
-  claimStarted(order: Order): void {
-    this.started.push(order);
-  }
-  orderReversed(order: Order): void {
-    this.reversed.push(order);
-  }
-  claimUnanswered(): void {
-    this.unanswered++;
-  }
-}
 
 let hive: DataHive;
 let server: StationServer;
@@ -83,10 +19,6 @@ let screen: RecordingScreen;
 let sound: FakeNotificationSound;
 let station: OpenOrderStation;
 
-/** Lets answers, merges and prints run to their end without moving the clock. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
-}
 
 const listedIds = () => hive.openOrders.orders.map((order) => order.id);
 const ticketsPrinted = () => printer.printedTexts().filter((text) => text.startsWith("*#:")).length;
@@ -100,22 +32,7 @@ const threeOrders = () => [
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 4, 1, 12, 40) });
-  hive = storeWithCatalogue();
-  QuibSettings.resetInstanceForTests();
-  setCurrentVeranstaltung(new Veranstaltung("hash", "Fest"));
-  server = new StationServer();
-  Communicator.resetInstanceForTests();
-  Communicator.getInstance().configure(server.http, "orders.test");
-  Communicator.getInstance().setIP();
-  printer = new FakePrinterService();
-  printer.connected = true;
-  PrinterPlatform.set(printer);
-  wirePrinting(hive);
-  hive.setBluetoothPrinter(printer.devices[0], "58mm");
-  screen = new RecordingScreen();
-  sound = new FakeNotificationSound();
-  station = new OpenOrderStation(screen, sound);
-  screen.station = station;
+  ({ hive, server, printer, screen, sound, station } = new StationRig());
 });
 
 afterEach(() => {

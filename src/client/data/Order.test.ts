@@ -44,6 +44,16 @@ describe("reading an order", () => {
     expect([order.id, order.waiterId, order.items.length, order.place]).toEqual([-1, -1, 0, null]);
   });
 
+  it.each([
+    ["with variant, add-on, priority and collection list", { priority: 2, collectionlist_id: 4, items: [{ item_id: 1, amount: 2, adds: "ohne Eis", subitemid: 1 }] }],
+    ["without collection list", {}],
+  ])("reads back what it writes, %s", (_name, members) => {
+    const order = Order.fromJson(orderJson(members));
+    const again = Order.fromJson(JSON.parse(JSON.stringify(order.toJson())));
+    expect(again).toEqual({ ...order, creationTime: again.creationTime });
+    expect(hive.requestRestart).toBe(false);
+  });
+
   it.each([null, "text", [1, 2]])("is unreadable from %o", (json) => {
     expect(Order.fromJson(json).id).toBe(-1);
   });

@@ -77,6 +77,22 @@ export class Order {
     return order;
   }
 
+  /** The members `fromJson` reads, so a claimed ticket can be kept on the device and read back after a restart. */
+  toJson(): Record<string, unknown> {
+    const json: Record<string, unknown> = {
+      id: this.id,
+      place_id: this.place?.id ?? -1,
+      waiter_id: this.waiterId,
+      order_number: this.orderNumber,
+      customer_number: this.customerNumber,
+      priority: this.priority,
+      orderdate: this.orderDate?.toISOString() ?? "",
+      items: this.getJSONItems(),
+    };
+    if (this.collectionListId !== -1) json.collectionlist_id = this.collectionListId;
+    return json;
+  }
+
   private readJson(obj: JsonObject): void {
     const orderDate = parseIsoDateTime(readString(obj, "orderdate"));
     this.id = readInt(obj, "id");

@@ -192,6 +192,8 @@ export const CommandConst = {
   // The station: claim answers and terminal status.
   /** RES_ERROR_CODE of SET_PRINTED: the server released the order to this station, which prints it. */
   CLAIM_RELEASED: 0,
+  /** RES_ERROR_CODE of SET_PRINTED: every ticket of the order this station could print was already claimed. */
+  CLAIM_TAKEN: 1,
   /** RES_ERROR_CODE of SET_PRINTED: the waiter reversed the order; it must not be printed. */
   CLAIM_REVERSED: 5,
   /** RES_TERMINAL_STATUS: the terminal is open and receives new orders. */
