@@ -153,6 +153,17 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX bill_allocation_bill_item ON bill_allocation (bill_item_id);
   `,
+  `
+  CREATE TABLE request_key (
+    event_id INTEGER NOT NULL REFERENCES event(id),
+    key TEXT NOT NULL,
+    cid INTEGER NOT NULL,
+    answer TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (event_id, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX request_key_created ON request_key (created_at);
+  `,
 ];
 
 type Params = unknown[];
