@@ -168,16 +168,23 @@ const MIGRATIONS: string[] = [
 
 type Params = unknown[];
 
+/** How often SQLite waits for the disk; see the journal settings in the server's README. */
+export type Synchronous = "FULL" | "NORMAL";
+export const SYNCHRONOUS_MODES: readonly Synchronous[] = ["FULL", "NORMAL"];
+
 /** The server's one SQLite database: opened, migrated, and reached only through cached prepared statements. */
 export class OrderDatabase {
   readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
+  private checkpoints: NodeJS.Timeout | undefined;
 
-  constructor(file: string) {
+  constructor(file: string, synchronous: Synchronous = "NORMAL") {
     this.db = new Database(file);
     this.db.pragma("journal_mode = WAL");
-    // Commits need no fsync in WAL mode with NORMAL; only checkpoints do, so they are made less often.
-    this.db.pragma("synchronous = NORMAL");
+    // FULL syncs the journal at every commit; NORMAL only at checkpoints. Either way a commit outlasts a crash
+    // of the process; only FULL makes it outlast a power loss, at about half the orders per second.
+    this.db.pragma(`synchronous = ${synchronous}`);
+    // Checkpoints copy the journal into the file; few of them by size keep a burst of writes fast.
     this.db.pragma("wal_autocheckpoint = 8000");
     this.db.pragma("foreign_keys = ON");
     this.migrate();
@@ -224,7 +231,18 @@ export class OrderDatabase {
     return this.db.pragma("integrity_check", { simple: true }) as string;
   }
 
+  /**
+   * With NORMAL a commit reaches the disk at the next checkpoint, which syncs the journal first; one every `ms`
+   * bounds what a power loss can take to the writes of that time.
+   */
+  checkpointEvery(ms: number): void {
+    clearInterval(this.checkpoints);
+    this.checkpoints = setInterval(() => this.db.pragma("wal_checkpoint(PASSIVE)"), ms);
+    this.checkpoints.unref();
+  }
+
   close(): void {
+    clearInterval(this.checkpoints);
     this.db.close();
   }
 }

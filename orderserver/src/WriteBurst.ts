@@ -54,6 +54,8 @@ function burstSeed(terminals: number): EventSeed {
  */
 export class WriteBurst {
   readonly writes: Write[][];
+  /** The write requests posted so far, answered or not. */
+  requests = 0;
   private readonly terminals: number;
 
   constructor(terminals: number, rounds: number, payments = true) {
@@ -120,6 +122,7 @@ export class WriteBurst {
       this.writes.map(async (writes) => {
         for (const write of writes) {
           if (write.answer !== undefined) continue;
+          this.requests++;
           try {
             write.answer = await server.send(BURST_HASH, write.cid, write.data, write.key);
           } catch {

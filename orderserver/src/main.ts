@@ -2,12 +2,14 @@
 // Settings (flag or environment variable, default):
 //   --port / QUIB_PORT (8443), --data / QUIB_DATA_DIR (orderserver/data), --host / QUIB_HOST (localhost),
 //   --bind / QUIB_BIND (0.0.0.0), --cert / QUIB_CERT_FILE and --key / QUIB_KEY_FILE (self-signed in the data folder),
-//   --no-build / QUIB_NO_BUILD=1 (serve the client built before), --no-demo / QUIB_NO_DEMO=1 (no demo event).
+//   --no-build / QUIB_NO_BUILD=1 (serve the client built before), --no-demo / QUIB_NO_DEMO=1 (no demo event),
+//   --synchronous / QUIB_SYNCHRONOUS (NORMAL with a checkpoint every second, or FULL: a sync at every commit).
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEMO_LOGINS } from "./demoSeed.ts";
+import { SYNCHRONOUS_MODES, type Synchronous } from "./OrderDatabase.ts";
 import { startServer } from "./startServer.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -29,6 +31,8 @@ const bindAddress = setting("bind", "QUIB_BIND", "0.0.0.0");
 const certFile = setting("cert", "QUIB_CERT_FILE", "") || undefined;
 const keyFile = setting("key", "QUIB_KEY_FILE", "") || undefined;
 const build = !process.argv.includes("--no-build") && process.env.QUIB_NO_BUILD !== "1";
+const synchronous = setting("synchronous", "QUIB_SYNCHRONOUS", "NORMAL").toUpperCase() as Synchronous;
+if (!SYNCHRONOUS_MODES.includes(synchronous)) throw new Error(`invalid synchronous setting ${synchronous}`);
 const seedDemo = !process.argv.includes("--no-demo") && process.env.QUIB_NO_DEMO !== "1";
 
 const staticDir = join(root, "dist");
@@ -52,6 +56,7 @@ const server = await startServer({
   bindAddress,
   certFile,
   keyFile,
+  synchronous,
 });
 
 console.log("");
