@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CommandConst as C } from "../../src/server/communication/CommandConst.ts";
-import { newRequestKey } from "../../src/server/communication/WriteCommands.ts";
+import { newRequestKey, WRITE_COMMANDS } from "../../src/server/communication/WriteCommands.ts";
 import { seedEvent, type EventSeed } from "./demoSeed.ts";
 import { OrderDatabase } from "./OrderDatabase.ts";
 import { KEEP_KEYS_MS, RequestKeys } from "./RequestKeys.ts";
@@ -43,10 +43,84 @@ const pay = (place: number, amount: number) => ({
   [C.KEY_ITEMS]: [{ item_id: DEMO.cola, amount, adds: "", customer_number: 1 }],
 });
 
-async function order(place: number, amount = 1) {
+async function order(place: number, amount = 1): Promise<number> {
   const reply = await t.send(C.ADD_ORDER, orderData({ place, lines: [{ item_id: DEMO.cola, amount }] }));
   expect(reply.body.result).toBe(true);
+  return reply.body.id as number;
 }
+
+async function newList(): Promise<number> {
+  return (await t.send(C.ADD_COLLECTION_LIST)).body[String(C.RES_COLLECTION_LIST_ID)] as number;
+}
+
+const keptAnswer = (key: string) =>
+  t.server.database.get<{ answer: string }>("SELECT answer FROM request_key WHERE key = ?", key)?.answer;
+
+/** Each write command with data it carries out on the demo event. */
+const WRITES: { name: string; cid: number; data: () => Promise<Record<number, unknown>> }[] = [
+  { name: "ADD_ORDER", cid: C.ADD_ORDER, data: async () => orderData({ place: 14 }) },
+  { name: "SET_PRINTED", cid: C.SET_PRINTED, data: async () => ({ [C.KEY_ORDER_ID]: await order(14), [C.KEY_TERMINAL_ID]: DEMO.bar }) },
+  {
+    name: "ORDER_REVERSAL",
+    cid: C.ORDER_REVERSAL,
+    data: async () => ({ [C.KEY_ORDER_ID]: await order(14), [C.KEY_TERMINAL_ID]: DEMO.waiter }),
+  },
+  { name: "ADD_COLLECTION_LIST", cid: C.ADD_COLLECTION_LIST, data: async () => ({}) },
+  {
+    name: "SAVE_COLLECTION_LIST",
+    cid: C.SAVE_COLLECTION_LIST,
+    data: async () => ({ [C.KEY_COLLECTION_LIST]: { id: await newList(), name: "Tab", contact: "", active: true } }),
+  },
+  {
+    name: "MOVE_CUSTOMER_NUMBER",
+    cid: C.MOVE_CUSTOMER_NUMBER,
+    data: async () => {
+      await order(14);
+      return { [C.KEY_SOURCE_PLACE_ID]: 14, [C.KEY_TARGET_PLACE_ID]: 21, [C.KEY_SOURCE_CUSTOMER_NUMBER]: 1, [C.KEY_TARGET_CUSTOMER_NUMBER]: 2 };
+    },
+  },
+  {
+    name: "DELETE_OBJECT",
+    cid: C.DELETE_OBJECT,
+    data: async () => ({ [C.KEY_OBJECT]: C.OBJECT_COLLECTION_LIST, [C.KEY_VALUE]: await newList() }),
+  },
+  {
+    name: "UPDATE_OBJECT",
+    cid: C.UPDATE_OBJECT,
+    data: async () => ({ [C.KEY_OBJECT]: C.OBJECT_ORDER_CUSTOMER_NUMBER, [C.KEY_ORDER_ID]: await order(14), [C.KEY_VALUE]: 3 }),
+  },
+  {
+    name: "SET_ORDER_COLLECTION_LIST",
+    cid: C.SET_ORDER_COLLECTION_LIST,
+    data: async () => ({ [C.KEY_ORDER_ID]: await order(14), [C.KEY_COLLECTION_LIST]: DEMO.openList }),
+  },
+  {
+    name: "SET_CLEARING_POINT",
+    cid: C.SET_CLEARING_POINT,
+    data: async () => {
+      await order(14);
+      return { [C.KEY_PLACE_ID]: 14, [C.KEY_TARGET_CUSTOMER_NUMBER]: 1, [C.KEY_TERMINAL_ID]: DEMO.waiter };
+    },
+  },
+  {
+    name: "PAY_ITEMS",
+    cid: C.PAY_ITEMS,
+    data: async () => {
+      await order(14);
+      return pay(14, 1);
+    },
+  },
+  {
+    name: "SET_AVAILABILITY",
+    cid: C.SET_AVAILABILITY,
+    data: async () => ({ [C.KEY_OBJECT]: { id: 211, type: "I", name: "Salat", available: true, available_number: null } }),
+  },
+  {
+    name: "SET_AVAILABLE_NUMBER",
+    cid: C.SET_AVAILABLE_NUMBER,
+    data: async () => ({ [C.KEY_OBJECT]: { id: 211, type: "I", name: "Salat", available: true, available_number: 9 } }),
+  },
+];
 
 describe("request key forms", () => {
   it.each([
@@ -77,6 +151,22 @@ describe("request key forms", () => {
   it("refuses a key of the wrong form on a read too", async () => {
     const reply = await t.send(C.GET_KATEGORIEN, {}, "short");
     expect(reply.status).toBe(400);
+  });
+});
+
+describe("every write command", () => {
+  it("has a case here", () => {
+    expect(new Set(WRITES.map((w) => w.cid))).toEqual(WRITE_COMMANDS);
+  });
+
+  it.each(WRITES)("$name keeps the answer it gave under its key and gives it again", async ({ cid, data }) => {
+    const key = newRequestKey();
+    const request = await data();
+    const first = await t.send(cid, request, key);
+    expect(first.status).toBe(200);
+    expect(first.body.result ?? first.body.success).not.toBe(false);
+    expect(keptAnswer(key)).toBe(first.text);
+    expect((await t.send(cid, request, key)).text).toBe(first.text);
   });
 });
 
