@@ -17,6 +17,22 @@ function open(synchronous?: Synchronous): { db: OrderDatabase; file: string } {
   return { db: new OrderDatabase(file, synchronous), file };
 }
 
+describe("OrderDatabase migrations", () => {
+  it("adds the request keys to a file of the first version and keeps its data", () => {
+    const { db, file } = open();
+    db.run("INSERT INTO event (hash, name) VALUES ('kept', 'Kept')");
+    db.db.exec("DROP TABLE request_key");
+    db.db.pragma("user_version = 1");
+    db.close();
+
+    const reopened = new OrderDatabase(file);
+    expect(reopened.db.pragma("user_version", { simple: true })).toBe(2);
+    expect(reopened.get<{ n: number }>("SELECT COUNT(*) AS n FROM request_key")).toEqual({ n: 0 });
+    expect(reopened.get<{ name: string }>("SELECT name FROM event WHERE hash = 'kept'")).toEqual({ name: "Kept" });
+    reopened.close();
+  });
+});
+
 describe("OrderDatabase journal settings", () => {
   it.each([
     { synchronous: undefined, level: 1 },
@@ -40,6 +56,21 @@ describe("OrderDatabase journal settings", () => {
     vi.advanceTimersByTime(1000);
     expect(statSync(file).size).toBeGreaterThan(before);
     db.close();
-    expect(() => vi.advanceTimersByTime(5000)).not.toThrow();
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.advanceTimersByTime(5000);
+    expect(logged).not.toHaveBeenCalled();
+    logged.mockRestore();
+  });
+
+  it("keeps the server running when a timed checkpoint fails", () => {
+    vi.useFakeTimers();
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { db } = open("NORMAL");
+    db.checkpointEvery(1000);
+    db.db.close();
+    expect(() => vi.advanceTimersByTime(1000)).not.toThrow();
+    expect(logged).toHaveBeenCalledOnce();
+    db.close();
+    logged.mockRestore();
   });
 });

@@ -237,7 +237,14 @@ export class OrderDatabase {
    */
   checkpointEvery(ms: number): void {
     clearInterval(this.checkpoints);
-    this.checkpoints = setInterval(() => this.db.pragma("wal_checkpoint(PASSIVE)"), ms);
+    this.checkpoints = setInterval(() => {
+      try {
+        this.db.pragma("wal_checkpoint(PASSIVE)");
+      } catch (error) {
+        // A failing disk fails the next commit too, and that request is answered with an error; the timer keeps on.
+        console.error("order server: checkpoint failed:", error instanceof Error ? error.message : error);
+      }
+    }, ms);
     this.checkpoints.unref();
   }
 
