@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { CommandConst as C } from "../../src/server/communication/CommandConst.ts";
+import { isWriteCommand } from "../../src/server/communication/WriteCommands.ts";
 import * as billing from "./BillingCommands.ts";
 import * as catalogue from "./CatalogueCommands.ts";
 import * as lists from "./CollectionListCommands.ts";
@@ -9,6 +10,7 @@ import * as orders from "./OrderCommands.ts";
 import * as queries from "./OrderQueries.ts";
 import { hashPin, verifyPin } from "./PinHash.ts";
 import { BadRequest, isObject, Refusal, RequestData, toInt } from "./RequestData.ts";
+import { requestKeyOf, RequestKeys } from "./RequestKeys.ts";
 import { OrderRefusal } from "./ServerCodes.ts";
 import { requireEvent, type CommandContext, type TerminalRow } from "./Session.ts";
 
@@ -89,16 +91,27 @@ interface LoginRow extends TerminalRow {
   event_name: string;
 }
 
-/** Takes one decoded request body {"cid", "data"} and answers it; never throws. */
+/**
+ * An answer that refuses the change. Refusals are not kept under their request key: the waiter fixes the cause
+ * (another place, fewer units) and the resend of the same write may then book.
+ */
+function isRefusal(answer: unknown): boolean {
+  return isObject(answer) && (answer.result === false || answer.success === false);
+}
+
+/** Takes one decoded request body {"cid", "data", "request_key"} and answers it; never throws. */
 export class DataProvider {
   private readonly db: OrderDatabase;
   private readonly limits: OrderLimits;
+  private readonly keys: RequestKeys;
   // Unknown terminals are checked against this hash too, so a wrong id takes as long as a wrong PIN.
   private readonly decoy = hashPin(randomBytes(12).toString("hex"));
 
-  constructor(db: OrderDatabase, limits: OrderLimits = DEFAULT_ORDER_LIMITS) {
+  /** `now` is the clock of the request keys' ages. */
+  constructor(db: OrderDatabase, limits: OrderLimits = DEFAULT_ORDER_LIMITS, now: () => number = Date.now) {
     this.db = db;
     this.limits = limits;
+    this.keys = new RequestKeys(db, now);
   }
 
   async handle(body: unknown): Promise<Answer> {
@@ -110,17 +123,33 @@ export class DataProvider {
       const rawData = body.data ?? {};
       if (!isObject(rawData)) throw new BadRequest('"data" must be an object');
       const data = new RequestData(rawData);
+      const key = requestKeyOf(body);
       if (cid === C.LOGIN) return { status: 200, body: await this.login(data) };
       const handler = HANDLERS.get(cid);
       if (!handler) throw new BadRequest(`unknown command ${cid}`);
-      const event = requireEvent(this.db, data);
-      return { status: 200, body: handler({ db: this.db, event, data, limits: this.limits }) };
+      const ctx = { db: this.db, event: requireEvent(this.db, data), data, limits: this.limits };
+      // A read changes nothing, so it is simply answered again; its key is not kept.
+      if (key === undefined || !isWriteCommand(cid)) return { status: 200, body: handler(ctx) };
+      return { status: 200, body: this.keyedWrite(cid, key, handler, ctx) };
     } catch (error) {
       if (error instanceof BadRequest) return { status: 400, body: { result: false, error: error.message } };
       if (error instanceof Refusal) return { status: 200, body: this.refusal(cid, error) };
       console.error(`order server: command ${cid ?? "?"} failed:`, error instanceof Error ? error.message : error);
       return { status: 500, body: { result: false, error: "internal error" } };
     }
+  }
+
+  /** The write and its answer are stored in one transaction: after a crash both are there, or neither. */
+  private keyedWrite(cid: number, key: string, handler: Handler, ctx: CommandContext): unknown {
+    return this.db.transaction(() => {
+      const first = this.keys.find(ctx.event.id, key, cid);
+      if (first !== undefined) return JSON.parse(first) as unknown;
+      const answer = handler(ctx);
+      // An answer still to come would be stored as "{}" after the transaction had already ended.
+      if (answer instanceof Promise) throw new Error(`command ${cid} must answer synchronously`);
+      if (!isRefusal(answer)) this.keys.store(ctx.event.id, key, cid, JSON.stringify(answer));
+      return answer;
+    });
   }
 
   private refusal(cid: number | undefined, refusal: Refusal): Record<string, unknown> {

@@ -153,20 +153,38 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX bill_allocation_bill_item ON bill_allocation (bill_item_id);
   `,
+  `
+  CREATE TABLE request_key (
+    event_id INTEGER NOT NULL REFERENCES event(id),
+    key TEXT NOT NULL,
+    cid INTEGER NOT NULL,
+    answer TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (event_id, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX request_key_created ON request_key (created_at);
+  `,
 ];
 
 type Params = unknown[];
+
+/** How often SQLite waits for the disk; see the journal settings in the server's README. */
+export type Synchronous = "FULL" | "NORMAL";
+export const SYNCHRONOUS_MODES: readonly Synchronous[] = ["FULL", "NORMAL"];
 
 /** The server's one SQLite database: opened, migrated, and reached only through cached prepared statements. */
 export class OrderDatabase {
   readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
+  private checkpoints: NodeJS.Timeout | undefined;
 
-  constructor(file: string) {
+  constructor(file: string, synchronous: Synchronous = "NORMAL") {
     this.db = new Database(file);
     this.db.pragma("journal_mode = WAL");
-    // Commits need no fsync in WAL mode with NORMAL; only checkpoints do, so they are made less often.
-    this.db.pragma("synchronous = NORMAL");
+    // FULL syncs the journal at every commit; NORMAL only at checkpoints. Either way a commit outlasts a crash
+    // of the process; only FULL makes it outlast a power loss, at about half the orders per second.
+    this.db.pragma(`synchronous = ${synchronous}`);
+    // Checkpoints copy the journal into the file; few of them by size keep a burst of writes fast.
     this.db.pragma("wal_autocheckpoint = 8000");
     this.db.pragma("foreign_keys = ON");
     this.migrate();
@@ -213,7 +231,25 @@ export class OrderDatabase {
     return this.db.pragma("integrity_check", { simple: true }) as string;
   }
 
+  /**
+   * With NORMAL a commit reaches the disk at the next checkpoint, which syncs the journal first; one every `ms`
+   * bounds what a power loss can take to the writes of that time.
+   */
+  checkpointEvery(ms: number): void {
+    clearInterval(this.checkpoints);
+    this.checkpoints = setInterval(() => {
+      try {
+        this.db.pragma("wal_checkpoint(PASSIVE)");
+      } catch (error) {
+        // A failing disk fails the next commit too, and that request is answered with an error; the timer keeps on.
+        console.error("order server: checkpoint failed:", error instanceof Error ? error.message : error);
+      }
+    }, ms);
+    this.checkpoints.unref();
+  }
+
   close(): void {
+    clearInterval(this.checkpoints);
     this.db.close();
   }
 }

@@ -4,13 +4,15 @@
 //   --bind / QUIB_BIND (0.0.0.0), --cert / QUIB_CERT_FILE and --key / QUIB_KEY_FILE (self-signed in the data folder),
 //   --no-build / QUIB_NO_BUILD=1 (serve the client built before), --no-demo / QUIB_NO_DEMO=1 (no demo event),
 //   --max-order-lines / QUIB_MAX_ORDER_LINES (100), --max-line-units / QUIB_MAX_LINE_UNITS (999),
-//   --max-order-units / QUIB_MAX_ORDER_UNITS (2000), --order-time-window / QUIB_ORDER_TIME_WINDOW (7 days).
+//   --max-order-units / QUIB_MAX_ORDER_UNITS (2000), --order-time-window / QUIB_ORDER_TIME_WINDOW (7 days),
+//   --synchronous / QUIB_SYNCHRONOUS (NORMAL with a checkpoint every second, or FULL: a sync at every commit).
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEMO_LOGINS } from "./demoSeed.ts";
 import { DEFAULT_ORDER_LIMITS, type OrderLimits } from "./InputBounds.ts";
+import { SYNCHRONOUS_MODES, type Synchronous } from "./OrderDatabase.ts";
 import { startServer } from "./startServer.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -44,6 +46,8 @@ const orderLimits: OrderLimits = {
   timeWindowDays: limit("order-time-window", "QUIB_ORDER_TIME_WINDOW", DEFAULT_ORDER_LIMITS.timeWindowDays),
 };
 const build = !process.argv.includes("--no-build") && process.env.QUIB_NO_BUILD !== "1";
+const synchronous = setting("synchronous", "QUIB_SYNCHRONOUS", "NORMAL").toUpperCase() as Synchronous;
+if (!SYNCHRONOUS_MODES.includes(synchronous)) throw new Error(`invalid synchronous setting ${synchronous}`);
 const seedDemo = !process.argv.includes("--no-demo") && process.env.QUIB_NO_DEMO !== "1";
 
 const staticDir = join(root, "dist");
@@ -68,6 +72,7 @@ const server = await startServer({
   certFile,
   keyFile,
   orderLimits,
+  synchronous,
 });
 
 console.log("");

@@ -7,13 +7,14 @@ import { DataProvider } from "./DataProvider.ts";
 import { FaultInjector, type FaultRule } from "./FaultInjector.ts";
 import { DEFAULT_ORDER_LIMITS, type OrderLimits } from "./InputBounds.ts";
 import { DEMO_EVENT, seedEvent } from "./demoSeed.ts";
-import { OrderDatabase } from "./OrderDatabase.ts";
+import { OrderDatabase, type Synchronous } from "./OrderDatabase.ts";
 
 export const DATA_PROVIDER_PATH = "/vemu/DataProvider.php";
 export const DATABASE_FILE = "orders.sqlite";
 /** Control of the fault mode for test set-ups in another process; served only in fault mode. */
 export const FAULTS_PATH = "/vemu/faults";
 const MAX_BODY_BYTES = 1024 * 1024;
+const CHECKPOINT_EVERY_MS = 1000;
 const MAX_DRAIN_BYTES = 16 * MAX_BODY_BYTES;
 
 export interface StartServerOptions {
@@ -31,6 +32,8 @@ export interface StartServerOptions {
   keyFile?: string;
   /** The largest order and the window of order times; each limit not given keeps its default. */
   orderLimits?: Partial<OrderLimits>;
+  /** SQLite's synchronous setting; default NORMAL, with a checkpoint every second. */
+  synchronous?: Synchronous;
   /** Test-only fault mode: answers are spoilt by the rules given to `RunningServer.faults`. Off unless set. */
   faults?: boolean;
 }
@@ -184,7 +187,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const hostName = options.hostName ?? "localhost";
   mkdirSync(options.dataDir, { recursive: true });
   const tls = await loadOrCreateCertificate(options.dataDir, hostName, options);
-  const database = new OrderDatabase(join(options.dataDir, DATABASE_FILE));
+  const database = new OrderDatabase(join(options.dataDir, DATABASE_FILE), options.synchronous);
+  if (options.synchronous !== "FULL") database.checkpointEvery(CHECKPOINT_EVERY_MS);
   if (options.seedDemo) await seedEvent(database, DEMO_EVENT);
   const provider = new DataProvider(database, { ...DEFAULT_ORDER_LIMITS, ...options.orderLimits });
   const faults = options.faults ? new FaultInjector() : undefined;

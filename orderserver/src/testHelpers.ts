@@ -9,6 +9,8 @@ import { DATA_PROVIDER_PATH, startServer, type RunningServer, type StartServerOp
 export interface Reply {
   status: number;
   body: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are checked member by member in tests
+  /** The body as it came, for comparing answers byte by byte. */
+  text: string;
 }
 
 /** A demo server on a free loopback port with a fresh data folder, and a client that trusts its certificate. */
@@ -60,7 +62,7 @@ export class TestServer {
             } catch {
               // not JSON: the test sees the text
             }
-            resolve({ status: res.statusCode ?? 0, body });
+            resolve({ status: res.statusCode ?? 0, body, text });
           });
         },
       );
@@ -69,11 +71,12 @@ export class TestServer {
     });
   }
 
-  /** Sends one command with the demo event hash (unless the data names another). */
-  send(cid: number, data: Record<number, unknown> = {}): Promise<Reply> {
+  /** Sends one command with the demo event hash (unless the data names another), and the request key if given. */
+  send(cid: number, data: Record<number, unknown> = {}, requestKey?: unknown): Promise<Reply> {
     const payload: Record<string, unknown> = { [C.KEY_EVENT_HASH]: DEMO_LOGINS.eventHash };
     for (const [key, value] of Object.entries(data)) payload[key] = value;
-    return this.postText(JSON.stringify({ cid, data: payload }));
+    const request = requestKey === undefined ? { cid, data: payload } : { cid, data: payload, request_key: requestKey };
+    return this.postText(JSON.stringify(request));
   }
 
   async login(terminalId: number, pin = demoPin(terminalId)): Promise<Reply> {
