@@ -3,6 +3,8 @@ import { createRoot } from "react-dom/client";
 import { AppLocalizations } from "./l10n/AppLocalizations.ts";
 import { Communicator } from "./client/communication/Communicator.ts";
 import { DataHive } from "./client/data/DataHive.ts";
+import { durableDraftPort } from "./client/data/DraftPort.ts";
+import { browserDurableStore } from "./platform/durable/indexedDbDurableStore.ts";
 import { fetchHttpClient } from "./platform/http/FetchHttpClient.ts";
 import { orderServerHost } from "./platform/http/orderServerHost.ts";
 import { BrowserPrinterService } from "./platform/printer/BrowserPrinterService.ts";
@@ -26,6 +28,9 @@ PrinterPlatform.set(new BrowserPrinterService(navigator as unknown as PrinterNav
 const printing = PrintingServer.forStore(DataHive.getInstance().printQueue);
 DataHive.getInstance().setPrintingServer(printing);
 AppPrinting.set(printing);
+// The orders being composed are kept on the phone, so a reload or a killed tab loses none.
+const durableStore = browserDurableStore();
+if (durableStore !== null) DataHive.getInstance().setDraftPort(durableDraftPort(durableStore));
 
 // The settings file lives in the browser's storage; ask the browser not to evict it.
 void navigator.storage?.persist?.().catch(() => false);
