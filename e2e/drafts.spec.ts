@@ -4,7 +4,8 @@ import type { Page } from "@playwright/test";
 import type { FaultRule } from "../orderserver/src/FaultInjector.ts";
 import type { RunningServer } from "../orderserver/src/startServer.ts";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
-import { expect, routeOf, test, testWithOwnServer } from "./fixtures.ts";
+import { expect, routeOf, sentCommands, test, testWithOwnServer, type SentCommand } from "./fixtures.ts";
+import { writeFigures } from "./figures.ts";
 import { E2E_DIR } from "./paths.ts";
 import { changeSettings, logIn, loginAsWaiter, orderRow, WAITER } from "./uiHelpers.ts";
 
@@ -107,6 +108,8 @@ test("lines typed but not sent are back after the browser was closed and opened 
 });
 
 const offline = testWithOwnServer("drafts-", { faults: true });
+const figures = { faultsInjected: 0, ordersSent: 0, ordersStored: 0 };
+offline.afterAll(() => writeFigures("drafts", figures));
 
 function storedLines(server: RunningServer): { place_id: number; item_id: number; amount: number }[] {
   return server.database.all<{ place_id: number; item_id: number; amount: number }>(
@@ -130,6 +133,7 @@ for (const [name, rule] of outages) {
   offline(`with the server unreachable (${name}) each place keeps only its own line, and each is stored once at its place`, async ({ page, server }) => {
     await loginAsWaiter(page, server.url);
     await changeSettings(page, { "Direct Billing": false });
+    const sent = sentCommands(page);
     server.faults!.add(rule);
     for (const [group] of PLACES) {
       await openPlace(page, group);
@@ -160,5 +164,14 @@ for (const [name, rule] of outages) {
       await expectLines(page, []);
       await leaveOrdering(page);
     }
+
+    // Every send of a place's order, the first and the one after the outage, went under one key and one time.
+    const orders = sent.filter((c) => c.cid === CommandConst.ADD_ORDER) as (SentCommand & { request_key?: string })[];
+    const keys = new Set(orders.map((c) => c.request_key));
+    const times = new Set(orders.map((c) => c.data[String(CommandConst.KEY_ORDER_TIME)]));
+    expect([orders.length >= 6, keys.size, times.size, keys.has(undefined)]).toEqual([true, 3, 3, false]);
+    figures.faultsInjected += server.faults!.injected.length;
+    figures.ordersSent += keys.size;
+    figures.ordersStored += storedLines(server).length;
   });
 }
