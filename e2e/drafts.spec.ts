@@ -107,13 +107,14 @@ test("lines typed but not sent are back after the browser was closed and opened 
   }
 });
 
-const offline = testWithOwnServer("drafts-", { faults: true });
+const ownServer = testWithOwnServer("drafts-", { faults: true });
 const figures = { faultsInjected: 0, ordersSent: 0, ordersStored: 0 };
-offline.afterAll(() => writeFigures("drafts", figures));
+ownServer.afterAll(() => writeFigures("drafts", figures));
 
-function storedLines(server: RunningServer): { place_id: number; item_id: number; amount: number }[] {
+function storedLines(server: RunningServer, reversed = 0): { place_id: number; item_id: number; amount: number }[] {
   return server.database.all<{ place_id: number; item_id: number; amount: number }>(
-    "SELECT o.place_id, i.item_id, i.amount FROM orders o JOIN order_item i ON i.order_id = o.id WHERE o.kind = 'order' ORDER BY o.place_id",
+    "SELECT o.place_id, i.item_id, i.amount FROM orders o JOIN order_item i ON i.order_id = o.id WHERE o.kind = 'order' AND o.reversed = ? ORDER BY o.place_id",
+    reversed,
   );
 }
 
@@ -130,7 +131,7 @@ const outages: [string, FaultRule][] = [
 ];
 
 for (const [name, rule] of outages) {
-  offline(`with the server unreachable (${name}) each place keeps only its own line, and each is stored once at its place`, async ({ page, server }) => {
+  ownServer(`with the server unreachable (${name}) each place keeps only its own line, and each is stored once at its place`, async ({ page, server }) => {
     await loginAsWaiter(page, server.url);
     await changeSettings(page, { "Direct Billing": false });
     const sent = sentCommands(page);
@@ -175,3 +176,31 @@ for (const [name, rule] of outages) {
     figures.ordersStored += storedLines(server).length;
   });
 }
+
+ownServer("a stored draft is billed with its lines; reversed, they are the place's draft again, kept, and sent as a new order", async ({ page, server }) => {
+  await loginAsWaiter(page, server.url);
+  await openPlace(page, "Garten");
+  await addUnits(page, "Wasser", 2);
+  await page.getByRole("button", { name: "Dispatch" }).click();
+  await expect.poll(() => routeOf(page)).toBe("/billing");
+  await expect(page.getByRole("list", { name: "Open items" }).getByRole("listitem").filter({ hasText: "Wasser" })).toHaveCount(1);
+  await expect.poll(() => keptDrafts(page)).toBe(0);
+
+  await page.getByRole("button", { name: "Reverse order" }).click();
+  await page.getByRole("dialog", { name: "Reverse Order?" }).getByRole("button", { name: "Yes" }).click();
+  await expect.poll(() => routeOf(page)).toBe(ORDERING);
+  await expectLines(page, [["Wasser", "2"]]);
+  await expect.poll(() => keptDrafts(page)).toBe(1);
+
+  await page.reload();
+  await logIn(page, WAITER);
+  await expect.poll(() => routeOf(page)).toBe("/main");
+  await openPlace(page, "Garten");
+  await expectLines(page, [["Wasser", "2"]]);
+  await page.getByRole("button", { name: "Dispatch" }).click();
+  await expect.poll(() => routeOf(page)).toBe("/billing");
+  expect([storedLines(server, 1), storedLines(server, 0)]).toEqual([
+    [{ place_id: 32, item_id: WASSER, amount: 2 }],
+    [{ place_id: 32, item_id: WASSER, amount: 2 }],
+  ]);
+});

@@ -204,7 +204,8 @@ export class DataHive extends EventRecords implements StoreLookups {
   /** After loading: the kept drafts of this terminal and event come back, read against the loaded catalogue. */
   async restoreDrafts(): Promise<void> {
     if (this.terminal === null) return;
-    await this.drafts("restoreDrafts").restore();
+    // The loader waits for this: whatever goes wrong, it must go on.
+    await this.drafts("restoreDrafts").restore().catch((e: unknown) => QuibLog.get().warning(`Drafts not restored: ${String(e)}`));
     this.bestellung = null;
     this.notifyChanged();
   }
@@ -320,11 +321,9 @@ export class DataHive extends EventRecords implements StoreLookups {
     this.notifyChanged();
   }
 
-  /** The customer's bill of the order just sent, when the device has a printer. */
-  printOrder(): void {
-    if (this.printingServer.hasPrinter() && this.bestellung !== null) {
-      this.sendOrderToPrintList(this.bestellung, Type.Waiter, null);
-    }
+  /** The customer's bill of the order just sent (the current order unless named), when the device has a printer. */
+  printOrder(order: Order | null = this.bestellung): void {
+    if (this.printingServer.hasPrinter() && order !== null) this.sendOrderToPrintList(order, Type.Waiter, null);
   }
 
   /** A reprint: counts for nobody at the server, leaves the open orders alone. */

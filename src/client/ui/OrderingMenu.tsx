@@ -12,6 +12,7 @@ import { AddOrderCommand } from "../communication/AddOrderCommand.ts";
 import { Communicator } from "../communication/Communicator.ts";
 import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
 import { DataHive } from "../data/DataHive.ts";
+import type { Order } from "../data/Order.ts";
 import type { OrderItem } from "../data/OrderItem.ts";
 import { QuibSettings } from "../data/QuibSettings.ts";
 import { SettingsElement } from "../data/SettingsElement.ts";
@@ -144,6 +145,8 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
   const calcNumberOfElementsPerRow = () => gridColumns(settings.getInt(SettingsElement.OrderingPage_NumberOfItems), screenSize);
 
   const task = useTask((result: ResultMap) => doTask(result));
+  // The order on its way: its answer may come after the store let go of it as the place's draft.
+  const sentOrder = useRef<Order | null>(null);
   // A stable action for the memoized button row, always running this render's sendOrder.
   const latestSendOrder = useRef(sendOrder);
   latestSendOrder.current = sendOrder;
@@ -166,6 +169,7 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
     // Until its answer the order stays as sent; a resend carries the same lines, list and key.
     const collectionListId = store.lockForSend(order, shownCollectionList.current?.id ?? null);
     const command = new AddOrderCommand(order, terminalId, collectionListId);
+    sentOrder.current = order;
     void Communicator.getInstance().sendCommand(command, task);
   }
 
@@ -197,9 +201,9 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
   }
 
   function orderStored(store: DataHive): void {
-    // The answer's handler gave the sent order, the current one while this screen shows, its id and number.
-    const order = store.getBestellung();
-    if (settings.getBool(SettingsElement.AutoPrintCustomerBill)) store.printOrder();
+    // The answer's handler gave the sent order its id and number and took it out of the drafts.
+    const order = sentOrder.current ?? store.getBestellung();
+    if (settings.getBool(SettingsElement.AutoPrintCustomerBill)) store.printOrder(order);
     if (store.activeCollectionList !== null || order.collectionListId !== -1) {
       store.activeCollectionList = null;
       store.newBestellung();

@@ -53,7 +53,8 @@ export class CommunicationHandler_AddOrderResult implements CommunicationHandler
     const orderNumber = result.get(CommandConst.RES_ORDER_NUMBER);
     const orderId = result.get(CommandConst.RES_ORDER_ID);
     if (!isWhole(orderNumber) || !isWhole(orderId)) {
-      QuibLog.get().warning(`Stored order without whole "on" and "id": ${String(orderNumber)}, ${String(orderId)}`);
+      // As JSON: String() throws on an object whose "toString" member is no function.
+      QuibLog.get().warning(`Stored order without whole "on" and "id": ${JSON.stringify(orderNumber)}, ${JSON.stringify(orderId)}`);
       return;
     }
     if (this.sentOrder === null) return;
