@@ -162,6 +162,7 @@ export class PlaceDrafts {
       }
       const current = this.drafts.get(draft.slot);
       if (current !== undefined && hasUnits(current.order)) continue;
+      // A record filed under another place's key is not this place's draft.
       if (`${await this.keyPrefix}${draft.slot}` !== key) continue;
       lastCreationTime = Math.max(lastCreationTime, draft.order.creationTime);
       this.drafts.set(draft.slot, { order: draft.order, sent: draft.sent });
