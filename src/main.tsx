@@ -4,6 +4,7 @@ import { AppLocalizations } from "./l10n/AppLocalizations.ts";
 import { Communicator } from "./client/communication/Communicator.ts";
 import { StationTickets } from "./client/communication/StationTickets.ts";
 import { DataHive } from "./client/data/DataHive.ts";
+import { durableDraftPort } from "./client/data/DraftPort.ts";
 import { browserDurableStore } from "./platform/durable/indexedDbDurableStore.ts";
 import { MemoryDurableStore } from "./platform/durable/MemoryDurableStore.ts";
 import { fetchHttpClient } from "./platform/http/FetchHttpClient.ts";
@@ -29,8 +30,10 @@ PrinterPlatform.set(new BrowserPrinterService(navigator as unknown as PrinterNav
 const printing = PrintingServer.forStore(DataHive.getInstance().printQueue);
 DataHive.getInstance().setPrintingServer(printing);
 AppPrinting.set(printing);
-// A station's claimed tickets outlive a reload; without IndexedDB they are kept only while the page lives.
-StationTickets.install(browserDurableStore() ?? new MemoryDurableStore());
+// What is entered or claimed on the phone outlives a reload; without IndexedDB it is kept only while the page lives.
+const durableStore = browserDurableStore() ?? new MemoryDurableStore();
+StationTickets.install(durableStore);
+DataHive.getInstance().setDraftPort(durableDraftPort(durableStore));
 
 // The settings file lives in the browser's storage; ask the browser not to evict it.
 void navigator.storage?.persist?.().catch(() => false);

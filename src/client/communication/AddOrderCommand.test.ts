@@ -41,15 +41,25 @@ describe("AddOrderCommand", () => {
       expect(command.toJSON()).toEqual({
         cid: C.ADD_ORDER,
         data: { [C.KEY_ORDER_TIME]: 1_767_000_000_000, [C.KEY_ITEMS]: lines, [C.KEY_TERMINAL_ID]: 3, ...data },
+        request_key: sent.requestKey,
       });
     },
   );
 
-  it("keeps the order for the answer but sends only the command frame", () => {
+  it("keeps the order for the answer but sends only the command frame and the order's request key", () => {
     const sent = order(1, null);
     const command = new AddOrderCommand(sent, 3, null);
     expect(sentOrderOf(command)).toBe(sent);
-    expect(Object.keys(JSON.parse(JSON.stringify(command)) as object)).toEqual(["cid", "data"]);
+    expect(Object.keys(JSON.parse(JSON.stringify(command)) as object)).toEqual(["cid", "data", "request_key"]);
     expect(sentOrderOf(new Command(C.ADD_ORDER))).toBeNull();
+  });
+
+  it("gives the order a request key on its first send and the same key to every resend", () => {
+    const sent = order(1, null);
+    const first = new AddOrderCommand(sent, 3, null);
+    const resend = new AddOrderCommand(sent, 3, null);
+    expect(first.requestKey).toMatch(/^[0-9a-f-]{36}$/);
+    expect([resend.requestKey, sent.requestKey]).toEqual([first.requestKey, first.requestKey]);
+    expect(new AddOrderCommand(order(1, null), 3, null).requestKey).not.toBe(first.requestKey);
   });
 });

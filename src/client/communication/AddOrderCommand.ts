@@ -1,11 +1,12 @@
 import { Command } from "../../server/communication/Command.ts";
 import { CommandConst } from "../../server/communication/CommandConst.ts";
+import { newRequestKey } from "../../server/communication/WriteCommands.ts";
 import type { Order } from "../data/Order.ts";
 
 /**
  * ADD_ORDER for one order. The command keeps the order it was built from (the request sends only its data),
  * so that the answer's handler gives the id and number to that order, not to whichever order is current
- * when the answer arrives.
+ * when the answer arrives. The order's request key goes with it: made on the first send, the same for every resend.
  */
 export class AddOrderCommand extends Command {
   constructor(
@@ -14,6 +15,8 @@ export class AddOrderCommand extends Command {
     collectionListId: number | null,
   ) {
     super(CommandConst.ADD_ORDER);
+    order.requestKey ??= newRequestKey();
+    this.requestKey = order.requestKey;
     this.addData(CommandConst.KEY_ORDER_TIME, order.creationTime);
     this.addData(CommandConst.KEY_ITEMS, order.getJSONItems());
     this.addData(CommandConst.KEY_PLACE_ID, order.getPlace()?.id ?? -1);

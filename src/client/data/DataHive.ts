@@ -1,15 +1,17 @@
 import type { CollectionList } from "../../server/database/CollectionList.ts";
 import type { Terminal } from "../../server/database/Terminal.ts";
-import { setCurrentVeranstaltung } from "../../server/database/Veranstaltung.ts";
+import { getCurrentVeranstaltung, setCurrentVeranstaltung } from "../../server/database/Veranstaltung.ts";
 import type { OnPostAsyncTask } from "../../server/communication/CommandResult.ts";
 import { QuibLog } from "../../platform/log/QuibLog.ts";
 import type { PrinterDevice } from "../../platform/printer/PrinterService.ts";
 import { PrintJob, Type } from "../../printer/PrintJob.ts";
+import { draftKeyPrefix, NO_DRAFT_PORT, type DraftPort } from "./DraftPort.ts";
 import { EventRecords } from "./EventRecords.ts";
 import { IdStates } from "./IdStates.ts";
 import { NonBlockingMutex } from "./NonBlockingMutex.ts";
 import { Order } from "./Order.ts";
 import { OrderList } from "./OrderList.ts";
+import { NO_PLACE, PlaceDrafts } from "./PlaceDrafts.ts";
 import { PrintJobDeque } from "./PrintJobDeque.ts";
 import { NO_PRINT_PORT, type PrintPort, type PrintQueueHost } from "./PrintPort.ts";
 import { sortOrders } from "./sortOrders.ts";
@@ -26,6 +28,7 @@ export class DataHive extends EventRecords implements StoreLookups {
   private static instance: DataHive | null = null;
 
   openOrders = new OrderList();
+  /** The order of the place being ordered for: that place's own draft. */
   bestellung: Order | null = null;
   terminal: Terminal | null = null;
   readonly printJobs = new PrintJobDeque();
@@ -48,6 +51,12 @@ export class DataHive extends EventRecords implements StoreLookups {
   activeCollectionList: CollectionList | null = null;
   /** Guards openOrders and the print queue; see NonBlockingMutex. */
   readonly mutex = new NonBlockingMutex();
+
+  private draftPort: DraftPort = NO_DRAFT_PORT;
+  private placeDrafts: PlaceDrafts | null = null;
+  private draftScope = ""; // terminal and event of the drafts, in memory only
+  /** The place whose draft is `bestellung`; NO_PLACE also when none is chosen. */
+  private currentSlot = NO_PLACE;
 
   private readonly listeners = new Set<DataHiveListener>();
   private version = 0;
@@ -105,26 +114,111 @@ export class DataHive extends EventRecords implements StoreLookups {
     return count;
   }
 
-  // Current order
+  // Current order: one draft per place
 
+  /** The app entry hands in where drafts are kept; without it they live in memory only. */
+  setDraftPort(port: DraftPort): void {
+    this.draftPort = port;
+    this.placeDrafts = null;
+  }
+
+  /** The drafts of the logged-in terminal in the current event; another login starts from that login's own. */
+  private drafts(operation: string): PlaceDrafts {
+    if (this.terminal === null) throw new Error(`${operation} needs a logged-in terminal`);
+    const eventHash = getCurrentVeranstaltung()?.eventHash ?? null;
+    const scope = JSON.stringify([this.terminal.id, eventHash]);
+    if (this.placeDrafts === null || scope !== this.draftScope) {
+      const prefix = eventHash === null ? Promise.resolve(null) : draftKeyPrefix(eventHash, this.terminal.id);
+      this.placeDrafts = new PlaceDrafts(this.terminal.id, this.draftPort, prefix);
+      this.draftScope = scope;
+      this.bestellung = null;
+    }
+    return this.placeDrafts;
+  }
+
+  /** Makes the place's own draft the current order (empty when it has none); safe while rendering. */
+  openPlace(placeId: number): Order {
+    this.bestellung = this.drafts("openPlace").ensure(placeId);
+    this.currentSlot = placeId;
+    return this.bestellung;
+  }
+
+  /** A new empty order at the current place; a draft there with unsent lines is kept, not replaced. */
   newBestellung(): void {
-    if (this.terminal === null) throw new Error("newBestellung needs a logged-in terminal");
-    this.bestellung = new Order(this.terminal.id);
+    this.bestellung = this.drafts("newBestellung").fresh(this.currentSlot);
     this.notifyChanged();
   }
 
   /** Creates the order on first use; creating it is not announced, so it is safe while rendering. */
   getBestellung(): Order {
-    if (this.bestellung === null) {
-      if (this.terminal === null) throw new Error("getBestellung needs a logged-in terminal");
-      this.bestellung = new Order(this.terminal.id);
-    }
+    const drafts = this.drafts("getBestellung");
+    this.bestellung ??= drafts.ensure(this.currentSlot);
     return this.bestellung;
   }
 
+  /** Changes the current order unless it is sent and waiting for its answer; true when the change was made. */
+  changeBestellung(change: (order: Order) => void): boolean {
+    return this.drafts("changeBestellung").change(this.getBestellung(), change);
+  }
+
+  /** True while the order was sent and its answer has not come: its lines cannot change. */
+  isSent(order: Order): boolean {
+    return this.terminal !== null && this.drafts("isSent").isSent(order);
+  }
+
+  /** Locks the order for sending (see PlaceDrafts.lockForSend); returns the collection list to send it for. */
+  lockForSend(order: Order, collectionListId: number | null): number | null {
+    const list = this.drafts("lockForSend").lockForSend(order, collectionListId);
+    this.notifyChanged();
+    return list;
+  }
+
+  /** The server stored the sent order: its draft goes (by the order, or by its request key). */
+  clearSentOrder(order: Order | null, requestKey: string | null): void {
+    if (this.terminal !== null && this.drafts("clearSentOrder").clearSent(order, requestKey)) this.notifyChanged();
+  }
+
+  /** The server refused the sent order: its draft can be changed and sent again. */
+  refuseSentOrder(order: Order | null, requestKey: string | null): void {
+    if (this.terminal !== null && this.drafts("refuseSentOrder").refuseSent(order, requestKey)) this.notifyChanged();
+  }
+
+  /** The waiter discarded the pending write of a draft: it can be changed and sent again as a new order. */
+  releaseSentOrder(requestKey: string): void {
+    if (this.terminal !== null && this.drafts("releaseSentOrder").release(requestKey)) this.notifyChanged();
+  }
+
+  /** The delete action: the current place's draft is dropped, also on the phone. */
+  discardBestellung(): void {
+    this.drafts("discardBestellung").discard(this.currentSlot);
+    this.bestellung = null;
+  }
+
+  /** The lines of a reversed order go back to ordering as the draft of its place. */
+  adoptAsBestellung(order: Order): void {
+    this.drafts("adoptAsBestellung").adopt(order);
+    this.bestellung = order;
+    this.currentSlot = order.getPlace()?.id ?? NO_PLACE;
+  }
+
+  /** After loading: the kept drafts of this terminal and event come back, read against the loaded catalogue. */
+  async restoreDrafts(): Promise<void> {
+    if (this.terminal === null) return;
+    // The loader waits for this: whatever goes wrong, it must go on.
+    await this.drafts("restoreDrafts").restore().catch((e: unknown) => QuibLog.get().warning(`Drafts not restored: ${String(e)}`));
+    this.bestellung = null;
+    this.notifyChanged();
+  }
+
+  /** Resolves when every draft write asked for so far is done. */
+  draftsSettled = (): Promise<void> => this.placeDrafts?.settled() ?? Promise.resolve();
+
   // Login and logout
 
-  /** Empties the open orders and the order in progress; the catalogue, terminal and lastTerminalOrder stay. */
+  /**
+   * Empties the open orders and lets go of the current order; the drafts of the places, the catalogue, the
+   * terminal and lastTerminalOrder stay.
+   */
   reset(): void {
     this.openOrders.length = 0;
     // The login queues its test form just before the data loader resets the store; a test form is never stale.
@@ -133,6 +227,7 @@ export class DataHive extends EventRecords implements StoreLookups {
     this.previousPrintJob = null;
     this.printingServer.refreshStatus();
     this.bestellung = null;
+    this.currentSlot = NO_PLACE;
     this.activeCollectionList = null;
     this.requestRestart = false;
     this.notifyChanged();
@@ -226,11 +321,9 @@ export class DataHive extends EventRecords implements StoreLookups {
     this.notifyChanged();
   }
 
-  /** The customer's bill of the order just sent, when the device has a printer. */
-  printOrder(): void {
-    if (this.printingServer.hasPrinter() && this.bestellung !== null) {
-      this.sendOrderToPrintList(this.bestellung, Type.Waiter, null);
-    }
+  /** The customer's bill of the order just sent (the current order unless named), when the device has a printer. */
+  printOrder(order: Order | null = this.bestellung): void {
+    if (this.printingServer.hasPrinter() && order !== null) this.sendOrderToPrintList(order, Type.Waiter, null);
   }
 
   /** A reprint: counts for nobody at the server, leaves the open orders alone. */

@@ -38,6 +38,8 @@ export class Order {
   customerNumber!: number;
   priority!: number;
   items!: OrderItem[];
+  /** Names this order's sending at the server; kept for every resend, null until it is first sent. */
+  requestKey!: string | null;
 
   constructor(waiterId = -1) {
     this.empty(waiterId);
@@ -57,6 +59,7 @@ export class Order {
     this.customerNumber = 1;
     this.priority = 0;
     this.items = [];
+    this.requestKey = null;
   }
 
   /** Makes the same lines sendable again as a new order. */
@@ -64,6 +67,8 @@ export class Order {
     this.creationTime = Date.now();
     this.id = -1;
     this.orderNumber = -1;
+    // A resend under the old key would be answered with the order these lines came from.
+    this.requestKey = null;
   }
 
   /** Never throws: an unreadable object gives an emptied order with id -1, which callers skip. */

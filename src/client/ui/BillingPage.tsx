@@ -88,6 +88,7 @@ export function BillingPage({ argument }: { argument: BillingPageArgument }) {
     }
     const place = order.getPlace();
     if (place === null) return;
+    DataHive.getInstance().adoptAsBestellung(order);
     // A place alone in its group is ordered from the group page, so "/main/placegroups" may be absent.
     const stack = routeStack();
     const until = stack.entries().some((e) => e.name === "/main/placegroups") ? "/main/placegroups" : "/main";

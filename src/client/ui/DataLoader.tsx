@@ -57,7 +57,8 @@ export function DataLoader(_props: { arguments?: DataLoaderArguments }) {
     loadingFinished.addData(CommandConst.KEY_TERMINAL_ID, terminal.id);
     void Communicator.getInstance().sendCommand(loadingFinished);
     const isStation = (terminal.type & CommandConst.TERMINAL_TYPE_STATION) !== 0;
-    void routeStack().pushNamed(isStation ? "/orderlist" : "/main");
+    // The drafts of the places come back against the loaded catalogue before any place can be opened.
+    void hive.restoreDrafts().then(() => routeStack().pushNamed(isStation ? "/orderlist" : "/main"));
     // The other screens once the first one is drawn: they open at once later, and the offline shell keeps them.
     const preloadOthers = () => void preloadScreens();
     if (typeof requestIdleCallback === "function") requestIdleCallback(preloadOthers, { timeout: 3000 });

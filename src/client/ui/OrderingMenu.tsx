@@ -12,6 +12,7 @@ import { AddOrderCommand } from "../communication/AddOrderCommand.ts";
 import { Communicator } from "../communication/Communicator.ts";
 import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
 import { DataHive } from "../data/DataHive.ts";
+import type { Order } from "../data/Order.ts";
 import type { OrderItem } from "../data/OrderItem.ts";
 import { QuibSettings } from "../data/QuibSettings.ts";
 import { SettingsElement } from "../data/SettingsElement.ts";
@@ -53,6 +54,8 @@ const categoryScrollLook: CSSProperties = { overflowX: "auto", paddingTop: 4, fl
 // At least as wide as the screen, so the buttons spread evenly, and wider when they do not fit.
 const categoryRowLook: CSSProperties = { display: "flex", justifyContent: "space-evenly", minWidth: "100%", width: "max-content" };
 const gridScrollLook: CSSProperties = { flex: "0 1 auto", minHeight: 0, overflowY: "auto" };
+// A sent order waiting for its answer takes no articles.
+const lockedGridScrollLook: CSSProperties = { ...gridScrollLook, opacity: 0.4 };
 const panelLook: CSSProperties = {
   flex: "1 0 120px",
   minHeight: 120,
@@ -74,8 +77,9 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
   const screenSize = useScreenSize();
   const settings = QuibSettings.getInstance();
 
-  const bestellung = hive.getBestellung();
-  bestellung.setPlace(args.place.id);
+  // The place's own draft: lines typed at another place stay there.
+  const bestellung = hive.openPlace(args.place.id);
+  const sent = hive.isSent(bestellung);
   const place = args.place;
   const collectionList: CollectionList | null = hive.activeCollectionList;
   // The list the order is booked on, as this screen last showed it.
@@ -107,7 +111,7 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
 
   const addItem: AddItem = useCallback(
     (item, subItem, addOnText) => {
-      addItemToOrder(DataHive.getInstance().getBestellung(), item, subItem ?? null, addOnText ?? null);
+      DataHive.getInstance().changeBestellung((order) => addItemToOrder(order, item, subItem ?? null, addOnText ?? null));
       redraw();
     },
     [redraw],
@@ -115,7 +119,7 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
 
   const addOne = useCallback(
     (line: OrderItem) => {
-      line.addOne();
+      DataHive.getInstance().changeBestellung(() => line.addOne());
       redraw();
     },
     [redraw],
@@ -123,7 +127,7 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
 
   const removeOne = useCallback(
     (line: OrderItem) => {
-      line.removeOne();
+      DataHive.getInstance().changeBestellung(() => line.removeOne());
       redraw();
     },
     [redraw],
@@ -131,7 +135,7 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
 
   const setCurrentCustomerNumber = useCallback(
     (number: number) => {
-      DataHive.getInstance().getBestellung().customerNumber = number;
+      if (!DataHive.getInstance().changeBestellung((order) => (order.customerNumber = number))) return;
       setCurrentCustomerNumberState(number);
       redraw();
     },
@@ -141,6 +145,8 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
   const calcNumberOfElementsPerRow = () => gridColumns(settings.getInt(SettingsElement.OrderingPage_NumberOfItems), screenSize);
 
   const task = useTask((result: ResultMap) => doTask(result));
+  // The order on its way: its answer may come after the store let go of it as the place's draft.
+  const sentOrder = useRef<Order | null>(null);
   // A stable action for the memoized button row, always running this render's sendOrder.
   const latestSendOrder = useRef(sendOrder);
   latestSendOrder.current = sendOrder;
@@ -152,14 +158,18 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
   }
 
   function sendOrder(): void {
-    const order = DataHive.getInstance().getBestellung();
+    const store = DataHive.getInstance();
+    const order = store.getBestellung();
     if (order.getBestellItems().length === 0) {
       ShowDialog.showInfoDialog("Info", l10n.t("No Item chosen!", "Kein Gut ausgewählt!"));
       releaseDispatch();
       return;
     }
-    const terminalId = DataHive.getInstance().terminal?.id ?? -1;
-    const command = new AddOrderCommand(order, terminalId, shownCollectionList.current?.id ?? null);
+    const terminalId = store.terminal?.id ?? -1;
+    // Until its answer the order stays as sent; a resend carries the same lines, list and key.
+    const collectionListId = store.lockForSend(order, shownCollectionList.current?.id ?? null);
+    const command = new AddOrderCommand(order, terminalId, collectionListId);
+    sentOrder.current = order;
     void Communicator.getInstance().sendCommand(command, task);
   }
 
@@ -191,10 +201,10 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
   }
 
   function orderStored(store: DataHive): void {
-    // The answer's handler gave the sent order, the current one while this screen shows, its id and number.
-    const order = store.getBestellung();
-    if (settings.getBool(SettingsElement.AutoPrintCustomerBill)) store.printOrder();
-    if (store.activeCollectionList !== null) {
+    // The answer's handler gave the sent order its id and number and took it out of the drafts.
+    const order = sentOrder.current ?? store.getBestellung();
+    if (settings.getBool(SettingsElement.AutoPrintCustomerBill)) store.printOrder(order);
+    if (store.activeCollectionList !== null || order.collectionListId !== -1) {
       store.activeCollectionList = null;
       store.newBestellung();
       leaveToMain(store);
@@ -214,6 +224,7 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
   }
 
   const deleteOrder = useCallback(() => {
+    DataHive.getInstance().discardBestellung();
     DataHive.getInstance().reset();
     void routeStack().pushNamedAndRemoveUntil("/main", "/loader");
   }, []);
@@ -247,6 +258,7 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
   const createSplitListing = () => (
     <CustomerNumberColumn
       current={currentCustomerNumber}
+      disabled={sent}
       label={l10n.t("Customer number", "Kundennummer")}
       setCurrentCustomerNumber={setCurrentCustomerNumber}
     />
@@ -255,7 +267,13 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
   const header = useMemo(getHeader, [place, collectionList]);
   const lines = bestellung.getBestellItems();
   const units = unitsPerCategory(hive);
-  const rowActions = { addOne, removeOne, plusLabel: l10n.t("One more", "Eins mehr"), minusLabel: l10n.t("One less", "Eins weniger") };
+  const rowActions = {
+    addOne,
+    removeOne,
+    plusLabel: l10n.t("One more", "Eins mehr"),
+    minusLabel: l10n.t("One less", "Eins weniger"),
+    locked: sent,
+  };
 
   return (
     <div style={screenLook}>
@@ -279,12 +297,12 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
       </div>
       <Divider />
       {categoryItems.length > 0 && (
-        <div style={gridScrollLook}>
+        <div style={sent ? lockedGridScrollLook : gridScrollLook} aria-disabled={sent} inert={sent}>
           <ItemGrid items={categoryItems} columns={calcNumberOfElementsPerRow()} addItem={addItem} />
         </div>
       )}
       <div style={panelLook}>
-        <div role="table" aria-label={l10n.t("Order", "Bestellung")} style={listingLook}>
+        <div role="table" aria-label={l10n.t("Order", "Bestellung")} aria-busy={sent} style={listingLook}>
           {lines.map((line) => createOrderItemTableRow(line, rowActions, keyOf(line)))}
         </div>
         {settings.getBool(SettingsElement.Customer_Numbers) && createSplitListing()}

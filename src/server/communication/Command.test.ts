@@ -13,12 +13,19 @@ describe("Command", () => {
     expect(new Command(CommandConst.GET_MEANS).getValue()).toBeUndefined();
   });
 
-  it("masks the PIN in its log text only", () => {
-    const command = new Command(CommandConst.LOGIN);
-    command.addData(CommandConst.KEY_TERMINAL_ID, "3");
-    command.addData(CommandConst.KEY_PIN, "4711");
-    expect(command.toLogText()).toBe('{"cid":1,"data":{"21":"3","30":"***"}}');
-    expect(JSON.stringify(command)).toContain('"30":"4711"');
+  it.each([
+    ["the PIN of a login", CommandConst.LOGIN, [[CommandConst.KEY_TERMINAL_ID, "3"], [CommandConst.KEY_PIN, "4711"]], '{"cid":1,"data":{"21":"3","30":"***"}}'],
+    [
+      "the event hash every command carries",
+      CommandConst.ADD_ORDER,
+      [[CommandConst.KEY_TERMINAL_ID, 3], [CommandConst.KEY_EVENT_HASH, "secret-event"]],
+      '{"cid":6,"data":{"20":"***","21":3}}',
+    ],
+  ] satisfies [string, number, [number, unknown][], string][])("masks %s in its log text only", (_, cid, data, logText) => {
+    const command = new Command(cid);
+    for (const [key, value] of data) command.addData(key, value);
+    expect(command.toLogText()).toBe(logText);
+    for (const [key, value] of data) expect(command.data[String(key)]).toBe(value);
   });
 
   it("sends its request key as one member beside cid and data, only when it has one", () => {

@@ -8,6 +8,8 @@ export interface CommandJson {
   request_key?: string;
 }
 
+const LOGIN_SECRETS = [String(CommandConst.KEY_PIN), String(CommandConst.KEY_EVENT_HASH)];
+
 /** One request to the order server: a command id and its numbered data keys. */
 export class Command {
   readonly cid: number;
@@ -34,12 +36,10 @@ export class Command {
     return { cid: this.cid, data: this.data, request_key: this.requestKey };
   }
 
-  /** The request as text for the debug log; the PIN (sent with LOGIN) is masked. */
+  /** The request as text for the debug log; the login secrets (PIN and event hash) are masked. */
   toLogText(): string {
-    const pinKey = String(CommandConst.KEY_PIN);
-    if (pinKey in this.data) {
-      return JSON.stringify({ cid: this.cid, data: { ...this.data, [pinKey]: "***" } });
-    }
-    return JSON.stringify(this.toJSON());
+    const data = { ...this.data };
+    for (const key of LOGIN_SECRETS) if (key in data) data[key] = "***";
+    return JSON.stringify({ ...this.toJSON(), data });
   }
 }

@@ -11,12 +11,14 @@ const isWhole = (value: unknown): value is number => Number.isInteger(value);
 
 /**
  * Reads the server's verdict on a sent order. A stored order gets its id and order number here, in the order
- * the command was built from (`sentOrder`); the sender reads them from the order.
+ * the command was built from (`sentOrder`); the sender reads them from the order. A stored order's draft goes;
+ * a plain refusal frees the draft for correction. An unreadable answer leaves it locked: the order may be stored.
  */
 export class CommunicationHandler_AddOrderResult implements CommunicationHandler {
   constructor(
     private readonly body: string,
     private readonly sentOrder: Order | null = null,
+    private readonly requestKey: string | null = null,
   ) {}
 
   executeHandler(): ResultMap {
@@ -35,11 +37,15 @@ export class CommunicationHandler_AddOrderResult implements CommunicationHandler
         if (hasValue(answer, member)) result.set(key, answer[member]);
       }
       if (answer.update === 1) result.set(CommandConst.RES_UPDATE, true);
+      if (answer.result === false) DataHive.getInstance().refuseSentOrder(this.sentOrder, this.requestKey);
     } catch (e) {
       QuibLog.get().warning(errorText(e));
       result.set(CommandConst.RES_RESULT, false);
     }
-    if (result.get(CommandConst.RES_RESULT) === true) this.storeIdentity(result);
+    if (result.get(CommandConst.RES_RESULT) === true) {
+      this.storeIdentity(result);
+      DataHive.getInstance().clearSentOrder(this.sentOrder, this.requestKey);
+    }
     return result;
   }
 
@@ -47,7 +53,8 @@ export class CommunicationHandler_AddOrderResult implements CommunicationHandler
     const orderNumber = result.get(CommandConst.RES_ORDER_NUMBER);
     const orderId = result.get(CommandConst.RES_ORDER_ID);
     if (!isWhole(orderNumber) || !isWhole(orderId)) {
-      QuibLog.get().warning(`Stored order without whole "on" and "id": ${String(orderNumber)}, ${String(orderId)}`);
+      // As JSON: String() throws on an object whose "toString" member is no function.
+      QuibLog.get().warning(`Stored order without whole "on" and "id": ${JSON.stringify(orderNumber)}, ${JSON.stringify(orderId)}`);
       return;
     }
     if (this.sentOrder === null) return;

@@ -129,6 +129,8 @@ export interface OrderItemRowActions {
   removeOne: (line: OrderItem) => void;
   plusLabel: string;
   minusLabel: string;
+  /** The order was sent and waits for its answer: "+" and "-" are disabled. */
+  locked?: boolean;
 }
 
 /** A line of the order being composed: amount, name with unit price and add-on, "+" and "-". */
@@ -149,6 +151,7 @@ export function createOrderItemTableRow(line: OrderItem, screen: OrderItemRowAct
       minusLabel={`${screen.minusLabel}: ${name}`}
       onPlus={screen.addOne}
       onMinus={screen.removeOne}
+      locked={screen.locked ?? false}
     />
   );
 }

@@ -6,12 +6,14 @@ const CUSTOMER_NUMBERS = [1, 2, 3, 4, 5, 6] as const;
 
 interface CustomerNumberColumnProps {
   current: number;
+  /** The order was sent and waits for its answer. */
+  disabled: boolean;
   label: string;
   setCurrentCustomerNumber: (number: number) => void;
 }
 
 /** "#" above the six customer numbers; the current one has a red outline. */
-export const CustomerNumberColumn = memo(function CustomerNumberColumn({ current, label, setCurrentCustomerNumber }: CustomerNumberColumnProps) {
+export const CustomerNumberColumn = memo(function CustomerNumberColumn({ current, disabled, label, setCurrentCustomerNumber }: CustomerNumberColumnProps) {
   const createCustomerNumberListing = () =>
     CUSTOMER_NUMBERS.map((number) => (
       <ButtonBase
@@ -19,7 +21,9 @@ export const CustomerNumberColumn = memo(function CustomerNumberColumn({ current
         aria-pressed={number === current}
         aria-label={`${label} ${number}`}
         onClick={() => setCurrentCustomerNumber(number)}
+        disabled={disabled}
         sx={{
+          opacity: disabled ? 0.4 : 1,
           height: 44,
           my: "3px",
           borderRadius: "10px",

@@ -20,6 +20,8 @@ export interface OrderItemTableRowProps {
   minusLabel: string;
   onPlus: (line: OrderItem) => void;
   onMinus: (line: OrderItem) => void;
+  /** Sent and waiting for the answer: the amount cannot change. */
+  locked: boolean;
 }
 
 // Plain elements with constant styles: a row is redrawn on every unit, and style objects that keep
@@ -56,6 +58,7 @@ const stepButton: CSSProperties = {
   cursor: "pointer",
   touchAction: "manipulation",
 };
+const lockedStepButton: CSSProperties = { ...stepButton, opacity: 0.4, cursor: "default" };
 
 const rowStyles = new WeakMap<BoxDecoration, CSSProperties>();
 const amountStyles = new WeakMap<BoxDecoration, CSSProperties>();
@@ -69,16 +72,17 @@ function cached(cache: WeakMap<BoxDecoration, CSSProperties>, decoration: BoxDec
   return style;
 }
 
-type StepButtonsProps = Pick<OrderItemTableRowProps, "line" | "plusLabel" | "minusLabel" | "onPlus" | "onMinus">;
+type StepButtonsProps = Pick<OrderItemTableRowProps, "line" | "plusLabel" | "minusLabel" | "onPlus" | "onMinus" | "locked">;
 
 /** "+" and "-" of a row; they keep their render when only the amount changes. */
-const StepButtons = memo(function StepButtons({ line, plusLabel, minusLabel, onPlus, onMinus }: StepButtonsProps) {
+const StepButtons = memo(function StepButtons({ line, plusLabel, minusLabel, onPlus, onMinus, locked }: StepButtonsProps) {
+  const look = locked ? lockedStepButton : stepButton;
   return (
     <div role="cell" style={stepCell}>
-      <button type="button" aria-label={plusLabel} onClick={() => onPlus(line)} style={stepButton}>
+      <button type="button" aria-label={plusLabel} onClick={() => onPlus(line)} disabled={locked} style={look}>
         +
       </button>
-      <button type="button" aria-label={minusLabel} onClick={() => onMinus(line)} style={stepButton}>
+      <button type="button" aria-label={minusLabel} onClick={() => onMinus(line)} disabled={locked} style={look}>
         -
       </button>
     </div>
@@ -105,14 +109,14 @@ const InfoCell = memo(function InfoCell({ name, price, adds, textColor }: InfoCe
  * object is changed in place, so the amount and texts come as props beside it.
  */
 export const OrderItemTableRow = memo(function OrderItemTableRow(props: OrderItemTableRowProps) {
-  const { line, amount, name, price, adds, decoration, textColor, numberDecoration, plusLabel, minusLabel, onPlus, onMinus } = props;
+  const { line, amount, name, price, adds, decoration, textColor, numberDecoration, plusLabel, minusLabel, onPlus, onMinus, locked } = props;
   return (
     <div role="row" aria-label={name} style={cached(rowStyles, decoration, rowLook)}>
       <div role="cell" style={amountCell}>
         <div style={cached(amountStyles, numberDecoration, amountLook)}>{amount}</div>
       </div>
       <InfoCell name={name} price={price} adds={adds} textColor={textColor} />
-      <StepButtons line={line} plusLabel={plusLabel} minusLabel={minusLabel} onPlus={onPlus} onMinus={onMinus} />
+      <StepButtons line={line} plusLabel={plusLabel} minusLabel={minusLabel} onPlus={onPlus} onMinus={onMinus} locked={locked} />
     </div>
   );
 });
