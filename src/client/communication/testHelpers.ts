@@ -11,6 +11,7 @@ import { Place } from "../../server/database/Place.ts";
 import { SubItem } from "../../server/database/SubItem.ts";
 import { Terminal } from "../../server/database/Terminal.ts";
 import { FakeHttpClient } from "../../platform/http/FakeHttpClient.ts";
+import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { CollectionListConsumption } from "../data/CollectionListConsumption.ts";
 import { Order } from "../data/Order.ts";
 import {
@@ -33,6 +34,8 @@ import {
   UNKNOWN,
 } from "../data/testHelpers.ts";
 import { BillHelper } from "../ui/helper/BillHelper.ts";
+import { refusalCode, refusalText } from "../ui/OrderingRefusals.ts";
+import { AddOrderCommand } from "./AddOrderCommand.ts";
 import { Communicator } from "./Communicator.ts";
 import { responseHandlingFor } from "./CommunicationDispatch.ts";
 
@@ -230,6 +233,22 @@ function handlerTarget(name: string, cid: number, shape: AnswerShape, selector?:
   };
 }
 
+/** An ADD_ORDER answer as the ordering screen takes it: the handler, then the refusal dialog's text. */
+function refusalDialogTarget(valid: fc.Arbitrary<Json>): FuzzTarget {
+  const l10n = AppLocalizations.lookup("en");
+  return {
+    name: "ADD_ORDER refusal dialog",
+    family: "handlers",
+    input: objectAnswerTexts(valid),
+    run: (input) => {
+      const hive = storeWithCatalogue();
+      const order = new Order(1);
+      const result = responseHandlingFor(new AddOrderCommand(order, 1, null))(input as string);
+      if (result.get(C.RES_RESULT) !== true) refusalText(l10n, hive, refusalCode(result.get(C.RES_CODE)), result.get(C.RES_INFO));
+    },
+  };
+}
+
 /** Every record reader and every command's answer handling. */
 export const FUZZ_TARGETS: FuzzTarget[] = [
   readerTarget("Item.fromJson", (j) => Item.fromJson(j), itemJson, true),
@@ -245,4 +264,5 @@ export const FUZZ_TARGETS: FuzzTarget[] = [
   readerTarget("BillHelper.fromJson", (j) => BillHelper.fromJson(j), notPaid(C.GET_NOT_PAID_ITEMS_OF_PLACE), false),
   ...READ_ANSWERS.map(([name, cid, shape, selector]) => handlerTarget(name, cid, shape, selector)),
   ...WRITE_ANSWERS.map(([name, cid, valid, selector]) => handlerTarget(name, cid, { object: valid }, selector)),
+  refusalDialogTarget(WRITE_ANSWERS[0][2]),
 ];
