@@ -208,6 +208,9 @@ function readerTarget(name: string, read: (json: unknown) => unknown, valid: fc.
   };
 }
 
+/** The names of errors that are crashes, at the start of an error text. */
+const CRASH = /^(TypeError|RangeError|ReferenceError|InternalError)\b/;
+
 /**
  * The handling of one command: its handler must not throw (the transport's copying of the answers without
  * handler may refuse an answer of the wrong shape), and the transport must not throw either. A station's poll
@@ -227,7 +230,10 @@ function handlerTarget(name: string, cid: number, shape: AnswerShape, selector?:
         // The login answer is read by the transport itself.
         if (HANDLED.has(cid)) responseHandlingFor(sent)(body);
         else if (cid !== C.LOGIN) refusalAllowed(() => responseHandlingFor(sent)(body));
-        Communicator.getInstance().handleHttpResponse(sent, FakeHttpClient.json(body));
+        const error = Communicator.getInstance().handleHttpResponse(sent, FakeHttpClient.json(body)).get(C.RES_ERROR);
+        // The transport reads the login answer itself and reports what it refused as RES_ERROR: a crash there
+        // would show only as its error's name.
+        if (typeof error === "string" && CRASH.test(error)) throw new Error(`The transport reported a crash: ${error}`);
       }
     },
   };
