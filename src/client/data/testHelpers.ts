@@ -176,6 +176,7 @@ export class FuzzCounter {
 }
 
 type Json = Record<string, unknown>;
+
 // Generators of the answer elements the server sends, valid by their readers' rules.
 
 /** Ids the store of `storeWithCatalogue` knows (1) and does not know (2). */
@@ -270,6 +271,11 @@ export const notPaidLine: fc.Arbitrary<Json> = fc.record(
   { requiredKeys: ["item_id", "open", "adds", "customer_number"] },
 );
 
+/** The JSON text of an object whose members are given as texts, so that any of them may be hostile. */
+function objectOfTexts(members: [string, string][]): string {
+  return `{${members.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(",")}}`;
+}
+
 // Members that shadow what the language looks up on every object, and numbers at or past the edges of a double.
 const HOSTILE_KEYS = ["toString", "valueOf", "__proto__", "constructor", "toJSON", "hasOwnProperty", "then", "length"];
 const EDGE_NUMBERS = ["1e308", "-1e308", "1e400", "-1e400", "9007199254740993", "1e21", "-0", "5e-324", "123456789012345678901234567890", "0.5"];
@@ -284,7 +290,7 @@ const leafText = fc.oneof(
 
 function objectText(member: fc.Arbitrary<string>): fc.Arbitrary<string> {
   const key = fc.oneof(fc.constantFrom(...HOSTILE_KEYS), fc.string({ maxLength: 6 }));
-  return fc.array(fc.tuple(key, member), { maxLength: 4 }).map((entries) => `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(",")}}`);
+  return fc.array(fc.tuple(key, member), { maxLength: 4 }).map(objectOfTexts);
 }
 
 function arrayText(element: fc.Arbitrary<string>): fc.Arbitrary<string> {
@@ -311,12 +317,6 @@ export const hostileJsonText: fc.Arbitrary<string> = fc.oneof(shallowHostile, ob
 
 /** The decoded values of `hostileJsonText`, as JSON.parse gives them (so "__proto__" is an own member). */
 export const hostileJson: fc.Arbitrary<unknown> = hostileJsonText.map((text) => JSON.parse(text) as unknown);
-
-
-/** The JSON text of an object whose members are given as texts, so that any of them may be hostile. */
-export function objectOfTexts(members: [string, string][]): string {
-  return `{${members.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(",")}}`;
-}
 
 /**
  * The JSON text of a valid object with one change: a member deleted, replaced by a hostile value or by any
