@@ -73,6 +73,8 @@ export function reliabilityRows(all = readAllFigures()): FigureRow[] {
       figure: fuzz.length === 0 ? "not measured" : `${fuzzCases.reduce((s, [, n]) => s + n, 0)} (${fuzzCases.map(([f, n]) => `${f} ${n}`).join(", ")})`,
     },
   ];
+  const escapes = summed(new Map(fuzz), "escapes");
+  rows.push({ name: "fuzz: escapes (errors let out by a reader or handler)", figure: escapes === undefined ? "not measured" : String(escapes.total), goal: "0" });
   // The fault specs count a fault at the end of its test, after every check passed, so a counted fault
   // was survived; a file may still report survivors of its own.
   const injected = summed(all, "faultsInjected");

@@ -12,7 +12,27 @@ import { BillHelper } from "../ui/helper/BillHelper.ts";
 import { CollectionListConsumption } from "./CollectionListConsumption.ts";
 import type { DataHive } from "./DataHive.ts";
 import { Order } from "./Order.ts";
-import { FuzzCounter, storeWithCatalogue } from "./testHelpers.ts";
+import {
+  anyInt,
+  anyText,
+  consumptionJson,
+  FuzzCounter,
+  groupJson,
+  hostileJson,
+  isRefusal,
+  itemJson,
+  KNOWN,
+  lineJson,
+  listJson,
+  meansJson,
+  mutatedText,
+  notPaidLine,
+  orderJsonArb,
+  placeJson,
+  storeWithCatalogue,
+  subItemJson,
+  UNKNOWN,
+} from "./testHelpers.ts";
 
 const fuzz = new FuzzCounter("readers");
 afterAll(() => fuzz.write());
@@ -23,17 +43,6 @@ beforeEach(() => {
 });
 
 type Json = Record<string, unknown>;
-
-/** Ids the store of `storeWithCatalogue` knows (1) and does not know (2). */
-const KNOWN = 1;
-const UNKNOWN = 2;
-
-const int = fc.integer({ min: -1_000_000, max: 1_000_000 });
-const text = fc.string({ unit: "grapheme", maxLength: 30 });
-const decimalText = fc.tuple(fc.integer({ min: -99_999, max: 99_999 }), fc.integer({ min: 0, max: 99 })).map(([w, c]) => `${w}.${String(c).padStart(2, "0")}`);
-const dateText = fc
-  .date({ min: new Date("2000-01-01T00:00:00Z"), max: new Date("2099-12-31T23:59:59Z"), noInvalidDate: true })
-  .map((d) => d.toISOString().slice(0, 19).replace("T", " "));
 
 /** Any decoded JSON value, nested a little. */
 const anyJson = fc.jsonValue({ maxDepth: 3 });
@@ -50,39 +59,19 @@ function withOneMemberCorrupted(valid: fc.Arbitrary<Json>): fc.Arbitrary<{ json:
   );
 }
 
-/** A designed refusal is an Error raised by the reader; a TypeError or RangeError is a crash. */
-function expectReadOrRefused(read: () => unknown): void {
+/** A designed refusal is a plain Error raised by the reader; a TypeError or RangeError is a crash. */
+function expectReadOrRefused(what: string, read: () => unknown): void {
   try {
-    read();
+    fuzz.guard(what, read, true);
   } catch (e) {
-    expect(e).toBeInstanceOf(Error);
-    expect(e).not.toBeInstanceOf(TypeError);
-    expect(e).not.toBeInstanceOf(RangeError);
+    expect(isRefusal(e)).toBe(true);
   }
 }
 
-const itemJson: fc.Arbitrary<Json> = fc.record(
-  {
-    id: int,
-    group_id: int,
-    name: text,
-    price: decimalText,
-    available: fc.integer({ min: -2, max: 3 }),
-    available_number: fc.oneof(fc.constant(null), int.map(String)),
-  },
-  { requiredKeys: ["id", "group_id", "name", "price", "available"] },
-);
-const subItemJson: fc.Arbitrary<Json> = fc.record(
-  { id: int, name: text, item_id: int, available: fc.boolean(), price: fc.oneof(decimalText, fc.integer(), fc.constant(null)) },
-  { requiredKeys: ["id", "name", "item_id", "available"] },
-);
-const groupJson: fc.Arbitrary<Json> = fc.record({ id: int, name: text, category_id: int, color: fc.maxSafeNat() });
-const meansJson: fc.Arbitrary<Json> = fc.record({ id: int, name: text, mean_value: fc.oneof(decimalText, fc.integer()), mean_type: fc.constantFrom(0, 1) });
-const placeJson: fc.Arbitrary<Json> = fc.record({ id: int, name: text, group_name: text, assigned: fc.boolean() });
-const listJson: fc.Arbitrary<Json> = fc.record(
-  { id: int, name: text, contact: fc.option(text, { nil: null }), active: fc.boolean() },
-  { requiredKeys: ["id", "name", "active"] },
-);
+/** Valid objects with a hostile change, any JSON value, and hostile values, decoded as the wire gives them. */
+function badInput(valid: fc.Arbitrary<Json>): fc.Arbitrary<unknown> {
+  return fc.oneof(mutatedText(valid).map((t) => JSON.parse(t) as unknown), anyJson, hostileJson);
+}
 
 interface RecordCase {
   read: (json: unknown) => { id?: number; name: string };
@@ -96,8 +85,8 @@ const recordCases: [string, RecordCase][] = [
   ["Means", { read: Means.fromJson, valid: meansJson }],
   ["Place", { read: Place.fromJson, valid: placeJson }],
   ["CollectionList", { read: CollectionList.fromJson, valid: listJson }],
-  ["Kategorie", { read: Kategorie.fromJson, valid: fc.record({ id: int, name: text }) }],
-  ["Terminal", { read: Terminal.fromJson, valid: fc.record({ id: int, name: text }) }],
+  ["Kategorie", { read: Kategorie.fromJson, valid: fc.record({ id: anyInt, name: anyText }) }],
+  ["Terminal", { read: Terminal.fromJson, valid: fc.record({ id: anyInt, name: anyText }) }],
 ];
 
 describe("catalogue and venue records", () => {
@@ -111,16 +100,18 @@ describe("catalogue and venue records", () => {
           expect(record.name).toBe(json.name);
         }),
       ),
+      fuzz.runs(),
     );
   });
 
-  it.each(recordCases)("%s either reads or refuses with an error any JSON value and any object with one member corrupted", (_, c) => {
-    fc.assert(fc.property(anyJson, fuzz.count((json) => expectReadOrRefused(() => c.read(json)))));
+  it.each(recordCases)("%s either reads or refuses with an error any JSON value, hostile value and object with one member corrupted", (name, c) => {
+    fc.assert(fc.property(badInput(c.valid), fuzz.count((json) => expectReadOrRefused(name, () => c.read(json)))), fuzz.runs(200));
     fc.assert(
       fc.property(
         withOneMemberCorrupted(c.valid),
-        fuzz.count(({ json }) => expectReadOrRefused(() => c.read(json))),
+        fuzz.count(({ json }) => expectReadOrRefused(name, () => c.read(json))),
       ),
+      fuzz.runs(),
     );
   });
 
@@ -136,41 +127,11 @@ describe("catalogue and venue records", () => {
           withOneMemberCorrupted(valid).filter((c) => c.deleted && keys.includes(c.key)),
           fuzz.count(({ json }) => expect(() => read(json)).toThrow(Error)),
         ),
-        { numRuns: 50 },
+        fuzz.runs(50),
       );
     }
   });
 });
-
-const lineJson: fc.Arbitrary<Json> = fc.record(
-  {
-    item_id: fc.constantFrom(KNOWN, UNKNOWN),
-    amount: fc.integer({ min: -3, max: 50 }),
-    adds: text,
-    subitemid: fc.constantFrom(KNOWN, UNKNOWN, null),
-  },
-  { requiredKeys: ["item_id", "amount", "adds"] },
-);
-
-const printInfoJson = fc.dictionary(fc.integer({ min: 1, max: 9 }).map(String), fc.option(dateText, { nil: null }), { maxKeys: 3 });
-
-const orderJsonArb: fc.Arbitrary<Json> = fc.record(
-  {
-    id: fc.integer({ min: 1, max: 1_000_000 }),
-    place_id: fc.constantFrom(KNOWN, UNKNOWN),
-    waiter_id: int,
-    order_number: int,
-    customer_number: fc.integer({ min: 0, max: 6 }),
-    orderdate: dateText,
-    priority: fc.integer({ min: 0, max: 3 }),
-    reversed: fc.constantFrom(true, 1, "x"),
-    reversal_date: dateText,
-    collectionlist_id: fc.option(int, { nil: null }),
-    printinfo: fc.oneof(printInfoJson, fc.constant([])),
-    items: fc.array(lineJson, { maxLength: 6 }),
-  },
-  { requiredKeys: ["id", "place_id", "waiter_id", "order_number", "customer_number", "orderdate", "reversal_date"] },
-);
 
 const ORDER_REQUIRED = ["id", "place_id", "waiter_id", "order_number", "customer_number", "orderdate"];
 
@@ -199,6 +160,7 @@ describe("Order.fromJson", () => {
           expect(order.getOrderTimeStampString()).toMatch(/^\d{2}\.\d{2} {2}\d{2}:\d{2}$/);
         }),
       ),
+      fuzz.runs(),
     );
   });
 
@@ -219,11 +181,12 @@ describe("Order.fromJson", () => {
           expect(hive.requestRestart).toBe(stale);
         }),
       ),
+      fuzz.runs(),
     );
   });
 
-  it("never throws for any JSON value or any order with one member corrupted; losing a required member gives id -1", () => {
-    fc.assert(fc.property(anyJson, fuzz.count((json) => expect(Order.fromJson(json)).toBeInstanceOf(Order))));
+  it("never throws for any JSON value, hostile value or order with one member corrupted; losing a required member gives id -1", () => {
+    fc.assert(fc.property(badInput(orderJsonArb), fuzz.count((json) => expect(fuzz.guard("Order", () => Order.fromJson(json))).toBeInstanceOf(Order))), fuzz.runs());
     fc.assert(
       fc.property(
         withOneMemberCorrupted(orderJsonArb),
@@ -237,6 +200,7 @@ describe("Order.fromJson", () => {
           if (deleted && ORDER_REQUIRED.includes(key)) expect(order.id).toBe(-1);
         }),
       ),
+      fuzz.runs(),
     );
   });
 
@@ -246,7 +210,7 @@ describe("Order.fromJson", () => {
       items.splice(at % (items.length + 1), 0, line);
       return { ...order, items };
     });
-    fc.assert(fc.property(corruptLine, fuzz.count((json) => expect(Order.fromJson(json)).toBeInstanceOf(Order))));
+    fc.assert(fc.property(corruptLine, fuzz.count((json) => expect(fuzz.guard("Order", () => Order.fromJson(json))).toBeInstanceOf(Order))), fuzz.runs());
     const corruptPrintInfo = fc
       .tuple(orderJsonArb, fc.dictionary(fc.string({ maxLength: 4 }), anyJson, { maxKeys: 3 }))
       .map(([order, printinfo]): Json => ({ ...order, printinfo }));
@@ -258,26 +222,10 @@ describe("Order.fromJson", () => {
           expect(Order.fromJson(json).id).toBe(json.id);
         }),
       ),
+      fuzz.runs(),
     );
   });
 });
-
-const consumptionJson: fc.Arbitrary<Json> = fc.record(
-  {
-    id: fc.integer({ min: 1, max: 1_000_000 }),
-    items: fc.oneof(
-      fc.constant(null),
-      fc.array(
-        fc.record(
-          { item_id: fc.constantFrom(KNOWN, UNKNOWN), amount: fc.integer({ min: 0, max: 40 }), subitemid: fc.constantFrom(KNOWN, UNKNOWN, null) },
-          { requiredKeys: ["item_id", "amount"] },
-        ),
-        { maxLength: 6 },
-      ),
-    ),
-  },
-  { requiredKeys: ["id"] },
-);
 
 describe("CollectionListConsumption.fromJson", () => {
   it("reads every valid consumption with its known lines, and never throws for anything else", () => {
@@ -291,32 +239,29 @@ describe("CollectionListConsumption.fromJson", () => {
           expect(consumption.items.map((l) => l.amount)).toEqual(knownLines(json.items).map((l) => l.amount));
         }),
       ),
+      fuzz.runs(),
     );
-    fc.assert(fc.property(anyJson, fuzz.count((json) => expect(CollectionListConsumption.fromJson(json)).toBeInstanceOf(CollectionListConsumption))));
+    fc.assert(
+      fc.property(
+        badInput(consumptionJson),
+        fuzz.count((json) => expect(fuzz.guard("CollectionListConsumption", () => CollectionListConsumption.fromJson(json))).toBeInstanceOf(CollectionListConsumption)),
+      ),
+      fuzz.runs(),
+    );
     fc.assert(
       fc.property(
         withOneMemberCorrupted(consumptionJson),
         fuzz.count(({ json }) => expect([-1, json.id]).toContain(CollectionListConsumption.fromJson(json).id)),
       ),
+      fuzz.runs(),
     );
   });
 
   it("gives id -1 for any consumption read while no terminal is logged in", () => {
     hive.terminal = null;
-    fc.assert(fc.property(consumptionJson, fuzz.count((json) => expect(CollectionListConsumption.fromJson(json).id).toBe(-1))));
+    fc.assert(fc.property(consumptionJson, fuzz.count((json) => expect(CollectionListConsumption.fromJson(json).id).toBe(-1))), fuzz.runs());
   });
 });
-
-const notPaidLine: fc.Arbitrary<Json> = fc.record(
-  {
-    item_id: fc.constant(KNOWN),
-    open: fc.integer({ min: 0, max: 30 }),
-    adds: text,
-    subitemid: fc.constantFrom(KNOWN, null),
-    customer_number: fc.integer({ min: 0, max: 6 }),
-  },
-  { requiredKeys: ["item_id", "open", "adds", "customer_number"] },
-);
 
 describe("BillHelper.fromJson", () => {
   it("keeps exactly the lines before the first bad line", () => {
@@ -333,16 +278,19 @@ describe("BillHelper.fromJson", () => {
           expect(bill.items.map((c) => [c.orderItem.amount, c.customerNumber])).toEqual(before.map((l) => [l.open, l.customer_number]));
         }),
       ),
+      fuzz.runs(),
     );
   });
 
-  it("never throws for any JSON value", () => {
-    fc.assert(fc.property(anyJson, fuzz.count((json) => expect(BillHelper.fromJson(json)).toBeInstanceOf(BillHelper))));
+  it("never throws for any JSON value or hostile value", () => {
+    const bill = fc.record({ 0: fc.constant(450), items: fc.array(notPaidLine, { maxLength: 4 }) });
+    fc.assert(fc.property(badInput(bill), fuzz.count((json) => expect(fuzz.guard("BillHelper", () => BillHelper.fromJson(json))).toBeInstanceOf(BillHelper))), fuzz.runs());
     fc.assert(
       fc.property(
-        fc.array(fc.oneof(notPaidLine, anyJson), { maxLength: 5 }),
+        fc.array(fc.oneof(notPaidLine, anyJson, hostileJson), { maxLength: 5 }),
         fuzz.count((items) => expect(BillHelper.fromJson({ items }).items.length).toBeLessThanOrEqual(items.length)),
       ),
+      fuzz.runs(),
     );
   });
 });

@@ -24,7 +24,7 @@ import { useRedraw } from "./hooks/useRedraw.ts";
 import { gridColumns, useScreenSize } from "./hooks/useScreenSize.ts";
 import { useTask } from "./hooks/useTask.ts";
 import type { OrderMenuArguments } from "./OrderMenuArguments.ts";
-import { notStoredText, refusalTitle } from "./OrderingRefusals.ts";
+import { notStoredText, refusalCode, refusalTitle } from "./OrderingRefusals.ts";
 import { ShowDialog } from "./ShowDialog.tsx";
 import { createOrderItemTableRow } from "./widgets/ElementCreator.tsx";
 import { SendCommandController } from "./widgets/SendCommandButton.tsx";
@@ -189,7 +189,7 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
       orderStored(store);
       return;
     }
-    const code = Number(result.get(CommandConst.RES_CODE));
+    const code = refusalCode(result.get(CommandConst.RES_CODE));
     if (code === CommandConst.REFUSAL_NOT_LOGGED_IN) {
       store.logout();
       void routeStack().pushNamedAndRemoveUntil("/", "/");

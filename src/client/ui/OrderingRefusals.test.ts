@@ -4,7 +4,7 @@ import { CommandConst as C } from "../../server/communication/CommandConst.ts";
 import type { DataHive } from "../data/DataHive.ts";
 import { makeItem, storeWithCatalogue } from "../data/testHelpers.ts";
 import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
-import { itemNotAvailableDetail, notStoredText, refusalText, refusalTitle } from "./OrderingRefusals.ts";
+import { itemNotAvailableDetail, notStoredText, refusalCode, refusalText, refusalTitle } from "./OrderingRefusals.ts";
 
 let hive: DataHive;
 const en = AppLocalizations.lookup("en");
@@ -65,6 +65,27 @@ describe("refusal texts", () => {
       expect([notStoredText(en, hive, map), notStoredText(de, hive, map)]).toEqual(texts);
     },
   );
+
+  // Members of an answer that print as nothing when String() cannot print them.
+  const unprintable = JSON.parse('{"toString":[],"valueOf":{}}') as unknown;
+  it.each([
+    [C.REFUSAL_BUDGET_REACHED, unprintable, "Budget reached. Residual-Budget: "],
+    [C.REFUSAL_BUDGET_REACHED, 12.5, "Budget reached. Residual-Budget: 12.5"],
+    [C.REFUSAL_ITEM_NOT_AVAILABLE, unprintable, "Item not available: "],
+    [C.REFUSAL_NO_RECEIVING_TERMINAL, unprintable, "Item has no receiving terminal: "],
+  ] satisfies [number, unknown, string][])("code %i with info %j that is no text still gives its text", (code, info, english) => {
+    expect(refusalText(en, hive, code, info)).toBe(english);
+  });
+
+  it.each([
+    [1815, 1815],
+    ["1830", 1830],
+    [unprintable, Number.NaN],
+    [null, Number.NaN],
+    [undefined, Number.NaN],
+  ] satisfies [unknown, number][])("reads the code %j as %d", (code, read) => {
+    expect(refusalCode(code)).toBe(read);
+  });
 
   it("titles every refusal in both languages", () => {
     expect([refusalTitle(en), refusalTitle(de)]).toEqual(["Order not Possible", "Bestellung nicht möglich!"]);

@@ -6,11 +6,26 @@ import type { DataHive } from "../data/DataHive.ts";
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 
 /**
+ * A refusal detail as text: text as it stands, a number written out, nothing for anything else. String() would
+ * throw for an object whose "toString" is no function, and the dialog would never open.
+ */
+function infoText(info: unknown): string {
+  if (typeof info === "string") return info;
+  return typeof info === "number" || typeof info === "boolean" ? String(info) : "";
+}
+
+/** The refusal code of an answer's RES_CODE (a number, or its decimal text); NaN for anything else. */
+export function refusalCode(code: unknown): number {
+  if (typeof code === "number") return code;
+  return typeof code === "string" ? Number(code) : Number.NaN;
+}
+
+/**
  * The article detail of an "Item not available" refusal from its info "id-rest": the article's name
  * and the rest, or its id when the store does not know it; "" when the info cannot be read.
  */
 export function itemNotAvailableDetail(hive: DataHive, info: unknown): string {
-  const pieces = String(info ?? "").split("-");
+  const pieces = infoText(info).split("-");
   const trimmed = pieces.map((p) => p.trim());
   if (!WHOLE_NUMBER.test(trimmed[0]) || (pieces.length === 2 && !WHOLE_NUMBER.test(trimmed[1]))) return "";
   const id = Number.parseInt(trimmed[0], 10);
@@ -32,7 +47,7 @@ const REFUSAL_TEXTS = new Map<number, RefusalText>([
   [CommandConst.REFUSAL_COLLECTION_LIST_CLOSED, (l10n) => l10n.t("Collectionlist is closed.", "Sammellliste ist geschlossen.")],
   [
     CommandConst.REFUSAL_BUDGET_REACHED,
-    (l10n, _, info) => l10n.t("Budget reached. Residual-Budget: ", "Budget erreicht. Rest-Budget: ") + String(info ?? ""),
+    (l10n, _, info) => l10n.t("Budget reached. Residual-Budget: ", "Budget erreicht. Rest-Budget: ") + infoText(info),
   ],
   [
     CommandConst.REFUSAL_ITEM_NOT_AVAILABLE,
@@ -65,5 +80,5 @@ export function notStoredText(l10n: AppLocalizations, hive: DataHive, result: Re
       "Der Server hat die Bestellung nicht angenommen. Bitte Positionen und Zusätze prüfen.",
     );
   }
-  return refusalText(l10n, hive, Number(result.get(CommandConst.RES_CODE)), result.get(CommandConst.RES_INFO));
+  return refusalText(l10n, hive, refusalCode(result.get(CommandConst.RES_CODE)), result.get(CommandConst.RES_INFO));
 }

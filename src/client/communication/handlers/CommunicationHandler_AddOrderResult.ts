@@ -1,5 +1,6 @@
 import { CommandConst } from "../../../server/communication/CommandConst.ts";
 import { asJsonObject, hasValue } from "../../../server/database/JsonRead.ts";
+import { jsonText } from "../../../server/database/jsonText.ts";
 import { QuibLog } from "../../../platform/log/QuibLog.ts";
 import { DataHive } from "../../data/DataHive.ts";
 import type { Order } from "../../data/Order.ts";
@@ -53,8 +54,7 @@ export class CommunicationHandler_AddOrderResult implements CommunicationHandler
     const orderNumber = result.get(CommandConst.RES_ORDER_NUMBER);
     const orderId = result.get(CommandConst.RES_ORDER_ID);
     if (!isWhole(orderNumber) || !isWhole(orderId)) {
-      // As JSON: String() throws on an object whose "toString" member is no function.
-      QuibLog.get().warning(`Stored order without whole "on" and "id": ${JSON.stringify(orderNumber)}, ${JSON.stringify(orderId)}`);
+      QuibLog.get().warning(`Stored order without whole "on" and "id": ${jsonText(orderNumber)}, ${jsonText(orderId)}`);
       return;
     }
     if (this.sentOrder === null) return;

@@ -1,5 +1,6 @@
 import { CommandConst } from "../../../server/communication/CommandConst.ts";
 import { asJsonObject, hasValue, isJsonObject, readBool, readInt, type JsonObject } from "../../../server/database/JsonRead.ts";
+import { jsonText } from "../../../server/database/jsonText.ts";
 import { QuibLog } from "../../../platform/log/QuibLog.ts";
 import { DataHive } from "../../data/DataHive.ts";
 import { Order } from "../../data/Order.ts";
@@ -74,7 +75,7 @@ function readOpenOrders(elements: unknown[]): Order[] | undefined {
       }
       const order = Order.fromJson(obj);
       if (order.id === -1) {
-        QuibLog.get().warning(`Error in json: ${JSON.stringify(element)}`);
+        QuibLog.get().warning(`Error in json: ${jsonText(element)}`);
         continue;
       }
       if (readCleanly(obj, order)) clean.set(order.id, obj);
@@ -112,20 +113,30 @@ function catalogueKnows(obj: JsonObject): boolean {
   return true;
 }
 
-/** Deep equality of decoded JSON values. */
-function sameJson(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
-    return true;
+/**
+ * Deep equality of decoded JSON values. It keeps its own list of pairs still to compare instead of recursing:
+ * an answer may nest deeper than the call stack reaches.
+ */
+function sameJson(first: unknown, second: unknown): boolean {
+  const pending: [unknown, unknown][] = [[first, second]];
+  for (let pair = pending.pop(); pair !== undefined; pair = pending.pop()) {
+    const [a, b] = pair;
+    if (a === b) continue;
+    if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+    if (Array.isArray(a)) {
+      if (!Array.isArray(b) || a.length !== b.length) return false;
+      for (let i = 0; i < a.length; i++) pending.push([a[i], b[i]]);
+      continue;
+    }
+    if (Array.isArray(b)) return false;
+    const x = a as JsonObject;
+    const y = b as JsonObject;
+    const keys = Object.keys(x);
+    if (keys.length !== Object.keys(y).length) return false;
+    for (const key of keys) {
+      if (!Object.hasOwn(y, key)) return false;
+      pending.push([x[key], y[key]]);
+    }
   }
-  if (Array.isArray(b)) return false;
-  const x = a as JsonObject;
-  const y = b as JsonObject;
-  const keys = Object.keys(x);
-  if (keys.length !== Object.keys(y).length) return false;
-  for (const key of keys) if (!Object.hasOwn(y, key) || !sameJson(x[key], y[key])) return false;
   return true;
 }

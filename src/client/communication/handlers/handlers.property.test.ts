@@ -1,15 +1,15 @@
 import fc from "fast-check";
-import { afterAll, beforeEach, describe, expect, it } from "vitest";
-import { Command } from "../../../server/communication/Command.ts";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommandConst as C } from "../../../server/communication/CommandConst.ts";
 import { setCurrentVeranstaltung, Veranstaltung } from "../../../server/database/Veranstaltung.ts";
 import { FakeHttpClient } from "../../../platform/http/FakeHttpClient.ts";
 import type { HttpResponse } from "../../../platform/http/HttpClient.ts";
 import type { DataHive } from "../../data/DataHive.ts";
-import { FuzzCounter, makeOrder, orderJson, storeWithCatalogue } from "../../data/testHelpers.ts";
+import { FuzzCounter, hostileJsonText, makeOrder, orderJson, storeWithCatalogue } from "../../data/testHelpers.ts";
 import { Communicator } from "../Communicator.ts";
-import { responseHandlingFor } from "../CommunicationDispatch.ts";
+import { DispatchTable, dispatchTable, responseHandlingFor } from "../CommunicationDispatch.ts";
 import type { ResultMap } from "../OnPostAsyncTask.ts";
+import { command, HANDLED } from "./testHelpers.ts";
 
 const fuzz = new FuzzCounter("handlers");
 afterAll(() => fuzz.write());
@@ -35,38 +35,39 @@ const COMMANDS: [number, number?][] = [
   [C.SET_AVAILABILITY], [C.SET_AVAILABLE_NUMBER],
 ];
 
-/** The commands answered by a response handler of their own, which must catch every error itself. */
-const HANDLED = new Set<number>([
-  C.GET_KATEGORIEN, C.GET_ITEM_GROUPS, C.GET_GUETER, C.GET_PLACES, C.ADD_ORDER, C.GET_OPEN_ORDERS, C.SET_PRINTED,
-  C.GET_COLLECTION_LISTS, C.ORDER_REVERSAL, C.GET_SUB_ITEMS, C.GET_ORDER, C.GET_TERMINALS,
-  C.GET_COLLECTION_LIST_CONSUMPTION, C.GET_MEANS, C.GET_PLACE_ORDERS, C.GET_PLACE_BILLS, C.GET_WAITER_ORDERS,
-  C.GET_TOTAL_OPEN_TERMINAL_ITEMS, C.GET_OLD_TERMINAL_ORDERS, C.GET_NOT_PAID_ITEMS_OF_PLACE, C.SET_CLEARING_POINT,
-  C.PAY_ITEMS,
-]);
+// Every handling the transport runs is watched: an error that leaves a handler of its own, or a copying that
+// fails other than by refusing the answer, is an escape, even where the transport then catches it.
+beforeAll(() => {
+  const handlingFor = DispatchTable.prototype.handlingFor;
+  vi.spyOn(dispatchTable, "handlingFor").mockImplementation((cid) => {
+    const handling = handlingFor.call(dispatchTable, cid);
+    return (body, sent) => fuzz.guard(`command ${cid}`, () => handling(body, sent), !HANDLED.has(cid));
+  });
+});
 
-function command(cid: number, selector?: number): Command {
-  const cmd = new Command(cid);
-  if (selector !== undefined) cmd.addData(C.KEY_OBJECT, selector);
-  return cmd;
-}
-
+/** The transport's handling of a 200 answer; fails the case when an error escaped a handler on the way. */
 function answer(cid: number, body: string, selector?: number): ResultMap {
-  return Communicator.getInstance().handleHttpResponse(command(cid, selector), FakeHttpClient.json(body));
+  const escapes = fuzz.escapes;
+  const result = Communicator.getInstance().handleHttpResponse(command(cid, selector), FakeHttpClient.json(body));
+  expect(fuzz.escapes, fuzz.escaped.join("\n")).toBe(escapes);
+  return result;
 }
 
 const anyJson = fc.jsonValue({ maxDepth: 3 });
-/** Answer texts: JSON of any shape, and text that is mostly not JSON at all. */
-const anyBody = fc.oneof(anyJson.map((v) => JSON.stringify(v)), fc.string({ unit: "binary", maxLength: 40 }));
+/** Answer texts: JSON of any shape, hostile JSON, and text that is mostly not JSON at all. */
+const anyBody = fc.oneof(anyJson.map((v) => JSON.stringify(v)), hostileJsonText, fc.string({ unit: "binary", maxLength: 40 }));
 const commandArb = fc.constantFrom(...COMMANDS);
 
-/** A list of valid elements with one bad element (any JSON value but a valid one) at a chosen place. */
+/**
+ * A list of valid elements with one bad element (any JSON value or hostile value but a valid one) at a chosen
+ * place, as its answer text (a hostile element may nest too deep for JSON.stringify).
+ */
 function listWithBadElement(good: (i: number) => Json, isValid: (v: unknown) => boolean) {
-  return fc
-    .tuple(fc.integer({ min: 0, max: 5 }), fc.integer({ min: 0, max: 3 }), anyJson.filter((v) => !isValid(v)))
-    .map(([before, after, bad]) => ({
-      before,
-      list: [...Array.from({ length: before }, (_, i) => good(i + 10)), bad, ...Array.from({ length: after }, (_, i) => good(i + 50))],
-    }));
+  const badText = fc.oneof(anyJson.map((v) => JSON.stringify(v)), hostileJsonText).filter((t) => !isValid(JSON.parse(t)));
+  return fc.tuple(fc.integer({ min: 0, max: 5 }), fc.integer({ min: 0, max: 3 }), badText).map(([before, after, bad]) => {
+    const goods = (n: number, from: number) => Array.from({ length: n }, (_, i) => JSON.stringify(good(i + from)));
+    return { before, after, bad: JSON.parse(bad) as unknown, badText: bad, elements: `${[...goods(before, 10), bad, ...goods(after, 50)].join(",")}` };
+  });
 }
 
 describe("transport and every response handling", () => {
@@ -81,7 +82,7 @@ describe("transport and every response handling", () => {
           if (HANDLED.has(cid)) expect(() => responseHandlingFor(command(cid, selector))(body)).not.toThrow();
         }),
       ),
-      { numRuns: 600 },
+      fuzz.runs(600),
     );
   });
 
@@ -101,7 +102,7 @@ describe("transport and every response handling", () => {
           if (res.status !== 200) expect(result.size).toBe(0);
         }),
       ),
-      { numRuns: 400 },
+      fuzz.runs(400),
     );
   });
 
@@ -128,7 +129,7 @@ describe("transport and every response handling", () => {
         expect(result).toBeInstanceOf(Map);
         if (typeof how === "string") expect([...result.keys()]).toEqual([C.RES_ERROR]);
       }),
-      { numRuns: 200 },
+      fuzz.runs(200),
     );
   });
 });
@@ -158,14 +159,14 @@ describe("catalogue loaders", () => {
     fc.assert(
       fc.property(
         listWithBadElement(good, sameShape(good(0))),
-        fuzz.count(({ before, list }) => {
+        fuzz.count(({ before, elements }) => {
           hive.resetData();
-          answer(cid, JSON.stringify(list));
+          answer(cid, `[${elements}]`);
           expect(stored(hive).length).toBe(before);
           expect(loaded(hive)).toBe(true);
         }),
       ),
-      { numRuns: 60 },
+      fuzz.runs(60),
     );
   });
 });
@@ -185,25 +186,24 @@ describe("order-list readers", () => {
     fc.assert(
       fc.property(
         listWithBadElement((i) => orderJson({ id: i }), () => false),
-        fuzz.count(({ before, list }) => {
-          const bad = list[before];
-          const result = answer(cid, JSON.stringify(list), selector);
+        fuzz.count(({ before, after, bad, badText, elements }) => {
+          const result = answer(cid, `[${elements}]`, selector);
           if (!isObject(bad)) {
             expect([...result.keys()]).toEqual([C.RES_CID]);
             return;
           }
           const orders = result.get(C.RES_ORDERS) as { length: number } | undefined;
-          expect(orders?.length).toBe(list.filter(readableAsOrder).length);
+          expect(orders?.length).toBe(before + after + (readableAsOrder(badText) ? 1 : 0));
         }),
       ),
-      { numRuns: 60 },
+      fuzz.runs(60),
     );
   });
 });
 
 /** Whether an order list takes the element when it stands alone. */
-function readableAsOrder(element: unknown): boolean {
-  const probe = answer(C.GET_PLACE_ORDERS, JSON.stringify([element]));
+function readableAsOrder(elementText: string): boolean {
+  const probe = answer(C.GET_PLACE_ORDERS, `[${elementText}]`);
   return (probe.get(C.RES_ORDERS) as unknown[] | undefined)?.length === 1;
 }
 
@@ -213,24 +213,24 @@ describe("open orders of a station", () => {
       fc.property(
         listWithBadElement((i) => orderJson({ id: i }), () => false),
         fc.boolean(),
-        fuzz.count(({ before, list }, active) => {
+        fuzz.count(({ before, after, bad, badText, elements }, active) => {
           hive.openOrders.orders.length = 0;
           hive.openOrders.add(makeOrder({ id: 5 }));
           hive.terminal!.terminalActive = !active;
-          const result = answer(C.GET_OPEN_ORDERS, JSON.stringify({ terminal_status: 1, terminal_active: active, orders: list }));
+          const result = answer(C.GET_OPEN_ORDERS, `{"terminal_status":1,"terminal_active":${active},"orders":[${elements}]}`);
           expect(hive.terminal!.terminalActive).toBe(active);
-          if (!isObject(list[before])) {
+          if (!isObject(bad)) {
             expect([...result.keys()]).toEqual([C.RES_CID]);
             expect(hive.openOrders.orders.map((o) => o.id)).toEqual([5]);
             return;
           }
           expect(result.get(C.RES_OPEN_ORDERS_SET)).toBe(1);
           expect(result.get(C.RES_TERMINAL_STATUS)).toBe(1);
-          expect(hive.openOrders.orders.length).toBe(list.filter(readableAsOrder).length);
+          expect(hive.openOrders.orders.length).toBe(before + after + (readableAsOrder(badText) ? 1 : 0));
           expect(hive.openOrders.orders.some((o) => o.id === 5)).toBe(false);
         }),
       ),
-      { numRuns: 100 },
+      fuzz.runs(100),
     );
   });
 
@@ -245,7 +245,7 @@ describe("open orders of a station", () => {
           expect(dropped || result.get(C.RES_OPEN_ORDERS_SET) === 1 || result.has(C.RES_ERROR)).toBe(true);
         }),
       ),
-      { numRuns: 300 },
+      fuzz.runs(300),
     );
   });
 });
@@ -262,7 +262,7 @@ describe("single answers", () => {
         anyBody.filter((b) => b.length >= 2),
         fuzz.count((body) => expect(answer(cid, body).has(key)).toBe(true)),
       ),
-      { numRuns: 200 },
+      fuzz.runs(200),
     );
   });
 
@@ -287,7 +287,7 @@ describe("single answers", () => {
           expect(result.has(C.RES_UPDATE)).toBe(json.update === 1);
         }),
       ),
-      { numRuns: 200 },
+      fuzz.runs(200),
     );
   });
 
@@ -302,7 +302,7 @@ describe("single answers", () => {
           if (json.result === undefined || json.error_code === undefined) expect(result.get(C.RES_RESULT)).toBe(false);
         }),
       ),
-      { numRuns: 200 },
+      fuzz.runs(200),
     );
   });
 
@@ -318,7 +318,7 @@ describe("single answers", () => {
           expect(result.get(C.RES_CID)).toBe(Number.isInteger(json["0"]) ? json["0"] : cid);
         }),
       ),
-      { numRuns: 200 },
+      fuzz.runs(200),
     );
   });
 });

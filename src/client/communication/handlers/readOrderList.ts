@@ -1,4 +1,5 @@
 import { asJsonObject } from "../../../server/database/JsonRead.ts";
+import { jsonText } from "../../../server/database/jsonText.ts";
 import { QuibLog } from "../../../platform/log/QuibLog.ts";
 import { Order } from "../../data/Order.ts";
 import { errorText } from "../errorText.ts";
@@ -13,7 +14,7 @@ export function readOrderElements(elements: unknown[]): Order[] | undefined {
     try {
       const order = Order.fromJson(asJsonObject(element, "Order"));
       if (order.id === -1) {
-        QuibLog.get().warning(`Error in json: ${JSON.stringify(element)}`);
+        QuibLog.get().warning(`Error in json: ${jsonText(element)}`);
       } else {
         orders.push(order);
       }

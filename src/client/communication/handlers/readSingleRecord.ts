@@ -1,5 +1,6 @@
 import { CommandConst } from "../../../server/communication/CommandConst.ts";
 import { asJsonObject, type JsonObject } from "../../../server/database/JsonRead.ts";
+import { jsonText } from "../../../server/database/jsonText.ts";
 import { QuibLog } from "../../../platform/log/QuibLog.ts";
 import { errorText } from "../errorText.ts";
 import type { ResultMap } from "../OnPostAsyncTask.ts";
@@ -28,7 +29,7 @@ export function readLastValidRecord<T extends { id: number }>(
     try {
       const record = read(asJsonObject(element, "Record"));
       if (record.id === -1) {
-        log.warning(`Error in json: ${JSON.stringify(element)}`);
+        log.warning(`Error in json: ${jsonText(element)}`);
       } else {
         last = record;
       }
