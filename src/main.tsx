@@ -2,7 +2,10 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppLocalizations } from "./l10n/AppLocalizations.ts";
 import { Communicator } from "./client/communication/Communicator.ts";
+import { Outbox } from "./client/communication/Outbox.ts";
 import { DataHive } from "./client/data/DataHive.ts";
+import { browserDurableStore } from "./platform/durable/indexedDbDurableStore.ts";
+import { MemoryDurableStore } from "./platform/durable/MemoryDurableStore.ts";
 import { fetchHttpClient } from "./platform/http/FetchHttpClient.ts";
 import { orderServerHost } from "./platform/http/orderServerHost.ts";
 import { BrowserPrinterService } from "./platform/printer/BrowserPrinterService.ts";
@@ -20,6 +23,9 @@ QuibLog.set(consoleDebugLog);
 AppLocalizations.select(navigator.languages.length > 0 ? navigator.languages : [navigator.language]);
 installRouteStack(createHistoryRouteStack(window));
 Communicator.getInstance().configure(fetchHttpClient, orderServerHost());
+const durable = browserDurableStore();
+if (durable === null) QuibLog.get().warning("No IndexedDB: unsent writes are kept in memory only and lost on reload");
+void Outbox.getInstance().configure(durable ?? new MemoryDurableStore());
 // The DOM typings do not declare Web Bluetooth and Web Serial; the printer layer declares what it uses.
 PrinterPlatform.set(new BrowserPrinterService(navigator as unknown as PrinterNavigator));
 // The store prints through the printer layer's worker, and the screens read that worker's printer and status.

@@ -13,12 +13,15 @@ describe("Command", () => {
     expect(new Command(CommandConst.GET_MEANS).getValue()).toBeUndefined();
   });
 
-  it("masks the PIN in its log text only", () => {
+  it("masks the PIN and the event hash in its log text only", () => {
     const command = new Command(CommandConst.LOGIN);
     command.addData(CommandConst.KEY_TERMINAL_ID, "3");
     command.addData(CommandConst.KEY_PIN, "4711");
-    expect(command.toLogText()).toBe('{"cid":1,"data":{"21":"3","30":"***"}}');
+    command.addData(CommandConst.KEY_EVENT_HASH, "h4sh");
+    command.requestKey = "k1";
+    expect(command.toLogText()).toBe('{"cid":1,"data":{"20":"***","21":"3","30":"***"},"request_key":"k1"}');
     expect(JSON.stringify(command)).toContain('"30":"4711"');
+    expect(JSON.stringify(command)).toContain('"20":"h4sh"');
   });
 
   it("sends its request key as one member beside cid and data, only when it has one", () => {

@@ -34,12 +34,12 @@ export class Command {
     return { cid: this.cid, data: this.data, request_key: this.requestKey };
   }
 
-  /** The request as text for the debug log; the PIN (sent with LOGIN) is masked. */
+  /** The request as text for the debug log; the PIN and the event hash, which admit to the event, are masked. */
   toLogText(): string {
-    const pinKey = String(CommandConst.KEY_PIN);
-    if (pinKey in this.data) {
-      return JSON.stringify({ cid: this.cid, data: { ...this.data, [pinKey]: "***" } });
+    const masked = { ...this.toJSON(), data: { ...this.data } };
+    for (const key of [CommandConst.KEY_PIN, CommandConst.KEY_EVENT_HASH]) {
+      if (String(key) in masked.data) masked.data[String(key)] = "***";
     }
-    return JSON.stringify(this.toJSON());
+    return JSON.stringify(masked);
   }
 }

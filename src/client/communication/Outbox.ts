@@ -1,0 +1,345 @@
+import type { Command } from "../../server/communication/Command.ts";
+import { CommandConst } from "../../server/communication/CommandConst.ts";
+import { newRequestKey } from "../../server/communication/WriteCommands.ts";
+import { getCurrentVeranstaltung } from "../../server/database/Veranstaltung.ts";
+import type { DurableStore } from "../../platform/durable/DurableStore.ts";
+import { MemoryDurableStore } from "../../platform/durable/MemoryDurableStore.ts";
+import type { HttpResponse } from "../../platform/http/HttpClient.ts";
+import { QuibLog } from "../../platform/log/QuibLog.ts";
+import { DataHive } from "../data/DataHive.ts";
+import { decodeBody } from "./BodyDecoder.ts";
+import { errorText } from "./errorText.ts";
+import type { ResultMap } from "./OnPostAsyncTask.ts";
+import {
+  changeText,
+  commandOf,
+  dataWithoutEventHash,
+  eventScope,
+  type OutboxEntry,
+  type OutboxRefusal,
+  type OutboxSummary,
+  summaryOf,
+} from "./OutboxEntry.ts";
+import { alreadyDone } from "./OutboxReadBack.ts";
+import { openBeforeOf } from "./PayItemsCommand.ts";
+
+/** What the outbox needs of the transport: a bare post and the normal handling of an answer. */
+export interface OutboxTransport {
+  /** Posts the command as it stands; rejects when no answer arrives. */
+  post(command: Command): Promise<HttpResponse>;
+  handleHttpResponse(command: Command, response: HttpResponse): ResultMap;
+}
+
+/** Time and chance, handed in so tests can drive the resend schedule. */
+export interface OutboxClock {
+  now(): number;
+  setTimer(run: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
+  /** A number in [0, 1). */
+  random(): number;
+}
+
+const systemClock: OutboxClock = {
+  now: () => Date.now(),
+  setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  random: () => Math.random(),
+};
+
+const FIRST_DELAY_MS = 1000;
+const MAX_DELAY_MS = 60_000;
+
+/** How an answer settles a write. */
+type Outcome = { kind: "done" } | { kind: "refused"; refusal: OutboxRefusal } | { kind: "failed"; error: string };
+
+function outcomeOf(response: HttpResponse): Outcome {
+  if (response.status !== 200) return { kind: "failed", error: `HTTP ${response.status}` };
+  let answer: unknown;
+  try {
+    answer = JSON.parse(decodeBody(response.body, response.contentType));
+  } catch (e) {
+    return { kind: "failed", error: errorText(e) };
+  }
+  if (typeof answer !== "object" || answer === null) return { kind: "failed", error: "Answer is not JSON" };
+  if (Array.isArray(answer) || (answer as Record<string, unknown>).result !== false) return { kind: "done" };
+  const a = answer as Record<string, unknown>;
+  // A terminal that is no longer logged in gets the write again after its next login.
+  if (a.code === CommandConst.REFUSAL_NOT_LOGGED_IN) return { kind: "failed", error: "Terminal not logged in" };
+  return {
+    kind: "refused",
+    refusal: { code: typeof a.code === "number" ? a.code : null, info: a.info ?? null, error: typeof a.error === "string" ? a.error : null },
+  };
+}
+
+interface Session {
+  terminalId: number;
+  eventHash: string;
+  scope: string;
+  transport: OutboxTransport;
+}
+
+/**
+ * The phone's durable outbox of writes. Every write is stored before it is posted and removed once a readable
+ * answer arrives; what stays is resent after the next login of the same terminal in the same event, one at a
+ * time, oldest first, with a growing pause after each failure.
+ */
+export class Outbox {
+  private static instance: Outbox | null = null;
+
+  /** The one outbox of the process. */
+  static getInstance(): Outbox {
+    Outbox.instance ??= new Outbox();
+    return Outbox.instance;
+  }
+
+  /** Tests only: the next `getInstance` gives a fresh, empty outbox. */
+  static resetInstanceForTests(): void {
+    Outbox.instance?.stop();
+    Outbox.instance = null;
+  }
+
+  private store: DurableStore = new MemoryDurableStore();
+  private clock: OutboxClock = systemClock;
+  private list: OutboxEntry[] = [];
+  private loaded: Promise<void> = Promise.resolve();
+  private session: Session | null = null;
+  private timer: unknown = null;
+  private draining = false;
+  private failures = 0;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly discardListeners = new Set<(entry: OutboxEntry) => void>();
+
+  /** Hands in the durable store and loads what it holds. */
+  configure(store: DurableStore, clock: OutboxClock = systemClock): Promise<void> {
+    this.store = store;
+    this.clock = clock;
+    this.loaded = store.all<OutboxEntry>("outbox").then(
+      (stored) => {
+        this.list = stored.map((e) => e.value).sort((a, b) => a.seq - b.seq);
+        this.changed();
+      },
+      (e: unknown) => QuibLog.get().error(`Outbox not loaded: ${errorText(e)}`),
+    );
+    return this.loaded;
+  }
+
+  /** Waiting writes of the logged-in terminal in the current event, oldest first. */
+  entries(): OutboxEntry[] {
+    const session = this.session;
+    if (session === null || !this.isCurrent(session)) return [];
+    return this.list.filter((e) => e.terminalId === session.terminalId && e.scope === session.scope);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  getVersion(): number {
+    return this.version;
+  }
+
+  /** Called with each entry the waiter discarded. */
+  onDiscard(listener: (entry: OutboxEntry) => void): () => void {
+    this.discardListeners.add(listener);
+    return () => this.discardListeners.delete(listener);
+  }
+
+  /** The waiter gives a waiting write up: it is never sent again. */
+  async discard(key: string): Promise<void> {
+    const entry = this.list.find((e) => e.key === key);
+    if (entry === undefined) return;
+    await this.remove(entry);
+    for (const listener of this.discardListeners) listener(entry);
+  }
+
+  // Sending
+
+  /**
+   * Before the first post of a write: gives it its request key (its own, that of the same change still waiting,
+   * or a new one) and stores it. Resolves once it is on the disk, or in memory when the disk refuses.
+   */
+  async track(command: Command, terminalId: number, eventHash: string): Promise<OutboxEntry> {
+    await this.loaded;
+    const scope = this.session?.eventHash === eventHash ? this.session.scope : eventScope(eventHash);
+    const data = dataWithoutEventHash(command);
+    const change = changeText(command.cid, data);
+    const same = this.list.find((e) => e.refusal === null && e.terminalId === terminalId && e.scope === scope && changeText(e.cid, e.data) === change);
+    command.requestKey ??= same?.key ?? newRequestKey();
+    const known = this.list.find((e) => e.key === command.requestKey);
+    if (known !== undefined) return known;
+    const entry: OutboxEntry = {
+      key: command.requestKey,
+      terminalId,
+      scope,
+      cid: command.cid,
+      data,
+      request: JSON.stringify({ cid: command.cid, data, request_key: command.requestKey }),
+      createdAt: this.clock.now(),
+      seq: this.list.reduce((max, e) => Math.max(max, e.seq), 0) + 1,
+      attempts: 1,
+      lastError: null,
+      refusal: null,
+      summary: summaryOfCommand(data),
+      openBefore: openBeforeOf(command),
+    };
+    this.list.push(entry);
+    await this.persist(entry);
+    this.changed();
+    return entry;
+  }
+
+  /** After the first post: a readable answer settles the write (a refusal is the screen's), else it waits. */
+  async answered(entry: OutboxEntry, response: HttpResponse): Promise<void> {
+    const outcome = outcomeOf(response);
+    if (outcome.kind === "failed") await this.failed(entry, outcome.error);
+    else await this.remove(entry);
+  }
+
+  /** After a post that got no answer: the write waits for the next resend. */
+  async failed(entry: OutboxEntry, error: string): Promise<void> {
+    if (!this.list.includes(entry)) return;
+    entry.lastError = error;
+    await this.persist(entry);
+    this.changed();
+    if (this.timer === null && !this.draining) this.schedule();
+  }
+
+  // Resending
+
+  /** A login of `terminalId` in the event of `eventHash` completed: its waiting writes go out now. */
+  async loggedIn(terminalId: number, eventHash: string, transport: OutboxTransport): Promise<void> {
+    this.stop();
+    const session = { terminalId, eventHash, scope: eventScope(eventHash), transport };
+    await this.loaded;
+    this.session = session;
+    this.changed();
+    void this.drain();
+  }
+
+  /** A logout or another login: nothing more goes out under the old one. */
+  stop(): void {
+    this.session = null;
+    this.failures = 0;
+    if (this.timer !== null) this.clock.clearTimer(this.timer);
+    this.timer = null;
+    this.changed();
+  }
+
+  private isCurrent(session: Session): boolean {
+    return (
+      this.session === session &&
+      getCurrentVeranstaltung()?.eventHash === session.eventHash &&
+      DataHive.getInstance().terminal?.id === session.terminalId
+    );
+  }
+
+  private schedule(): void {
+    const base = Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** this.failures);
+    // Half fixed, half chance: phones that lost the same network do not all come back in the same instant.
+    const delay = Math.round(base / 2 + (base / 2) * this.clock.random());
+    this.timer = this.clock.setTimer(() => {
+      this.timer = null;
+      void this.drain();
+    }, delay);
+  }
+
+  private async drain(): Promise<void> {
+    const session = this.session;
+    if (this.draining || session === null) return;
+    this.draining = true;
+    try {
+      for (;;) {
+        if (!this.isCurrent(session)) return;
+        const next = this.entries().find((e) => e.refusal === null);
+        if (next === undefined) {
+          this.failures = 0;
+          return;
+        }
+        if (!(await this.resend(next, session))) {
+          if (this.isCurrent(session)) this.schedule();
+          this.failures++;
+          return;
+        }
+        this.failures = 0;
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  /** One resend; true when the entry is settled (done, found done, or refused), false when it must wait. */
+  private async resend(entry: OutboxEntry, session: Session): Promise<boolean> {
+    const withHash = (command: Command) => {
+      command.addData(CommandConst.KEY_EVENT_HASH, session.eventHash);
+      return command;
+    };
+    try {
+      const done = await alreadyDone(entry, async (read) => {
+        const response = await session.transport.post(withHash(read));
+        if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
+        return JSON.parse(decodeBody(response.body, response.contentType)) as unknown;
+      });
+      if (done === true) {
+        QuibLog.get().info(`Waiting write ${entry.cid} was already carried out`);
+        await this.remove(entry);
+        return true;
+      }
+      if (!this.isCurrent(session)) return false;
+      entry.attempts++;
+      await this.persist(entry);
+      const command = withHash(commandOf(entry));
+      const response = await session.transport.post(command);
+      const outcome = outcomeOf(response);
+      // The store takes the answer as if it were the first one.
+      session.transport.handleHttpResponse(command, response);
+      if (outcome.kind === "done") await this.remove(entry);
+      if (outcome.kind === "refused") {
+        entry.refusal = outcome.refusal;
+        await this.persist(entry);
+        this.changed();
+      }
+      if (outcome.kind !== "failed") return true;
+      entry.lastError = outcome.error;
+    } catch (e) {
+      entry.lastError = errorText(e);
+    }
+    QuibLog.get().warning(`Resend of write ${entry.cid} failed: ${entry.lastError}`);
+    await this.persist(entry);
+    this.changed();
+    return false;
+  }
+
+  // Storage
+
+  private async persist(entry: OutboxEntry): Promise<void> {
+    try {
+      await this.store.put("outbox", entry.key, entry);
+    } catch (e) {
+      QuibLog.get().error(`Write ${entry.cid} kept in memory only: ${errorText(e)}`);
+    }
+  }
+
+  private async remove(entry: OutboxEntry): Promise<void> {
+    const index = this.list.indexOf(entry);
+    if (index < 0) return;
+    this.list.splice(index, 1);
+    this.changed();
+    try {
+      await this.store.delete("outbox", entry.key);
+    } catch (e) {
+      QuibLog.get().error(`Settled write ${entry.cid} not removed from the disk: ${errorText(e)}`);
+    }
+  }
+
+  private changed(): void {
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function summaryOfCommand(data: Record<string, unknown>): OutboxSummary {
+  return summaryOf(DataHive.getInstance(), data);
+}
+

@@ -1,0 +1,77 @@
+import { Command } from "../../server/communication/Command.ts";
+import { CommandConst } from "../../server/communication/CommandConst.ts";
+import { parseIsoDateTime } from "../data/Order.ts";
+import { lineKey, paidUnits, type OutboxEntry } from "./OutboxEntry.ts";
+
+/** Posts a read command and gives its decoded JSON answer; throws when no readable answer comes. */
+export type ReadCommand = (command: Command) => Promise<unknown>;
+
+/** Server clock and phone clock may differ; an order stored this long before the entry was made still counts. */
+const ORDER_TIME_TOLERANCE_MS = 60_000;
+
+const key = (k: number) => String(k);
+
+function objects(value: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((v): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v));
+}
+
+/**
+ * Whether a payment whose answer was lost was booked: some line it pays has fewer units open than before it
+ * was sent (or, without that record, fewer than it pays).
+ */
+async function paymentDone(entry: OutboxEntry, read: ReadCommand): Promise<boolean> {
+  const command = new Command(CommandConst.GET_NOT_PAID_ITEMS_OF_PLACE);
+  command.addData(CommandConst.KEY_PLACE_ID, entry.data[key(CommandConst.KEY_PLACE_ID)]);
+  const answer = await read(command);
+  if (typeof answer !== "object" || answer === null) throw new Error("Not-paid answer is not an object");
+  const openNow = new Map<string, number>();
+  for (const line of objects((answer as Record<string, unknown>).items)) {
+    const open = typeof line.open === "number" ? line.open : 0;
+    openNow.set(lineKey(line), (openNow.get(lineKey(line)) ?? 0) + open);
+  }
+  return paidUnits(entry.data).some((paid) => {
+    const now = openNow.get(paid.line) ?? 0;
+    const before = entry.openBefore?.find((o) => o.line === paid.line)?.open;
+    return before === undefined ? now < paid.open : now < before;
+  });
+}
+
+function orderLines(items: unknown): string {
+  return objects(items)
+    .map((l) => JSON.stringify([l.item_id, l.subitemid ?? null, l.adds ?? "", l.amount]))
+    .sort()
+    .join("|");
+}
+
+/** Whether the terminal's own orders hold one like this entry: same place, guest, tab and lines, stored since. */
+async function orderDone(entry: OutboxEntry, read: ReadCommand): Promise<boolean> {
+  const command = new Command(CommandConst.GET_WAITER_ORDERS);
+  command.addData(CommandConst.KEY_TERMINAL_ID, entry.terminalId);
+  const answer = await read(command);
+  if (!Array.isArray(answer)) throw new Error("Waiter orders answer is not a list");
+  const data = entry.data;
+  const lines = orderLines(data[key(CommandConst.KEY_ITEMS)]);
+  const list = data[key(CommandConst.KEY_COLLECTION_LIST)] ?? null;
+  return objects(answer).some((order) => {
+    if (order.place_id !== data[key(CommandConst.KEY_PLACE_ID)]) return false;
+    if (order.customer_number !== data[key(CommandConst.KEY_CUSTOMER_NUMBER)]) return false;
+    if ((order.collectionlist_id ?? null) !== list) return false;
+    if (orderLines(order.items) !== lines) return false;
+    try {
+      return parseIsoDateTime(String(order.orderdate)).getTime() >= entry.createdAt - ORDER_TIME_TOLERANCE_MS;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * Before a resend: whether the server already carried the write out, read back from what it reports, for a
+ * server that does not recognise request keys. Null for commands that cannot be read back.
+ */
+export async function alreadyDone(entry: OutboxEntry, read: ReadCommand): Promise<boolean | null> {
+  if (entry.cid === CommandConst.PAY_ITEMS) return paymentDone(entry, read);
+  if (entry.cid === CommandConst.ADD_ORDER) return orderDone(entry, read);
+  return null;
+}
