@@ -235,8 +235,10 @@ export class Outbox {
     );
   }
 
+  /** The next try after a failure: 1 s, doubling with each failure in a row, at most 60 s. */
   private schedule(): void {
     const base = Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** this.failures);
+    this.failures++;
     // Half fixed, half chance: phones that lost the same network do not all come back in the same instant.
     const delay = Math.round(base / 2 + (base / 2) * this.clock.random());
     this.timer = this.clock.setTimer(() => {
@@ -259,7 +261,6 @@ export class Outbox {
         }
         if (!(await this.resend(next, session))) {
           if (this.isCurrent(session)) this.schedule();
-          this.failures++;
           return;
         }
         this.failures = 0;
