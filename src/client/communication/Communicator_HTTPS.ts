@@ -68,6 +68,8 @@ export class Communicator_HTTPS {
       // Stored before the post, so a reload or a lost answer cannot lose the write or book it twice.
       if (isWriteCommand(command.cid) && event?.eventHash != null && terminal !== null) {
         waiting = await Outbox.getInstance().track(command, terminal.id, event.eventHash);
+        const known = await Outbox.getInstance().answerOfRepeat(waiting, command, this, event.eventHash);
+        if (known !== null) return known;
       }
       const response = await this.post(command);
       const result = this.handleHttpResponse(command, response);

@@ -45,7 +45,7 @@ class FakeClock implements OutboxClock {
   clearTimer(): void {
     this.pending = null;
   }
-  random = () => 0.999999;
+  random = () => 0.5;
   get waiting(): boolean {
     return this.pending !== null;
   }
@@ -97,7 +97,7 @@ class KeylessServer {
       for (const line of data[CommandConst.KEY_ITEMS] as Json[]) this.open.set(line.item_id as number, (this.open.get(line.item_id as number) ?? 0) - (line.amount as number));
     }
     if (cid === CommandConst.ADD_ORDER) {
-      this.orders.push({ id: this.orders.length + 1, place_id: data[CommandConst.KEY_PLACE_ID], customer_number: data[CommandConst.KEY_CUSTOMER_NUMBER], collectionlist_id: null, orderdate: localTime(now), items: data[CommandConst.KEY_ITEMS] });
+      this.orders.push({ id: this.orders.length + 1, order_number: this.orders.length + 1, place_id: data[CommandConst.KEY_PLACE_ID], customer_number: data[CommandConst.KEY_CUSTOMER_NUMBER], collectionlist_id: null, orderdate: localTime(now), items: data[CommandConst.KEY_ITEMS] });
       return { result: true, id: this.orders.length, on: this.orders.length };
     }
     if (cid === CommandConst.GET_WAITER_ORDERS) return this.orders;
@@ -203,17 +203,17 @@ describe("first send", () => {
 
   it("gives a second tap of the same change the key of the waiting one, another change a key of its own", async () => {
     server.down = true;
-    await send(payment());
-    await send(payment());
-    await send(payment(2));
+    const taps = [payment(), payment(), payment(2)];
+    for (const tap of taps) await send(tap);
     const preset = payment(3);
     preset.requestKey = "from-draft";
     await send(preset);
-    const keys = server.http.requests.map((r) => server.keyOf(r));
+    const keys = taps.map((t) => t.requestKey);
     expect(keys[0]).toBe(keys[1]);
-    expect(new Set(keys).size).toBe(3);
-    expect(keys[3]).toBe("from-draft");
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(preset.requestKey).toBe("from-draft");
     expect(outbox.entries().map((e) => e.key)).toEqual([keys[0], keys[2], "from-draft"]);
+    expect(server.posts(CommandConst.PAY_ITEMS).map((r) => server.keyOf(r))).toEqual([keys[0], keys[2], "from-draft"]);
   });
 
   it("sends a read without storing it", async () => {
@@ -324,6 +324,18 @@ describe("read-back from a server that ignores request keys", () => {
     await clock.fire();
     expect(server.posts(CommandConst.ADD_ORDER)).toHaveLength(posts);
     expect(server.orders).toHaveLength(2);
+    expect(outbox.entries()).toEqual([]);
+  });
+
+  it.each<[string, () => Command, number, [number, unknown][]]>([
+    ["payment: the open lines as they are now", () => payment(), CommandConst.PAY_ITEMS, [[CommandConst.RES_CID, CommandConst.GET_NOT_PAID_ITEMS_OF_PLACE]]],
+    ["order: the stored order's id and number", () => order(), CommandConst.ADD_ORDER, [[CommandConst.RES_RESULT, true], [CommandConst.RES_ORDER_ID, 1], [CommandConst.RES_ORDER_NUMBER, 1]]],
+  ])("a second tap after a lost answer gets the %s, and posts nothing again", async (_, make, cid, expected) => {
+    server.lose = ["answer"];
+    await send(make());
+    const result = await send(make());
+    expect(server.posts(cid)).toHaveLength(1);
+    for (const [k, v] of expected) expect(result.get(k)).toBe(v);
     expect(outbox.entries()).toEqual([]);
   });
 });

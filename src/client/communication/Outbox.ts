@@ -20,7 +20,7 @@ import {
   type OutboxSummary,
   summaryOf,
 } from "./OutboxEntry.ts";
-import { alreadyDone } from "./OutboxReadBack.ts";
+import { alreadyDone, type ReadCommand } from "./OutboxReadBack.ts";
 import { openBeforeOf } from "./PayItemsCommand.ts";
 
 /** What the outbox needs of the transport: a bare post and the normal handling of an answer. */
@@ -190,6 +190,18 @@ export class Outbox {
     return entry;
   }
 
+  /**
+   * A write tapped again while its first answer is lost: when the server's own records show it was carried out,
+   * the answer for the sender comes from them and nothing is posted again; null when it must be sent.
+   */
+  async answerOfRepeat(entry: OutboxEntry, command: Command, transport: OutboxTransport, eventHash: string): Promise<ResultMap | null> {
+    if (entry.lastError === null) return null;
+    const found = await alreadyDone(entry, readVia(transport, eventHash), command);
+    if (found?.done !== true) return null;
+    await this.remove(entry);
+    return found.answer === null ? null : transport.handleHttpResponse(found.answer.command, found.answer.response);
+  }
+
   /** After the first post: a readable answer settles the write (a refusal is the screen's), else it waits. */
   async answered(entry: OutboxEntry, response: HttpResponse): Promise<void> {
     const outcome = outcomeOf(response);
@@ -239,8 +251,8 @@ export class Outbox {
   private schedule(): void {
     const base = Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** this.failures);
     this.failures++;
-    // Half fixed, half chance: phones that lost the same network do not all come back in the same instant.
-    const delay = Math.round(base / 2 + (base / 2) * this.clock.random());
+    // A quarter either way, so phones that lost the same network do not all come back in the same instant.
+    const delay = Math.min(MAX_DELAY_MS, Math.max(FIRST_DELAY_MS, Math.round(base * (0.75 + 0.5 * this.clock.random()))));
     this.timer = this.clock.setTimer(() => {
       this.timer = null;
       void this.drain();
@@ -272,17 +284,11 @@ export class Outbox {
 
   /** One resend; true when the entry is settled (done, found done, or refused), false when it must wait. */
   private async resend(entry: OutboxEntry, session: Session): Promise<boolean> {
-    const withHash = (command: Command) => {
-      command.addData(CommandConst.KEY_EVENT_HASH, session.eventHash);
-      return command;
-    };
     try {
-      const done = await alreadyDone(entry, async (read) => {
-        const response = await session.transport.post(withHash(read));
-        if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
-        return JSON.parse(decodeBody(response.body, response.contentType)) as unknown;
-      });
-      if (done === true) {
+      const command = commandOf(entry);
+      command.addData(CommandConst.KEY_EVENT_HASH, session.eventHash);
+      const found = await alreadyDone(entry, readVia(session.transport, session.eventHash), command);
+      if (found?.done === true) {
         QuibLog.get().info(`Waiting write ${entry.cid} was already carried out`);
         await this.remove(entry);
         return true;
@@ -290,7 +296,6 @@ export class Outbox {
       if (!this.isCurrent(session)) return false;
       entry.attempts++;
       await this.persist(entry);
-      const command = withHash(commandOf(entry));
       const response = await session.transport.post(command);
       const outcome = outcomeOf(response);
       // The store takes the answer as if it were the first one.
@@ -338,6 +343,16 @@ export class Outbox {
     this.version++;
     for (const listener of this.listeners) listener();
   }
+}
+
+/** Reads through the transport, with the event hash, accepting only a readable answer. */
+function readVia(transport: OutboxTransport, eventHash: string): ReadCommand {
+  return async (read) => {
+    read.addData(CommandConst.KEY_EVENT_HASH, eventHash);
+    const response = await transport.post(read);
+    if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
+    return { response, json: JSON.parse(decodeBody(response.body, response.contentType)) as unknown };
+  };
 }
 
 function summaryOfCommand(data: Record<string, unknown>): OutboxSummary {

@@ -1,10 +1,22 @@
 import { Command } from "../../server/communication/Command.ts";
+import type { HttpResponse } from "../../platform/http/HttpClient.ts";
 import { CommandConst } from "../../server/communication/CommandConst.ts";
 import { parseIsoDateTime } from "../data/Order.ts";
 import { lineKey, paidUnits, type OutboxEntry } from "./OutboxEntry.ts";
 
-/** Posts a read command and gives its decoded JSON answer; throws when no readable answer comes. */
-export type ReadCommand = (command: Command) => Promise<unknown>;
+/** Posts a read command and gives its answer and decoded JSON; throws when no readable answer comes. */
+export type ReadCommand = (command: Command) => Promise<{ response: HttpResponse; json: unknown }>;
+
+/** What the read-back found: whether the write was carried out, and an answer to give its sender if so. */
+export interface ReadBack {
+  done: boolean;
+  /** The command and answer the sender's handling takes in place of the write's own answer. */
+  answer: { command: Command; response: HttpResponse } | null;
+}
+
+function jsonResponse(value: unknown): HttpResponse {
+  return { status: 200, contentType: "application/json; charset=utf-8", body: new TextEncoder().encode(JSON.stringify(value)) };
+}
 
 /** Server clock and phone clock may differ; an order stored this long before the entry was made still counts. */
 const ORDER_TIME_TOLERANCE_MS = 60_000;
@@ -20,21 +32,23 @@ function objects(value: unknown): Record<string, unknown>[] {
  * Whether a payment whose answer was lost was booked: some line it pays has fewer units open than before it
  * was sent (or, without that record, fewer than it pays).
  */
-async function paymentDone(entry: OutboxEntry, read: ReadCommand): Promise<boolean> {
+async function paymentDone(entry: OutboxEntry, read: ReadCommand): Promise<ReadBack> {
   const command = new Command(CommandConst.GET_NOT_PAID_ITEMS_OF_PLACE);
   command.addData(CommandConst.KEY_PLACE_ID, entry.data[key(CommandConst.KEY_PLACE_ID)]);
-  const answer = await read(command);
+  const { response, json: answer } = await read(command);
   if (typeof answer !== "object" || answer === null) throw new Error("Not-paid answer is not an object");
   const openNow = new Map<string, number>();
   for (const line of objects((answer as Record<string, unknown>).items)) {
     const open = typeof line.open === "number" ? line.open : 0;
     openNow.set(lineKey(line), (openNow.get(lineKey(line)) ?? 0) + open);
   }
-  return paidUnits(entry.data).some((paid) => {
+  const done = paidUnits(entry.data).some((paid) => {
     const now = openNow.get(paid.line) ?? 0;
     const before = entry.openBefore?.find((o) => o.line === paid.line)?.open;
     return before === undefined ? now < paid.open : now < before;
   });
+  // The open lines as they are now answer the payment as well as its own answer would.
+  return { done, answer: done ? { command, response } : null };
 }
 
 function orderLines(items: unknown): string {
@@ -45,15 +59,15 @@ function orderLines(items: unknown): string {
 }
 
 /** Whether the terminal's own orders hold one like this entry: same place, guest, tab and lines, stored since. */
-async function orderDone(entry: OutboxEntry, read: ReadCommand): Promise<boolean> {
+async function orderDone(entry: OutboxEntry, read: ReadCommand, write: Command): Promise<ReadBack> {
   const command = new Command(CommandConst.GET_WAITER_ORDERS);
   command.addData(CommandConst.KEY_TERMINAL_ID, entry.terminalId);
-  const answer = await read(command);
+  const { json: answer } = await read(command);
   if (!Array.isArray(answer)) throw new Error("Waiter orders answer is not a list");
   const data = entry.data;
   const lines = orderLines(data[key(CommandConst.KEY_ITEMS)]);
   const list = data[key(CommandConst.KEY_COLLECTION_LIST)] ?? null;
-  return objects(answer).some((order) => {
+  const stored = objects(answer).find((order) => {
     if (order.place_id !== data[key(CommandConst.KEY_PLACE_ID)]) return false;
     if (order.customer_number !== data[key(CommandConst.KEY_CUSTOMER_NUMBER)]) return false;
     if ((order.collectionlist_id ?? null) !== list) return false;
@@ -64,14 +78,16 @@ async function orderDone(entry: OutboxEntry, read: ReadCommand): Promise<boolean
       return false;
     }
   });
+  if (stored === undefined) return { done: false, answer: null };
+  return { done: true, answer: { command: write, response: jsonResponse({ result: true, id: stored.id, on: stored.order_number }) } };
 }
 
 /**
  * Before a resend: whether the server already carried the write out, read back from what it reports, for a
  * server that does not recognise request keys. Null for commands that cannot be read back.
  */
-export async function alreadyDone(entry: OutboxEntry, read: ReadCommand): Promise<boolean | null> {
+export async function alreadyDone(entry: OutboxEntry, read: ReadCommand, write: Command): Promise<ReadBack | null> {
   if (entry.cid === CommandConst.PAY_ITEMS) return paymentDone(entry, read);
-  if (entry.cid === CommandConst.ADD_ORDER) return orderDone(entry, read);
+  if (entry.cid === CommandConst.ADD_ORDER) return orderDone(entry, read, write);
   return null;
 }
