@@ -75,6 +75,7 @@ class KeylessServer {
   readonly http = new FakeHttpClient();
   open = new Map<number, number>([[1, 3]]);
   orders: Json[] = [];
+  lists: Json[] = [{ id: 1, name: "Verein", contact: "", active: true }];
   lose: ("answer" | "request" | "500" | "refuse")[] = [];
   down = false;
 
@@ -82,7 +83,7 @@ class KeylessServer {
     this.http.respond = ({ body }) => {
       if (this.down) throw new Error("network down");
       const { cid, data } = JSON.parse(body) as { cid: number; data: Json };
-      const fault = cid === CommandConst.PAY_ITEMS || cid === CommandConst.ADD_ORDER ? this.lose.shift() : undefined;
+      const fault = [CommandConst.PAY_ITEMS, CommandConst.ADD_ORDER, CommandConst.ADD_COLLECTION_LIST].some((c) => c === cid) ? this.lose.shift() : undefined;
       if (fault === "request") throw new Error("request lost");
       if (fault === "500") return FakeHttpClient.json("{}", "application/json", 500);
       if (fault === "refuse") return FakeHttpClient.json(JSON.stringify({ result: false, code: CommandConst.REFUSAL_BUDGET_REACHED, info: "10.00" }));
@@ -101,6 +102,11 @@ class KeylessServer {
       return { result: true, id: this.orders.length, on: this.orders.length };
     }
     if (cid === CommandConst.GET_WAITER_ORDERS) return this.orders;
+    if (cid === CommandConst.ADD_COLLECTION_LIST) {
+      this.lists.push({ id: this.lists.length + 1, name: "", contact: "", active: false });
+      return { [CommandConst.KEY_COLLECTION_LIST]: this.lists.length };
+    }
+    if (cid === CommandConst.GET_COLLECTION_LISTS) return this.lists;
     if (cid === CommandConst.PAY_ITEMS || cid === CommandConst.GET_NOT_PAID_ITEMS_OF_PLACE) {
       const items = [...this.open].map(([id, open]) => ({ item_id: id, open, adds: "", subitemid: null, customer_number: 0 }));
       return { items, "0": cid };
@@ -330,6 +336,7 @@ describe("read-back from a server that ignores request keys", () => {
   it.each<[string, () => Command, number, [number, unknown][]]>([
     ["payment: the open lines as they are now", () => payment(), CommandConst.PAY_ITEMS, [[CommandConst.RES_CID, CommandConst.GET_NOT_PAID_ITEMS_OF_PLACE]]],
     ["order: the stored order's id and number", () => order(), CommandConst.ADD_ORDER, [[CommandConst.RES_RESULT, true], [CommandConst.RES_ORDER_ID, 1], [CommandConst.RES_ORDER_NUMBER, 1]]],
+    ["new tab: the id of the list it made", () => new Command(CommandConst.ADD_COLLECTION_LIST), CommandConst.ADD_COLLECTION_LIST, [[CommandConst.RES_COLLECTION_LIST_ID, 2]]],
   ])("a second tap after a lost answer gets the %s, and posts nothing again", async (_, make, cid, expected) => {
     server.lose = ["answer"];
     await send(make());

@@ -184,6 +184,7 @@ export class Outbox {
       summary: summaryOfCommand(data),
       openBefore: openBeforeOf(command),
     };
+    if (command.cid === CommandConst.ADD_COLLECTION_LIST) entry.knownLists = DataHive.getInstance().collectionLists.map((l) => l.id);
     this.list.push(entry);
     await this.persist(entry);
     this.changed();

@@ -48,6 +48,8 @@ export interface OutboxEntry {
   summary: OutboxSummary;
   /** PAY_ITEMS only: the open units of its lines before it was sent, for the read-back. */
   openBefore: OpenUnits[] | null;
+  /** ADD_COLLECTION_LIST only: the ids of the lists the phone knew before it was sent, for the read-back. */
+  knownLists?: number[];
 }
 
 const EVENT_HASH = String(CommandConst.KEY_EVENT_HASH);

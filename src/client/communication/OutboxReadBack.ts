@@ -82,6 +82,16 @@ async function orderDone(entry: OutboxEntry, read: ReadCommand, write: Command):
   return { done: true, answer: { command: write, response: jsonResponse({ result: true, id: stored.id, on: stored.order_number }) } };
 }
 
+/** Whether a new, still empty and closed list exists that the phone did not know before: the one it asked for. */
+async function listDone(entry: OutboxEntry, read: ReadCommand, write: Command): Promise<ReadBack> {
+  const { json: answer } = await read(new Command(CommandConst.GET_COLLECTION_LISTS));
+  if (!Array.isArray(answer)) throw new Error("Collection lists answer is not a list");
+  const known = new Set(entry.knownLists ?? []);
+  const added = objects(answer).find((l) => typeof l.id === "number" && !known.has(l.id) && l.name === "" && l.active !== true);
+  if (added === undefined) return { done: false, answer: null };
+  return { done: true, answer: { command: write, response: jsonResponse({ [key(CommandConst.RES_COLLECTION_LIST_ID)]: added.id }) } };
+}
+
 /**
  * Before a resend: whether the server already carried the write out, read back from what it reports, for a
  * server that does not recognise request keys. Null for commands that cannot be read back.
@@ -89,5 +99,6 @@ async function orderDone(entry: OutboxEntry, read: ReadCommand, write: Command):
 export async function alreadyDone(entry: OutboxEntry, read: ReadCommand, write: Command): Promise<ReadBack | null> {
   if (entry.cid === CommandConst.PAY_ITEMS) return paymentDone(entry, read);
   if (entry.cid === CommandConst.ADD_ORDER) return orderDone(entry, read, write);
+  if (entry.cid === CommandConst.ADD_COLLECTION_LIST && entry.knownLists !== undefined) return listDone(entry, read, write);
   return null;
 }
