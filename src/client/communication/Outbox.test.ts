@@ -247,6 +247,19 @@ describe("resend", () => {
     expect(clock.waiting).toBe(false);
   });
 
+  it("does not resend a write whose first post is still on its way", async () => {
+    let answer: (r: HttpResponse) => void = () => {};
+    server.http.respond = () => new Promise<HttpResponse>((resolve) => (answer = resolve));
+    const sending = send(payment());
+    await flush();
+    await loginAs(1, "h4sh");
+    await flush();
+    expect(server.http.requests).toHaveLength(1);
+    answer(FakeHttpClient.json('{"items":[],"0":455}'));
+    await sending;
+    expect(outbox.entries()).toEqual([]);
+  });
+
   it("keeps entries of another terminal and another event apart and sends them only under their own login", async () => {
     server.down = true;
     await send(payment());

@@ -106,6 +106,8 @@ export class Outbox {
   private timer: unknown = null;
   private draining = false;
   private failures = 0;
+  /** Keys whose first post is on its way; a resend of them now could cross it. */
+  private readonly sending = new Set<string>();
   private version = 0;
   private readonly listeners = new Set<() => void>();
   private readonly discardListeners = new Set<(entry: OutboxEntry) => void>();
@@ -167,6 +169,7 @@ export class Outbox {
     const change = changeText(command.cid, data);
     const same = this.list.find((e) => e.refusal === null && e.terminalId === terminalId && e.scope === scope && changeText(e.cid, e.data) === change);
     command.requestKey ??= same?.key ?? newRequestKey();
+    this.sending.add(command.requestKey);
     const known = this.list.find((e) => e.key === command.requestKey);
     if (known !== undefined) return known;
     const entry: OutboxEntry = {
@@ -199,12 +202,14 @@ export class Outbox {
     if (entry.lastError === null) return null;
     const found = await alreadyDone(entry, readVia(transport, eventHash), command);
     if (found?.done !== true) return null;
+    this.sending.delete(entry.key);
     await this.remove(entry);
     return found.answer === null ? null : transport.handleHttpResponse(found.answer.command, found.answer.response);
   }
 
   /** After the first post: a readable answer settles the write (a refusal is the screen's), else it waits. */
   async answered(entry: OutboxEntry, response: HttpResponse): Promise<void> {
+    this.sending.delete(entry.key);
     const outcome = outcomeOf(response);
     if (outcome.kind === "failed") await this.failed(entry, outcome.error);
     else await this.remove(entry);
@@ -212,6 +217,7 @@ export class Outbox {
 
   /** After a post that got no answer: the write waits for the next resend. */
   async failed(entry: OutboxEntry, error: string): Promise<void> {
+    this.sending.delete(entry.key);
     if (!this.list.includes(entry)) return;
     entry.lastError = error;
     await this.persist(entry);
@@ -267,7 +273,7 @@ export class Outbox {
     try {
       for (;;) {
         if (!this.isCurrent(session)) return;
-        const next = this.entries().find((e) => e.refusal === null);
+        const next = this.entries().find((e) => e.refusal === null && !this.sending.has(e.key));
         if (next === undefined) {
           this.failures = 0;
           return;
