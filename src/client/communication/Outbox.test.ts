@@ -346,6 +346,15 @@ describe("read-back from a server that ignores request keys", () => {
     expect(outbox.entries()).toEqual([]);
   });
 
+  it("does not take the same round ordered a moment ago for an order whose request was lost", async () => {
+    await send(order());
+    server.lose = ["request"];
+    await send(order());
+    await send(order());
+    expect(server.orders).toHaveLength(2);
+    expect(outbox.entries()).toEqual([]);
+  });
+
   it.each<[string, () => Command, number, [number, unknown][]]>([
     ["payment: the open lines as they are now", () => payment(), CommandConst.PAY_ITEMS, [[CommandConst.RES_CID, CommandConst.GET_NOT_PAID_ITEMS_OF_PLACE]]],
     ["order: the stored order's id and number", () => order(), CommandConst.ADD_ORDER, [[CommandConst.RES_RESULT, true], [CommandConst.RES_ORDER_ID, 1], [CommandConst.RES_ORDER_NUMBER, 1]]],

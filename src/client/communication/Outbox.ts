@@ -50,7 +50,7 @@ const FIRST_DELAY_MS = 1000;
 const MAX_DELAY_MS = 60_000;
 
 /** How an answer settles a write. */
-type Outcome = { kind: "done" } | { kind: "refused"; refusal: OutboxRefusal } | { kind: "failed"; error: string };
+type Outcome = { kind: "done"; orderId?: number } | { kind: "refused"; refusal: OutboxRefusal } | { kind: "failed"; error: string };
 
 function outcomeOf(response: HttpResponse): Outcome {
   if (response.status !== 200) return { kind: "failed", error: `HTTP ${response.status}` };
@@ -61,8 +61,9 @@ function outcomeOf(response: HttpResponse): Outcome {
     return { kind: "failed", error: errorText(e) };
   }
   if (typeof answer !== "object" || answer === null) return { kind: "failed", error: "Answer is not JSON" };
-  if (Array.isArray(answer) || (answer as Record<string, unknown>).result !== false) return { kind: "done" };
+  if (Array.isArray(answer)) return { kind: "done" };
   const a = answer as Record<string, unknown>;
+  if (a.result !== false) return typeof a.id === "number" ? { kind: "done", orderId: a.id } : { kind: "done" };
   // A terminal that is no longer logged in gets the write again after its next login.
   if (a.code === CommandConst.REFUSAL_NOT_LOGGED_IN) return { kind: "failed", error: "Terminal not logged in" };
   return {
@@ -108,6 +109,8 @@ export class Outbox {
   private failures = 0;
   /** Keys whose first post is on its way; a resend of them now could cross it. */
   private readonly sending = new Set<string>();
+  /** Orders known to belong to a write of this phone, so a read-back never takes one for another write. */
+  private readonly takenOrders = new Set<number>();
   private version = 0;
   private readonly listeners = new Set<() => void>();
   private readonly discardListeners = new Set<(entry: OutboxEntry) => void>();
@@ -200,8 +203,9 @@ export class Outbox {
    */
   async answerOfRepeat(entry: OutboxEntry, command: Command, transport: OutboxTransport, eventHash: string): Promise<ResultMap | null> {
     if (entry.lastError === null) return null;
-    const found = await alreadyDone(entry, readVia(transport, eventHash), command);
+    const found = await alreadyDone(entry, readVia(transport, eventHash), command, this.takenOrders);
     if (found?.done !== true) return null;
+    if (found.orderId !== undefined) this.takenOrders.add(found.orderId);
     this.sending.delete(entry.key);
     await this.remove(entry);
     return found.answer === null ? null : transport.handleHttpResponse(found.answer.command, found.answer.response);
@@ -212,7 +216,7 @@ export class Outbox {
     this.sending.delete(entry.key);
     const outcome = outcomeOf(response);
     if (outcome.kind === "failed") await this.failed(entry, outcome.error);
-    else await this.remove(entry);
+    else await this.settled(entry, outcome);
   }
 
   /** After a post that got no answer: the write waits for the next resend. */
@@ -294,8 +298,9 @@ export class Outbox {
     try {
       const command = commandOf(entry);
       command.addData(CommandConst.KEY_EVENT_HASH, session.eventHash);
-      const found = await alreadyDone(entry, readVia(session.transport, session.eventHash), command);
+      const found = await alreadyDone(entry, readVia(session.transport, session.eventHash), command, this.takenOrders);
       if (found?.done === true) {
+        if (found.orderId !== undefined) this.takenOrders.add(found.orderId);
         QuibLog.get().info(`Waiting write ${entry.cid} was already carried out`);
         await this.remove(entry);
         return true;
@@ -307,7 +312,7 @@ export class Outbox {
       const outcome = outcomeOf(response);
       // The store takes the answer as if it were the first one.
       session.transport.handleHttpResponse(command, response);
-      if (outcome.kind === "done") await this.remove(entry);
+      if (outcome.kind === "done") await this.settled(entry, outcome);
       if (outcome.kind === "refused") {
         entry.refusal = outcome.refusal;
         await this.persist(entry);
@@ -322,6 +327,11 @@ export class Outbox {
     await this.persist(entry);
     this.changed();
     return false;
+  }
+
+  private async settled(entry: OutboxEntry, outcome: Outcome): Promise<void> {
+    if (entry.cid === CommandConst.ADD_ORDER && outcome.kind === "done" && outcome.orderId !== undefined) this.takenOrders.add(outcome.orderId);
+    await this.remove(entry);
   }
 
   // Storage

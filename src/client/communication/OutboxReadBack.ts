@@ -12,6 +12,8 @@ export interface ReadBack {
   done: boolean;
   /** The command and answer the sender's handling takes in place of the write's own answer. */
   answer: { command: Command; response: HttpResponse } | null;
+  /** ADD_ORDER: the id of the stored order found to be this one. */
+  orderId?: number;
 }
 
 function jsonResponse(value: unknown): HttpResponse {
@@ -58,8 +60,11 @@ function orderLines(items: unknown): string {
     .join("|");
 }
 
-/** Whether the terminal's own orders hold one like this entry: same place, guest, tab and lines, stored since. */
-async function orderDone(entry: OutboxEntry, read: ReadCommand, write: Command): Promise<ReadBack> {
+/**
+ * Whether the terminal's own orders hold one like this entry: same place, guest, tab and lines, stored since,
+ * and not already known as the order of another write (the same round ordered twice in a minute).
+ */
+async function orderDone(entry: OutboxEntry, read: ReadCommand, write: Command, taken: ReadonlySet<number>): Promise<ReadBack> {
   const command = new Command(CommandConst.GET_WAITER_ORDERS);
   command.addData(CommandConst.KEY_TERMINAL_ID, entry.terminalId);
   const { json: answer } = await read(command);
@@ -68,6 +73,7 @@ async function orderDone(entry: OutboxEntry, read: ReadCommand, write: Command):
   const lines = orderLines(data[key(CommandConst.KEY_ITEMS)]);
   const list = data[key(CommandConst.KEY_COLLECTION_LIST)] ?? null;
   const stored = objects(answer).find((order) => {
+    if (typeof order.id !== "number" || taken.has(order.id)) return false;
     if (order.place_id !== data[key(CommandConst.KEY_PLACE_ID)]) return false;
     if (order.customer_number !== data[key(CommandConst.KEY_CUSTOMER_NUMBER)]) return false;
     if ((order.collectionlist_id ?? null) !== list) return false;
@@ -79,7 +85,8 @@ async function orderDone(entry: OutboxEntry, read: ReadCommand, write: Command):
     }
   });
   if (stored === undefined) return { done: false, answer: null };
-  return { done: true, answer: { command: write, response: jsonResponse({ result: true, id: stored.id, on: stored.order_number }) } };
+  const response = jsonResponse({ result: true, id: stored.id, on: stored.order_number });
+  return { done: true, answer: { command: write, response }, orderId: stored.id as number };
 }
 
 /** Whether a new, still empty and closed list exists that the phone did not know before: the one it asked for. */
@@ -96,9 +103,9 @@ async function listDone(entry: OutboxEntry, read: ReadCommand, write: Command): 
  * Before a resend: whether the server already carried the write out, read back from what it reports, for a
  * server that does not recognise request keys. Null for commands that cannot be read back.
  */
-export async function alreadyDone(entry: OutboxEntry, read: ReadCommand, write: Command): Promise<ReadBack | null> {
+export async function alreadyDone(entry: OutboxEntry, read: ReadCommand, write: Command, takenOrders: ReadonlySet<number>): Promise<ReadBack | null> {
   if (entry.cid === CommandConst.PAY_ITEMS) return paymentDone(entry, read);
-  if (entry.cid === CommandConst.ADD_ORDER) return orderDone(entry, read, write);
+  if (entry.cid === CommandConst.ADD_ORDER) return orderDone(entry, read, write, takenOrders);
   if (entry.cid === CommandConst.ADD_COLLECTION_LIST && entry.knownLists !== undefined) return listDone(entry, read, write);
   return null;
 }
