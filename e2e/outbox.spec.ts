@@ -126,3 +126,28 @@ for (const [what, rule] of [
     expect(server.database.all("SELECT id FROM collection_list")).toHaveLength(before + 1);
   });
 }
+
+test("an order refused when resent waits with the refusal and its place until the waiter discards it", async ({ page, server }) => {
+  await loginAsWaiter(page, server.url);
+  await page.getByRole("group", { name: "Garten", exact: true }).getByRole("button").click();
+  await page.getByRole("button", { name: /^Getränke/ }).click();
+  await page.getByRole("group", { name: "Items" }).getByRole("button", { name: /^Wasser/ }).click();
+  server.faults!.add({ kind: "drop", stage: "request", cids: [CommandConst.ADD_ORDER] });
+  await page.getByRole("button", { name: "Dispatch" }).click();
+  await page.getByRole("dialog", { name: "Communication Error" }).getByRole("button", { name: "Ok" }).click();
+
+  await page.goto("about:blank");
+  server.faults!.clear();
+  // Sold out while the phone was away.
+  server.database.run("UPDATE item SET available = 0 WHERE name = 'Wasser'");
+  await reloadAndLogIn(page, server.url);
+  await expect.poll(() => server.faults!.injected.length).toBeGreaterThan(0);
+  await waitingWrites(page).click();
+  const list = page.getByRole("dialog", { name: "Waiting writes" });
+  await expect(list).toContainText("Order · Place Garten · 1 units · 2.50");
+  await expect(list).toContainText("Refused: Place Garten: Item not available: Wasser");
+  await list.getByRole("button", { name: "Discard" }).click();
+  await page.getByRole("dialog", { name: "Discard" }).getByRole("button", { name: "Yes" }).click();
+  await expect(waitingWrites(page)).toHaveCount(0);
+  expect(storedOrders(server)).toHaveLength(0);
+});
