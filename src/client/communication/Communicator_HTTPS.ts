@@ -73,8 +73,7 @@ export class Communicator_HTTPS {
       }
       const response = await this.post(command);
       const result = this.handleHttpResponse(command, response);
-      // The sender need not wait for the disk: the entry leaves the outbox at once, its file entry soon after.
-      if (waiting !== null) void Outbox.getInstance().answered(waiting, response);
+      if (waiting !== null) await Outbox.getInstance().answered(waiting, response);
       return result;
     } catch (e) {
       const text = errorText(e);

@@ -344,16 +344,15 @@ export class Outbox {
     }
   }
 
+  /** Settled writes leave at once; nobody waits for the disk, since a leftover is only read back or resent. */
   private async remove(entry: OutboxEntry): Promise<void> {
     const index = this.list.indexOf(entry);
     if (index < 0) return;
     this.list.splice(index, 1);
     this.changed();
-    try {
-      await this.store.delete("outbox", entry.key);
-    } catch (e) {
+    this.store.delete("outbox", entry.key).catch((e: unknown) => {
       QuibLog.get().error(`Settled write ${entry.cid} not removed from the disk: ${errorText(e)}`);
-    }
+    });
   }
 
   private changed(): void {
