@@ -107,6 +107,8 @@ export class Outbox {
   private timer: unknown = null;
   private draining = false;
   private failures = 0;
+  /** The change text of each entry, made once: the search for the same change runs on every write. */
+  private readonly changes = new WeakMap<OutboxEntry, string>();
   /** Keys whose first post is on its way; a resend of them now could cross it. */
   private readonly sending = new Set<string>();
   /** Orders known to belong to a write of this phone, so a read-back never takes one for another write. */
@@ -170,7 +172,7 @@ export class Outbox {
     const scope = this.session?.eventHash === eventHash ? this.session.scope : eventScope(eventHash);
     const data = dataWithoutEventHash(command);
     const change = changeText(command.cid, data);
-    const same = this.list.find((e) => e.refusal === null && e.terminalId === terminalId && e.scope === scope && changeText(e.cid, e.data) === change);
+    const same = this.list.find((e) => e.refusal === null && e.terminalId === terminalId && e.scope === scope && this.changeOf(e) === change);
     command.requestKey ??= same?.key ?? newRequestKey();
     this.sending.add(command.requestKey);
     const known = this.list.find((e) => e.key === command.requestKey);
@@ -227,6 +229,15 @@ export class Outbox {
     await this.persist(entry);
     this.changed();
     if (this.timer === null && !this.draining) this.schedule();
+  }
+
+  private changeOf(entry: OutboxEntry): string {
+    let change = this.changes.get(entry);
+    if (change === undefined) {
+      change = changeText(entry.cid, entry.data);
+      this.changes.set(entry, change);
+    }
+    return change;
   }
 
   // Resending
