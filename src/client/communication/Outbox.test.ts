@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { MemoryDurableStore } from "../../platform/durable/MemoryDurableStore.ts";
 import { FakeHttpClient, type RecordedRequest } from "../../platform/http/FakeHttpClient.ts";
 import type { HttpResponse } from "../../platform/http/HttpClient.ts";
+import { QuibLog } from "../../platform/log/QuibLog.ts";
+import { RecordingDebugLog } from "../../platform/log/RecordingDebugLog.ts";
 import { Command } from "../../server/communication/Command.ts";
 import { CommandConst } from "../../server/communication/CommandConst.ts";
 import { setCurrentVeranstaltung, Veranstaltung } from "../../server/database/Veranstaltung.ts";
@@ -220,6 +222,18 @@ describe("first send", () => {
     expect(preset.requestKey).toBe("from-draft");
     expect(outbox.entries().map((e) => e.key)).toEqual([keys[0], keys[2], "from-draft"]);
     expect(server.posts(CommandConst.PAY_ITEMS).map((r) => server.keyOf(r))).toEqual([keys[0], keys[2], "from-draft"]);
+  });
+
+  it("never writes the event hash to the debug log, through failures and resends", async () => {
+    const log = new RecordingDebugLog();
+    QuibLog.set(log);
+    server.lose = ["500", "request"];
+    await send(payment());
+    await clock.fire();
+    await clock.fire();
+    QuibLog.reset();
+    expect(log.entries.length).toBeGreaterThan(2);
+    expect(log.text()).not.toContain("h4sh");
   });
 
   it("sends a read without storing it", async () => {
