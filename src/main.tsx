@@ -2,6 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppLocalizations } from "./l10n/AppLocalizations.ts";
 import { Communicator } from "./client/communication/Communicator.ts";
+import { Outbox } from "./client/communication/Outbox.ts";
 import { StationTickets } from "./client/communication/StationTickets.ts";
 import { DataHive } from "./client/data/DataHive.ts";
 import { durableDraftPort } from "./client/data/DraftPort.ts";
@@ -24,16 +25,21 @@ QuibLog.set(consoleDebugLog);
 AppLocalizations.select(navigator.languages.length > 0 ? navigator.languages : [navigator.language]);
 installRouteStack(createHistoryRouteStack(window));
 Communicator.getInstance().configure(fetchHttpClient, orderServerHost());
+// What is entered, sent or claimed on the phone outlives a reload; without IndexedDB it is kept only while the page lives.
+const browserStore = browserDurableStore();
+if (browserStore === null) QuibLog.get().warning("No IndexedDB: unsent writes are kept in memory only and lost on reload");
+const durableStore = browserStore ?? new MemoryDurableStore();
+void Outbox.getInstance().configure(durableStore);
+StationTickets.install(durableStore);
+DataHive.getInstance().setDraftPort(durableDraftPort(durableStore));
+// A write the waiter gives up frees its order for changes.
+Outbox.getInstance().onDiscard((entry) => DataHive.getInstance().releaseSentOrder(entry.key));
 // The DOM typings do not declare Web Bluetooth and Web Serial; the printer layer declares what it uses.
 PrinterPlatform.set(new BrowserPrinterService(navigator as unknown as PrinterNavigator));
 // The store prints through the printer layer's worker, and the screens read that worker's printer and status.
 const printing = PrintingServer.forStore(DataHive.getInstance().printQueue);
 DataHive.getInstance().setPrintingServer(printing);
 AppPrinting.set(printing);
-// What is entered or claimed on the phone outlives a reload; without IndexedDB it is kept only while the page lives.
-const durableStore = browserDurableStore() ?? new MemoryDurableStore();
-StationTickets.install(durableStore);
-DataHive.getInstance().setDraftPort(durableDraftPort(durableStore));
 
 // The settings file lives in the browser's storage; ask the browser not to evict it.
 void navigator.storage?.persist?.().catch(() => false);

@@ -1,5 +1,6 @@
 import type { Command } from "../../server/communication/Command.ts";
 import { CommandConst } from "../../server/communication/CommandConst.ts";
+import { isWriteCommand, newRequestKey } from "../../server/communication/WriteCommands.ts";
 import { asJsonObject, parseIntText, readInt, readString } from "../../server/database/JsonRead.ts";
 import { Terminal } from "../../server/database/Terminal.ts";
 import {
@@ -14,6 +15,8 @@ import { QuibSettings } from "../data/QuibSettings.ts";
 import { decodeBody } from "./BodyDecoder.ts";
 import { responseHandlingFor } from "./CommunicationDispatch.ts";
 import { errorText } from "./errorText.ts";
+import { Outbox } from "./Outbox.ts";
+import type { OutboxEntry } from "./OutboxEntry.ts";
 import type { OnPostAsyncTask, ResultMap } from "./OnPostAsyncTask.ts";
 
 const SCRIPT_PATH = "/vemu/DataProvider.php";
@@ -51,6 +54,7 @@ export class Communicator_HTTPS {
   }
 
   async executeSendCommand(command: Command): Promise<ResultMap> {
+    let waiting: OutboxEntry | null = null;
     try {
       const event = getCurrentVeranstaltung();
       if (event !== null) {
@@ -59,20 +63,36 @@ export class Communicator_HTTPS {
       } else if (command.cid !== CommandConst.LOGIN) {
         return new Map();
       }
-      if (this.httpClient === null) throw new Error("No HTTP client configured");
-      // An empty host would turn "https:///vemu/..." into a request to the host "vemu".
-      if (this.host === null || this.host.trim() === "") throw new Error("No order server host set");
-      const url = new URL(`https://${this.host}${SCRIPT_PATH}`).href;
-      QuibLog.get().debug(`POST ${command.toLogText()}`);
-      const response = await this.httpClient.post(url, JSON.stringify(command), {
-        "Content-Type": "application/json",
-      });
-      return this.handleHttpResponse(command, response);
+      if (command.cid === CommandConst.LOGIN) Outbox.getInstance().stop();
+      const terminal = DataHive.getInstance().terminal;
+      // A station's claims are kept, keyed and taken up again by its own tickets; they only need a key here.
+      if (command.cid === CommandConst.SET_PRINTED) command.requestKey ??= newRequestKey();
+      // Stored before the post, so a reload or a lost answer cannot lose the write or book it twice.
+      else if (isWriteCommand(command.cid) && event?.eventHash != null && terminal !== null) {
+        waiting = await Outbox.getInstance().track(command, terminal.id, event.eventHash);
+        const known = await Outbox.getInstance().answerOfRepeat(waiting, command, this, event.eventHash);
+        if (known !== null) return known;
+      }
+      const response = await this.post(command);
+      const result = this.handleHttpResponse(command, response);
+      if (waiting !== null) await Outbox.getInstance().answered(waiting, response);
+      return result;
     } catch (e) {
       const text = errorText(e);
       QuibLog.get().warning(`Command ${command.cid} failed: ${text}`);
+      if (waiting !== null) await Outbox.getInstance().failed(waiting, text);
       return new Map([[CommandConst.RES_ERROR, text]]);
     }
+  }
+
+  /** Posts the command as it stands and gives the HTTP answer; rejects when none arrives. */
+  async post(command: Command): Promise<HttpResponse> {
+    if (this.httpClient === null) throw new Error("No HTTP client configured");
+    // An empty host would turn "https:///vemu/..." into a request to the host "vemu".
+    if (this.host === null || this.host.trim() === "") throw new Error("No order server host set");
+    const url = new URL(`https://${this.host}${SCRIPT_PATH}`).href;
+    QuibLog.get().debug(`POST ${command.toLogText()}`);
+    return this.httpClient.post(url, JSON.stringify(command), { "Content-Type": "application/json" });
   }
 
   handleHttpResponse(command: Command, response: HttpResponse): ResultMap {
@@ -124,6 +144,7 @@ export class Communicator_HTTPS {
       for (const entry of config) this._applySetting(entry);
     }
     result.set(CommandConst.RES_LOGIN_COMPLETE, true);
+    if (eventHash !== null) void Outbox.getInstance().loggedIn(terminal.id, eventHash, this);
   }
 
   private _applySetting(entry: unknown): void {

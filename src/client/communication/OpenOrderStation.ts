@@ -80,7 +80,12 @@ export class OpenOrderStation {
       if (kept.id === -1 || store.isOrderInPrintQueue(kept.id) || tickets.isInHand(kept.id)) continue;
       // The poll may have listed the order already; that object leaves the list when its ticket is queued.
       const order = store.openOrders.orders.find((o) => o.id === kept.id) ?? kept;
-      if (entry.state === "claimed") store.sendOrderToPrintList(order, Type.Terminal, this.screen);
+      if (entry.state === "claimed") {
+        tickets.markWon(order.id);
+        // A poll answered meanwhile may list the order as another object; that one leaves the list.
+        const listed = store.openOrders.orders.find((o) => o.id === order.id) ?? order;
+        store.sendOrderToPrintList(listed, Type.Terminal, this.screen);
+      }
       else void this.claim(order, entry.requestKey);
     }
   }
@@ -157,7 +162,10 @@ export class OpenOrderStation {
       if (code === CommandConst.CLAIM_RELEASED) {
         // Kept as claimed before it is queued, so the entry cannot outlive the print that removes it.
         await tickets.claimed(terminal.id, order, claim.requestKey);
-        store.sendOrderToPrintList(order, Type.Terminal, this.screen);
+        tickets.markWon(order.id);
+        // A poll answered meanwhile may list the order as another object; that one leaves the list.
+        const listed = store.openOrders.orders.find((o) => o.id === order.id) ?? order;
+        store.sendOrderToPrintList(listed, Type.Terminal, this.screen);
       } else if (typeof code === "number") {
         await tickets.forget(terminal.id, order.id);
         if (!this.autoPrint && code === CommandConst.CLAIM_REVERSED) this.screen.orderReversed(order);

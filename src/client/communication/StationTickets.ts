@@ -1,6 +1,5 @@
-import { sha256 } from "@noble/hashes/sha2";
-import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils";
 import type { DurableStore } from "../../platform/durable/DurableStore.ts";
+import { eventScope } from "../../platform/durable/eventScope.ts";
 import { MemoryDurableStore } from "../../platform/durable/MemoryDurableStore.ts";
 import { QuibLog } from "../../platform/log/QuibLog.ts";
 import { Type, type PrintJob } from "../../printer/PrintJob.ts";
@@ -24,6 +23,8 @@ export class StationTickets {
   private static instance: StationTickets | null = null;
   /** Orders whose claim or print is under way in this process; a second claim of one would print twice. */
   private readonly inHand = new Set<number>();
+  /** Orders released to this station in this process; a poll answer sent before the claim still lists them. */
+  private readonly won = new Set<number>();
   private scope: { eventHash: string; digest: string } | null = null;
 
   constructor(private readonly store: DurableStore) {}
@@ -53,6 +54,15 @@ export class StationTickets {
 
   release(orderId: number): void {
     this.inHand.delete(orderId);
+  }
+
+  /** The server released the order to this station; it is never listed as open again. */
+  markWon(orderId: number): void {
+    this.won.add(orderId);
+  }
+
+  isWon(orderId: number): boolean {
+    return this.won.has(orderId);
   }
 
   /** The stored entry of the order for this terminal in the current event, or null. */
@@ -118,8 +128,7 @@ export class StationTickets {
   private prefix(terminalId: number): string | null {
     const eventHash = getCurrentVeranstaltung()?.eventHash ?? null;
     if (eventHash === null) return null;
-    // Computed here rather than with WebCrypto, whose digest is asynchronous and missing outside secure pages.
-    if (this.scope?.eventHash !== eventHash) this.scope = { eventHash, digest: bytesToHex(sha256(utf8ToBytes(eventHash))) };
+    if (this.scope?.eventHash !== eventHash) this.scope = { eventHash, digest: eventScope(eventHash) };
     return `${terminalId}:${this.scope.digest}:`;
   }
 }

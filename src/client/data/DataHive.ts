@@ -128,7 +128,7 @@ export class DataHive extends EventRecords implements StoreLookups {
     const eventHash = getCurrentVeranstaltung()?.eventHash ?? null;
     const scope = JSON.stringify([this.terminal.id, eventHash]);
     if (this.placeDrafts === null || scope !== this.draftScope) {
-      const prefix = eventHash === null ? Promise.resolve(null) : draftKeyPrefix(eventHash, this.terminal.id);
+      const prefix = eventHash === null ? null : draftKeyPrefix(eventHash, this.terminal.id);
       this.placeDrafts = new PlaceDrafts(this.terminal.id, this.draftPort, prefix);
       this.draftScope = scope;
       this.bestellung = null;

@@ -1,4 +1,5 @@
 import type { DurableEntry, DurableStore } from "../../platform/durable/DurableStore.ts";
+import { eventScope } from "../../platform/durable/eventScope.ts";
 import type { DraftRecord } from "./DraftRecord.ts";
 
 /** Where the store keeps the drafts so that they outlive a reload; the app entry hands in the durable store. */
@@ -24,14 +25,7 @@ export function durableDraftPort(store: DurableStore): DraftPort {
   };
 }
 
-/**
- * The key prefix of one terminal's drafts in one event. The event hash is a login secret, so only a digest
- * of it is part of the key; null where the platform offers no digest (the drafts then stay in memory).
- */
-export async function draftKeyPrefix(eventHash: string, terminalId: number): Promise<string | null> {
-  const subtle = globalThis.crypto?.subtle;
-  if (subtle === undefined) return null;
-  const digest = await subtle.digest("SHA-256", new TextEncoder().encode(`quib-drafts:${eventHash}`));
-  const hex = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, "0")).join("");
-  return `${hex}/${terminalId}/`;
+/** The key prefix of one terminal's drafts in one event. */
+export function draftKeyPrefix(eventHash: string, terminalId: number): string {
+  return `${eventScope(eventHash)}/${terminalId}/`;
 }

@@ -163,7 +163,7 @@ describe("kept on the phone", () => {
     ["a place id as text", { place_id: "3" }, 'Kept draft unreadable: "place_id" must be an integer, got string'],
     ["lines that are no list", { place_id: 3, creation_time: 1, customer_number: 1, collection_list_id: -1, lines: {} }, 'Kept draft unreadable: "lines" is not a list'],
   ])("a kept draft that is %s is skipped with a warning", async (_, value, warning) => {
-    await disk.put("drafts", `${await draftKeyPrefix(EVENT, 1)}3`, value);
+    await disk.put("drafts", `${draftKeyPrefix(EVENT, 1)}3`, value);
     const hive = await logIn();
     expect(hive.openPlace(3).items).toEqual([]);
     expect(log.messages("warning")).toEqual([warning]);

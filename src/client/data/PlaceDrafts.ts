@@ -40,7 +40,7 @@ export class PlaceDrafts {
   constructor(
     private readonly waiterId: number,
     private readonly port: DraftPort,
-    private readonly keyPrefix: Promise<string | null>,
+    private readonly keyPrefix: string | null,
   ) {}
 
   /** The place's draft, made empty when it has none (an empty draft is not kept). */
@@ -163,7 +163,7 @@ export class PlaceDrafts {
       const current = this.drafts.get(draft.slot);
       if (current !== undefined && hasUnits(current.order)) continue;
       // A record filed under another place's key is not this place's draft.
-      if (`${await this.keyPrefix}${draft.slot}` !== key) continue;
+      if (`${this.keyPrefix}${draft.slot}` !== key) continue;
       lastCreationTime = Math.max(lastCreationTime, draft.order.creationTime);
       this.drafts.set(draft.slot, { order: draft.order, sent: draft.sent });
     }
@@ -177,7 +177,7 @@ export class PlaceDrafts {
 
   private async readKept(): Promise<{ key: string; value: unknown }[]> {
     try {
-      const prefix = await this.keyPrefix;
+      const prefix = this.keyPrefix;
       if (prefix === null) return [];
       return (await this.port.all()).filter((entry) => entry.key.startsWith(prefix));
     } catch (e) {
@@ -224,7 +224,7 @@ export class PlaceDrafts {
     const previous = this.writes;
     this.writes = (async () => {
       await previous;
-      const prefix = await this.keyPrefix.catch(() => null);
+      const prefix = this.keyPrefix;
       if (prefix === null) return;
       await Promise.all(
         changes.map(async ({ slot, record }) => {

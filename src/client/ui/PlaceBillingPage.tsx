@@ -9,6 +9,7 @@ import { routeStack } from "../../platform/navigation/navigation.ts";
 import { useBackHandler } from "../../platform/navigation/useBackHandler.ts";
 import { Command } from "../../server/communication/Command.ts";
 import { CommandConst } from "../../server/communication/CommandConst.ts";
+import { PayItemsCommand } from "../communication/PayItemsCommand.ts";
 import { Communicator } from "../communication/Communicator.ts";
 import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
 import { DataHive } from "../data/DataHive.ts";
@@ -111,10 +112,7 @@ export function PlaceBillingPage({ argument }: { argument: PlaceBillingPageArgum
   function doSubTotal(): void {
     paying.current = true;
     payController.startSending();
-    const command = new Command(CommandConst.PAY_ITEMS);
-    command.addData(CommandConst.KEY_PLACE_ID, place.id);
-    command.addData(CommandConst.KEY_TERMINAL_ID, terminalId());
-    command.addData(CommandConst.KEY_ITEMS, bill.current.getPayedJSONItems());
+    const command = new PayItemsCommand(place.id, terminalId(), bill.current);
     // Its own answer ends the payment, whatever it holds; a refresh answered meanwhile does not.
     void Communicator.getInstance().sendCommand(command, {
       doTask(result: ResultMap): void {

@@ -28,6 +28,17 @@ describe("Command", () => {
     for (const [key, value] of data) expect(command.data[String(key)]).toBe(value);
   });
 
+  it("keeps the request key beside the masked secrets in its log text", () => {
+    const command = new Command(CommandConst.LOGIN);
+    command.addData(CommandConst.KEY_TERMINAL_ID, "3");
+    command.addData(CommandConst.KEY_PIN, "4711");
+    command.addData(CommandConst.KEY_EVENT_HASH, "h4sh");
+    command.requestKey = "k1";
+    expect(command.toLogText()).toBe('{"cid":1,"data":{"20":"***","21":"3","30":"***"},"request_key":"k1"}');
+    expect(JSON.stringify(command)).toContain('"30":"4711"');
+    expect(JSON.stringify(command)).toContain('"20":"h4sh"');
+  });
+
   it("sends its request key as one member beside cid and data, only when it has one", () => {
     const command = new Command(CommandConst.PAY_ITEMS);
     command.addData(CommandConst.KEY_VALUE, 1);

@@ -3,6 +3,7 @@ import { asJsonObject, hasValue, isJsonObject, readBool, readInt, type JsonObjec
 import { jsonText } from "../../../server/database/jsonText.ts";
 import { QuibLog } from "../../../platform/log/QuibLog.ts";
 import { DataHive } from "../../data/DataHive.ts";
+import { StationTickets } from "../StationTickets.ts";
 import { Order } from "../../data/Order.ts";
 import { OrderList } from "../../data/OrderList.ts";
 import { errorText } from "../errorText.ts";
@@ -57,6 +58,7 @@ export class CommunicationHandler_GetOpenOrders implements CommunicationHandler 
  */
 function readOpenOrders(elements: unknown[]): Order[] | undefined {
   const hive = DataHive.getInstance();
+  const tickets = StationTickets.getInstance();
   const listed = new Map<number, Order>();
   for (const order of hive.openOrders.orders) listed.set(order.id, order);
   const previous = cleanElements;
@@ -66,6 +68,7 @@ function readOpenOrders(elements: unknown[]): Order[] | undefined {
     for (const element of elements) {
       const obj = asJsonObject(element, "Order");
       const id = obj.id;
+      if (typeof id === "number" && tickets.isWon(id)) continue;
       const local = typeof id === "number" ? listed.get(id) : undefined;
       const before = typeof id === "number" ? previous.get(id) : undefined;
       if (local !== undefined && before !== undefined && sameJson(before, obj) && catalogueKnows(obj)) {

@@ -7,6 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import { AppLocalizations } from "../../../../l10n/AppLocalizations.ts";
 import { withUniqueKeys } from "./BillingItemRow.tsx";
+import { OutboxButton } from "./OutboxButton.tsx";
 
 // The pieces of the billing screens around the rows. Everything but the lists and the totals is
 // memoized, so a tap on a row redraws only what it changes.
@@ -66,6 +67,7 @@ export const BillingAppBar = memo(function BillingAppBar({
           </Box>
           {subtitle !== null && <Box sx={{ fontSize: 15 }}>{subtitle}</Box>}
         </Box>
+        <OutboxButton />
         {actions.map((b) => button(b))}
       </Toolbar>
     </AppBar>

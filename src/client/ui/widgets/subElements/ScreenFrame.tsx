@@ -3,6 +3,7 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
+import { OutboxButton } from "./OutboxButton.tsx";
 
 export interface TitleBarProps {
   /** A text becomes the bar's heading; anything else stands as given. */
@@ -33,6 +34,7 @@ export function TitleBar({ title, leading, actions, dense = false, barColor }: T
         ) : (
           title
         )}
+        <OutboxButton />
         {actions}
       </Toolbar>
     </AppBar>

@@ -7,6 +7,7 @@ import HistoryIcon from "@mui/icons-material/History";
 import MenuIcon from "@mui/icons-material/Menu";
 import RestaurantIcon from "@mui/icons-material/Restaurant";
 import { AppLocalizations } from "../../../../l10n/AppLocalizations.ts";
+import { OutboxButton } from "./OutboxButton.tsx";
 
 interface StationAppBarProps {
   /** The terminal serves its own places too: the waiter's screens are one tap away. */
@@ -28,6 +29,7 @@ export const StationAppBar = memo(function StationAppBar({ ownPlaces, onMenu, le
         <Typography component="h1" sx={{ fontSize: 20, flex: 1, ml: 1 }}>
           Order List
         </Typography>
+        <OutboxButton />
         <IconButton color="inherit" aria-label={l10n.t("History", "Verlauf")} onClick={leaveTo("/terminalhistory")}>
           <HistoryIcon />
         </IconButton>
