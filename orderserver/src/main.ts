@@ -2,7 +2,9 @@
 // Settings (flag or environment variable, default):
 //   --port / QUIB_PORT (8443), --data / QUIB_DATA_DIR (orderserver/data), --host / QUIB_HOST (localhost),
 //   --bind / QUIB_BIND (0.0.0.0), --cert / QUIB_CERT_FILE and --key / QUIB_KEY_FILE (self-signed in the data folder),
-//   --no-build / QUIB_NO_BUILD=1 (serve the client built before), --no-demo / QUIB_NO_DEMO=1 (no demo event).
+//   --no-build / QUIB_NO_BUILD=1 (serve the client built before), --no-demo / QUIB_NO_DEMO=1 (no demo event),
+//   --cors-origin (repeatable) / QUIB_CORS_ORIGINS (comma separated): origins besides the server's own whose pages
+//   may send commands; VITE_ORDER_SERVER_HOST: the order server the client is built for, allowed in its CSP.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -21,6 +23,14 @@ function setting(flag: string, env: string, fallback: string): string {
   return process.env[env] ?? fallback;
 }
 
+/** Every value of a repeatable flag, or the comma-separated list of the variable when the flag is not given. */
+function settingList(flag: string, env: string): string[] {
+  const args = process.argv.slice(2);
+  const values = args.flatMap((a, i) => (a.startsWith(`--${flag}=`) ? [a.slice(flag.length + 3)] : a === `--${flag}` && i + 1 < args.length ? [args[i + 1]] : []));
+  const all = values.length > 0 ? values : (process.env[env] ?? "").split(",");
+  return all.map((v) => v.trim()).filter((v) => v !== "");
+}
+
 const port = Number(setting("port", "QUIB_PORT", "8443"));
 if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`invalid port ${port}`);
 const dataDir = resolve(setting("data", "QUIB_DATA_DIR", join(root, "orderserver", "data")));
@@ -30,6 +40,8 @@ const certFile = setting("cert", "QUIB_CERT_FILE", "") || undefined;
 const keyFile = setting("key", "QUIB_KEY_FILE", "") || undefined;
 const build = !process.argv.includes("--no-build") && process.env.QUIB_NO_BUILD !== "1";
 const seedDemo = !process.argv.includes("--no-demo") && process.env.QUIB_NO_DEMO !== "1";
+const corsOrigins = settingList("cors-origin", "QUIB_CORS_ORIGINS");
+const builtForHost = process.env.VITE_ORDER_SERVER_HOST?.trim();
 
 const staticDir = join(root, "dist");
 if (build) {
@@ -52,11 +64,14 @@ const server = await startServer({
   bindAddress,
   certFile,
   keyFile,
+  corsOrigins,
+  connectHosts: builtForHost ? [builtForHost] : [],
 });
 
 console.log("");
 console.log(`Order server: ${server.url}${servesClient ? "/  (app and server on one origin)" : "  (no client built)"}`);
 console.log(`Data folder:  ${dataDir}`);
+if (corsOrigins.length > 0) console.log(`Also callable from: ${corsOrigins.join(", ")}`);
 console.log("The certificate is self-signed: accept it once in the browser.");
 if (seedDemo) {
   console.log("");
