@@ -1,4 +1,8 @@
+import { LOG_MASK } from "../../platform/log/QuibLog.ts";
 import { CommandConst } from "./CommandConst.ts";
+
+/** Data members whose values never go into the log. */
+const SECRET_DATA_KEYS = [String(CommandConst.KEY_PIN), String(CommandConst.KEY_EVENT_HASH), "token"];
 
 /** The JSON frame of one request as the server reads it. */
 export interface CommandJson {
@@ -34,12 +38,10 @@ export class Command {
     return { cid: this.cid, data: this.data, request_key: this.requestKey };
   }
 
-  /** The request as text for the debug log; the PIN (sent with LOGIN) is masked. */
+  /** The request as text for the debug log, with the PIN (sent with LOGIN), the event hash and a token masked. */
   toLogText(): string {
-    const pinKey = String(CommandConst.KEY_PIN);
-    if (pinKey in this.data) {
-      return JSON.stringify({ cid: this.cid, data: { ...this.data, [pinKey]: "***" } });
-    }
-    return JSON.stringify(this.toJSON());
+    const data = { ...this.data };
+    for (const key of SECRET_DATA_KEYS) if (key in data) data[key] = LOG_MASK;
+    return JSON.stringify({ ...this.toJSON(), data });
   }
 }
