@@ -49,12 +49,27 @@ export class BrowserBoundary {
     res.setHeader("Vary", "Origin");
     const origin = req.headers.origin;
     if (origin === undefined) return true;
-    if (!this.origins.has(origin)) return false;
+    if (!this.origins.has(origin) && !isServedHere(origin, req)) return false;
     res.setHeader("Access-Control-Allow-Origin", origin);
     res.setHeader("Access-Control-Allow-Methods", "POST, OPTIONS");
     res.setHeader("Access-Control-Allow-Headers", "Content-Type");
     res.setHeader("Access-Control-Max-Age", "600");
     return true;
+  }
+}
+
+/**
+ * True when the page's origin is the address the browser reached this server at, as phones on the network do by
+ * its IP address: the app was served from here. Over TLS a page of another site cannot make its own name
+ * lead here, since this server's certificate does not bear that name.
+ */
+function isServedHere(origin: string, req: IncomingMessage): boolean {
+  const host = req.headers.host;
+  if (host === undefined) return false;
+  try {
+    return originOf(`https://${host}`) === origin;
+  } catch {
+    return false;
   }
 }
 

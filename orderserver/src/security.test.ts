@@ -226,11 +226,14 @@ describe("the browser boundary", () => {
     await edge.stop();
   });
 
-  type Case = { name: string; method?: string; path?: string; origin?: "own" | string; headers?: Record<string, string>; status: number; allowed?: boolean };
+  /** "own": https://localhost:port, the server's name; "reached": https://127.0.0.1:port, where the test client reaches it. */
+  type Case = { name: string; method?: string; path?: string; origin?: "own" | "reached" | string; headers?: Record<string, string>; status: number; allowed?: boolean };
   it.each<Case>([
     { name: "a command without Origin (a device, a tool)", headers: JSON_TYPE, status: 200 },
     { name: "a command from the app's own origin", origin: "own", headers: JSON_TYPE, status: 200, allowed: true },
     { name: "a command from a configured origin", origin: CONFIGURED_ORIGIN, headers: JSON_TYPE, status: 200, allowed: true },
+    { name: "a command from the page at the address the server was reached at", origin: "reached", headers: JSON_TYPE, status: 200, allowed: true },
+    { name: "a command from another page of that address", origin: "https://127.0.0.1", headers: JSON_TYPE, status: 403 },
     { name: "a command with charset", origin: "own", headers: { "Content-Type": "application/json; charset=utf-8" }, status: 200, allowed: true },
     { name: "a command from a foreign origin", origin: "https://evil.example", headers: JSON_TYPE, status: 403 },
     { name: "a command from the own host on another port", origin: "https://localhost:1", headers: JSON_TYPE, status: 403 },
@@ -252,7 +255,7 @@ describe("the browser boundary", () => {
     { name: "a GET of the command endpoint", method: "GET", origin: "own", status: 405, allowed: true },
     { name: "a page outside the endpoint", method: "GET", path: "/", origin: "https://evil.example", status: 404 },
   ])("$name: $status", async ({ method, path, origin, headers, status, allowed }) => {
-    const sentOrigin = origin === "own" ? edge.server.url : origin;
+    const sentOrigin = origin === "own" ? edge.server.url : origin === "reached" ? `https://127.0.0.1:${edge.server.port}` : origin;
     const reply = await edge.request({
       method,
       path,
