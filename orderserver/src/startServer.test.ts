@@ -102,6 +102,8 @@ describe("startServer", () => {
     expect(reply.status).toBe(status);
     if (text) expect(reply.text).toBe(text);
     expect(reply.text).not.toContain("secret");
+    expect(reply.headers["content-security-policy"]).toContain("script-src 'self'");
+    expect(reply.headers["x-frame-options"]).toBe("DENY");
   });
 
   it("keeps its certificate and its orders across a restart on the same data folder", async () => {
