@@ -291,7 +291,7 @@ describe("the browser boundary", () => {
     const body = 'POST /vemu/DataProvider.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"cid":';
     const stalls = [body, body, body, body, "POST /vemu/DataProvider.php HTTP/1.1\r\nHost: loc", "POST /vemu/Data", "", undefined];
     const received = await Promise.all(stalls.map((text) => stalledConnection(edge, text)));
-    // Each HTTP stall is told it timed out; the silent TLS one and the one without TLS are just closed.
+    // Each connection that got through TLS is told its request timed out; the one that never began TLS is just closed.
     expect(received.map((text) => text.split("\r\n")[0])).toEqual([...Array(7).fill("HTTP/1.1 408 Request Timeout"), ""]);
     expect((await edge.request({ headers: JSON_TYPE, body: COMMAND })).status).toBe(200);
   });
