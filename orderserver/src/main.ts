@@ -9,27 +9,14 @@ import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { CommandLine } from "./CommandLine.ts";
 import { DEMO_LOGINS } from "./demoSeed.ts";
 import { startServer } from "./startServer.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
-function setting(flag: string, env: string, fallback: string): string {
-  const args = process.argv.slice(2);
-  const inline = args.find((a) => a.startsWith(`--${flag}=`));
-  if (inline) return inline.slice(flag.length + 3);
-  const index = args.indexOf(`--${flag}`);
-  if (index >= 0 && args[index + 1] !== undefined) return args[index + 1];
-  return process.env[env] ?? fallback;
-}
-
-/** Every value of a repeatable flag, or the comma-separated list of the variable when the flag is not given. */
-function settingList(flag: string, env: string): string[] {
-  const args = process.argv.slice(2);
-  const values = args.flatMap((a, i) => (a.startsWith(`--${flag}=`) ? [a.slice(flag.length + 3)] : a === `--${flag}` && i + 1 < args.length ? [args[i + 1]] : []));
-  const all = values.length > 0 ? values : (process.env[env] ?? "").split(",");
-  return all.map((v) => v.trim()).filter((v) => v !== "");
-}
+const commandLine = new CommandLine(process.argv.slice(2), process.env);
+const setting = commandLine.setting.bind(commandLine);
 
 const port = Number(setting("port", "QUIB_PORT", "8443"));
 if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`invalid port ${port}`);
@@ -40,7 +27,7 @@ const certFile = setting("cert", "QUIB_CERT_FILE", "") || undefined;
 const keyFile = setting("key", "QUIB_KEY_FILE", "") || undefined;
 const build = !process.argv.includes("--no-build") && process.env.QUIB_NO_BUILD !== "1";
 const seedDemo = !process.argv.includes("--no-demo") && process.env.QUIB_NO_DEMO !== "1";
-const corsOrigins = settingList("cors-origin", "QUIB_CORS_ORIGINS");
+const corsOrigins = commandLine.settingList("cors-origin", "QUIB_CORS_ORIGINS");
 const builtForHost = process.env.VITE_ORDER_SERVER_HOST?.trim();
 
 const staticDir = join(root, "dist");
