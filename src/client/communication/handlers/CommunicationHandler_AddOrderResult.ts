@@ -47,7 +47,8 @@ export class CommunicationHandler_AddOrderResult implements CommunicationHandler
     const orderNumber = result.get(CommandConst.RES_ORDER_NUMBER);
     const orderId = result.get(CommandConst.RES_ORDER_ID);
     if (!isWhole(orderNumber) || !isWhole(orderId)) {
-      QuibLog.get().warning(`Stored order without whole "on" and "id": ${String(orderNumber)}, ${String(orderId)}`);
+      // As JSON text: String() throws for a member such as [{"toString": ""}], which would lose the stored order.
+      QuibLog.get().warning(`Stored order without whole "on" and "id": ${JSON.stringify(orderNumber)}, ${JSON.stringify(orderId)}`);
       return;
     }
     if (this.sentOrder === null) return;

@@ -239,10 +239,13 @@ describe("a stored order's id and number", () => {
     expect([first.orderNumber, first.id, second.orderNumber, second.id]).toEqual([7, 71, 8, 81]);
   });
 
-  it("logs a stored order whose number or id is not whole, and still reports it stored", () => {
-    const result = answerTo(makeOrder({ id: -1, orderNumber: -1 }), { result: true, on: 12 });
+  it.each([
+    [{ result: true, on: 12 }, 'Stored order without whole "on" and "id": 12, undefined'],
+    [{ result: true, on: [{ toString: "" }], id: 5 }, 'Stored order without whole "on" and "id": [{"toString":""}], 5'],
+  ])("logs a stored order whose number or id is not whole, and still reports it stored: %j", (body, logged) => {
+    const result = answerTo(makeOrder({ id: -1, orderNumber: -1 }), body);
     expect(result.get(CommandConst.RES_RESULT)).toBe(true);
-    expect(log.messages("warning")).toEqual(['Stored order without whole "on" and "id": 12, undefined']);
+    expect(log.messages("warning")).toEqual([logged]);
   });
 });
 
