@@ -71,7 +71,7 @@ export default async function orderServerLoad(): Promise<BenchRow[]> {
   const send = (cid: number, data: Json): Promise<Json> =>
     new Promise((resolve, reject) => {
       const req = request(
-        { host: "127.0.0.1", servername: "localhost", port: server.port, path: DATA_PROVIDER_PATH, method: "POST", agent },
+        { host: "127.0.0.1", servername: "localhost", port: server.port, path: DATA_PROVIDER_PATH, method: "POST", agent, headers: { "Content-Type": "application/json" } },
         (res) => {
           const chunks: Buffer[] = [];
           res.on("data", (c: Buffer) => chunks.push(c));

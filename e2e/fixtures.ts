@@ -32,7 +32,15 @@ export function sentCommands(page: Page): SentCommand[] {
   return sent;
 }
 
-export const test = base.extend<{ appUrl: string }>({
+/** Reports each Content Security Policy violation of a page on its console, where the fixture sees it. */
+const REPORT_CSP_VIOLATIONS = `document.addEventListener("securitypolicyviolation", (e) =>
+  console.error("CSP violation: " + e.violatedDirective + " blocked " + (e.blockedURI || "inline")));`;
+
+function isCspViolation(text: string): boolean {
+  return text.startsWith("CSP violation:") || text.includes("Content Security Policy");
+}
+
+export const test = base.extend<{ appUrl: string; cspViolations: string[] }>({
   // Playwright reads a fixture's dependencies from this destructuring, so it must be there even when empty.
   // eslint-disable-next-line no-empty-pattern
   appUrl: async ({}, use) => {
@@ -40,6 +48,23 @@ export const test = base.extend<{ appUrl: string }>({
     if (!url) throw new Error("QUIB_E2E_URL is not set: the global set-up did not start the server");
     await use(url);
   },
+  // Every test fails when a page of its context broke the server's Content Security Policy, so each browser
+  // test also proves that the app works under it.
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.addInitScript({ content: REPORT_CSP_VIOLATIONS });
+      const watch = (page: Page) =>
+        page.on("console", (message) => {
+          if (isCspViolation(message.text())) violations.push(`${page.url()}: ${message.text()}`);
+        });
+      context.pages().forEach(watch);
+      context.on("page", watch);
+      await use(violations);
+      expect(violations, "Content Security Policy violations").toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 /**

@@ -21,6 +21,17 @@ test.describe("login in English", () => {
     await expect.poll(() => routeOf(page)).toBe("/main");
   });
 
+  test("the console shows the commands sent but neither the event hash nor the PIN", async ({ page }) => {
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(WAITER.id), pin: WAITER.pin });
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await page.getByRole("dialog", { name: "No Printer" }).getByRole("button", { name: "Yes" }).click();
+    await expect.poll(() => routeOf(page)).toBe("/main");
+    expect(lines.filter((line) => line.startsWith("[debug] POST")).length).toBeGreaterThan(1);
+    expect(lines.filter((line) => line.includes(EVENT_HASH) || line.includes(`"${WAITER.pin}"`))).toEqual([]);
+  });
+
   test("answering no to the printer question stays on the login screen", async ({ page }) => {
     await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(WAITER.id), pin: WAITER.pin });
     await page.getByRole("button", { name: "Login", exact: true }).click();

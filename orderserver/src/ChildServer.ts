@@ -57,7 +57,15 @@ export class ChildServer {
   post(body: unknown): Promise<RawReply> {
     return new Promise((resolve, reject) => {
       const req = request(
-        { host: "127.0.0.1", servername: "localhost", port: this.port, path: DATA_PROVIDER_PATH, method: "POST", agent: this.agent },
+        {
+          host: "127.0.0.1",
+          servername: "localhost",
+          port: this.port,
+          path: DATA_PROVIDER_PATH,
+          method: "POST",
+          agent: this.agent,
+          headers: { "Content-Type": "application/json" },
+        },
         (res) => {
           const chunks: Buffer[] = [];
           res.on("data", (c: Buffer) => chunks.push(c));

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { generate } from "selfsigned";
+import { PRIVATE_FILE_MODE } from "./dataFolder.ts";
 
 export interface TlsFiles {
   key: string;
@@ -42,8 +43,8 @@ export async function loadOrCreateCertificate(dataDir: string, hostName: string,
       },
     ],
   });
-  mkdirSync(dataDir, { recursive: true });
-  writeFileSync(keyFile, pems.private, { mode: 0o600 });
-  writeFileSync(certFile, pems.cert);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  writeFileSync(keyFile, pems.private, { mode: PRIVATE_FILE_MODE });
+  writeFileSync(certFile, pems.cert, { mode: PRIVATE_FILE_MODE });
   return { cert: pems.cert, key: pems.private };
 }

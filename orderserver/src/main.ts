@@ -6,10 +6,13 @@
 //   --max-order-lines / QUIB_MAX_ORDER_LINES (100), --max-line-units / QUIB_MAX_LINE_UNITS (999),
 //   --max-order-units / QUIB_MAX_ORDER_UNITS (2000), --order-time-window / QUIB_ORDER_TIME_WINDOW (7 days),
 //   --synchronous / QUIB_SYNCHRONOUS (NORMAL with a checkpoint every second, or FULL: a sync at every commit).
+//   --cors-origin (repeatable) / QUIB_CORS_ORIGINS (comma separated): origins besides the server's own whose pages
+//   may send commands; VITE_ORDER_SERVER_HOST: the order server the client is built for, allowed in its CSP.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { CommandLine } from "./CommandLine.ts";
 import { DEMO_LOGINS } from "./demoSeed.ts";
 import { DEFAULT_ORDER_LIMITS, type OrderLimits } from "./InputBounds.ts";
 import { SYNCHRONOUS_MODES, type Synchronous } from "./OrderDatabase.ts";
@@ -17,14 +20,8 @@ import { startServer } from "./startServer.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
-function setting(flag: string, env: string, fallback: string): string {
-  const args = process.argv.slice(2);
-  const inline = args.find((a) => a.startsWith(`--${flag}=`));
-  if (inline) return inline.slice(flag.length + 3);
-  const index = args.indexOf(`--${flag}`);
-  if (index >= 0 && args[index + 1] !== undefined) return args[index + 1];
-  return process.env[env] ?? fallback;
-}
+const commandLine = new CommandLine(process.argv.slice(2), process.env);
+const setting = commandLine.setting.bind(commandLine);
 
 const port = Number(setting("port", "QUIB_PORT", "8443"));
 if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`invalid port ${port}`);
@@ -49,6 +46,8 @@ const build = !process.argv.includes("--no-build") && process.env.QUIB_NO_BUILD 
 const synchronous = setting("synchronous", "QUIB_SYNCHRONOUS", "NORMAL").toUpperCase() as Synchronous;
 if (!SYNCHRONOUS_MODES.includes(synchronous)) throw new Error(`invalid synchronous setting ${synchronous}`);
 const seedDemo = !process.argv.includes("--no-demo") && process.env.QUIB_NO_DEMO !== "1";
+const corsOrigins = commandLine.settingList("cors-origin", "QUIB_CORS_ORIGINS");
+const builtForHost = process.env.VITE_ORDER_SERVER_HOST?.trim();
 
 const staticDir = join(root, "dist");
 if (build) {
@@ -73,11 +72,14 @@ const server = await startServer({
   keyFile,
   orderLimits,
   synchronous,
+  corsOrigins,
+  connectHosts: builtForHost ? [builtForHost] : [],
 });
 
 console.log("");
 console.log(`Order server: ${server.url}${servesClient ? "/  (app and server on one origin)" : "  (no client built)"}`);
 console.log(`Data folder:  ${dataDir}`);
+if (corsOrigins.length > 0) console.log(`Also callable from: ${corsOrigins.join(", ")}`);
 console.log("The certificate is self-signed: accept it once in the browser.");
 if (seedDemo) {
   console.log("");

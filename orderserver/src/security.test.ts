@@ -1,4 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { connect as netConnect, type Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { connect as tlsConnect } from "node:tls";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { CommandConst as C } from "../../src/server/communication/CommandConst.ts";
 import { DEMO_EVENT, DEMO_LOGINS, seedEvent, type EventSeed } from "./demoSeed.ts";
 import { OrderRefusal } from "./ServerCodes.ts";
@@ -206,3 +211,173 @@ describe("SQL metacharacters are stored as text", () => {
     expect(DEMO_EVENT.terminals.length + OTHER.terminals.length).toBe(t.count("SELECT COUNT(*) AS n FROM terminal"));
   });
 });
+
+const CONFIGURED_ORIGIN = "https://kasse.example:8443";
+const SHORT_LIMITS = { headersTimeoutMs: 300, requestTimeoutMs: 600, keepAliveTimeoutMs: 300, connectionsPerAddress: 16 };
+const COMMAND = JSON.stringify({ cid: C.GET_KATEGORIEN, data: { [C.KEY_EVENT_HASH]: DEMO_LOGINS.eventHash } });
+const JSON_TYPE = { "Content-Type": "application/json" };
+
+describe("the browser boundary", () => {
+  let edge: TestServer;
+  beforeAll(async () => {
+    edge = await TestServer.start({ corsOrigins: [CONFIGURED_ORIGIN], limits: SHORT_LIMITS });
+  });
+  afterAll(async () => {
+    await edge.stop();
+  });
+
+  /** "own": https://localhost:port, the server's name; "reached": https://127.0.0.1:port, where the test client reaches it. */
+  type Case = { name: string; method?: string; path?: string; origin?: "own" | "reached" | string; headers?: Record<string, string>; status: number; allowed?: boolean };
+  it.each<Case>([
+    { name: "a command without Origin (a device, a tool)", headers: JSON_TYPE, status: 200 },
+    { name: "a command from the app's own origin", origin: "own", headers: JSON_TYPE, status: 200, allowed: true },
+    { name: "a command from a configured origin", origin: CONFIGURED_ORIGIN, headers: JSON_TYPE, status: 200, allowed: true },
+    { name: "a command from the page at the address the server was reached at", origin: "reached", headers: JSON_TYPE, status: 200, allowed: true },
+    { name: "a command from another page of that address", origin: "https://127.0.0.1", headers: JSON_TYPE, status: 403 },
+    { name: "a command with charset", origin: "own", headers: { "Content-Type": "application/json; charset=utf-8" }, status: 200, allowed: true },
+    { name: "a command from a foreign origin", origin: "https://evil.example", headers: JSON_TYPE, status: 403 },
+    { name: "a command from the own host on another port", origin: "https://localhost:1", headers: JSON_TYPE, status: 403 },
+    { name: "a command from an opaque origin", origin: "null", headers: JSON_TYPE, status: 403 },
+    { name: "a text/plain post from the own origin", origin: "own", headers: { "Content-Type": "text/plain" }, status: 415, allowed: true },
+    { name: "a text/plain post without Origin", headers: { "Content-Type": "text/plain;charset=UTF-8" }, status: 415 },
+    { name: "a form post", headers: { "Content-Type": "application/x-www-form-urlencoded" }, status: 415 },
+    { name: "a post without a type", status: 415 },
+    { name: "a text/plain post from a foreign origin", origin: "https://evil.example", headers: { "Content-Type": "text/plain" }, status: 403 },
+    {
+      name: "a preflight asking for private-network access",
+      method: "OPTIONS",
+      origin: "own",
+      headers: { "Access-Control-Request-Method": "POST", "Access-Control-Request-Private-Network": "true" },
+      status: 204,
+      allowed: true,
+    },
+    { name: "a preflight from a foreign origin", method: "OPTIONS", origin: "https://evil.example", headers: { "Access-Control-Request-Private-Network": "true" }, status: 403 },
+    { name: "a GET of the command endpoint", method: "GET", origin: "own", status: 405, allowed: true },
+    { name: "a page outside the endpoint", method: "GET", path: "/", origin: "https://evil.example", status: 404 },
+  ])("$name: $status", async ({ method, path, origin, headers, status, allowed }) => {
+    const sentOrigin = origin === "own" ? edge.server.url : origin === "reached" ? `https://127.0.0.1:${edge.server.port}` : origin;
+    const reply = await edge.request({
+      method,
+      path,
+      headers: { ...headers, ...(sentOrigin === undefined ? {} : { Origin: sentOrigin }) },
+      body: method === undefined ? COMMAND : undefined,
+    });
+    expect(reply.status).toBe(status);
+    expect(reply.headers["access-control-allow-origin"]).toBe(allowed ? sentOrigin : undefined);
+    expect(reply.headers["access-control-allow-private-network"]).toBeUndefined();
+    expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+    expect(reply.headers["x-frame-options"]).toBe("DENY");
+    expect(reply.headers["strict-transport-security"]).toBe("max-age=31536000");
+    expect(reply.headers["referrer-policy"]).toBe("no-referrer");
+    const csp = String(reply.headers["content-security-policy"]);
+    for (const directive of ["default-src 'self'", "script-src 'self'", "connect-src 'self'", "frame-ancestors 'none'", "base-uri 'none'", "object-src 'none'"]) {
+      expect(csp).toContain(directive);
+    }
+    if (status === 200) expect(JSON.parse(reply.text)).toHaveLength(3);
+  });
+
+  it.each([
+    { name: "declared", request: { headers: JSON_TYPE, body: Buffer.alloc(20 * 1024 * 1024, 0x20) } },
+    { name: "streamed", request: { headers: JSON_TYPE, chunks: Array.from({ length: 20 }, () => Buffer.alloc(1024 * 1024, 0x20)) } },
+  ])("answers a 20 MB body ($name length) with a 413 that reaches the client", async ({ request }) => {
+    const reply = await edge.request(request);
+    expect(reply.status).toBe(413);
+    expect(reply.headers.connection).toBe("close");
+    expect(JSON.parse(reply.text)).toEqual({ result: false, error: "request too large" });
+    expect((await edge.request({ headers: JSON_TYPE, body: COMMAND })).status).toBe(200);
+  });
+
+  it("closes connections that stall in the handshake, the headers or the body, and keeps serving", async () => {
+    const body = 'POST /vemu/DataProvider.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"cid":';
+    const stalls = [body, body, body, body, "POST /vemu/DataProvider.php HTTP/1.1\r\nHost: loc", "POST /vemu/Data", "", undefined];
+    const received = await Promise.all(stalls.map((text) => stalledConnection(edge, text)));
+    // Each connection that got through TLS is told its request timed out; the one that never began TLS is just closed.
+    expect(received.map((text) => text.split("\r\n")[0])).toEqual([...Array(7).fill("HTTP/1.1 408 Request Timeout"), ""]);
+    expect((await edge.request({ headers: JSON_TYPE, body: COMMAND })).status).toBe(200);
+  });
+});
+
+describe("the connection cap", () => {
+  it("closes each connection beyond the cap of its address at once, and lets one in when another closed", async () => {
+    const capped = await TestServer.start({ limits: { connectionsPerAddress: 3 } });
+    try {
+      const first = await Promise.all([1, 2, 3].map(() => tlsConnection(capped, "127.0.0.1")));
+      expect(first.map((c) => c.handshake)).toEqual(["done", "done", "done"]);
+      const excess = await tlsConnection(capped, "127.0.0.1");
+      expect(excess.handshake).toBe("closed before it");
+      const otherAddress = await tlsConnection(capped, "127.0.0.2");
+      expect(otherAddress.handshake).toBe("done");
+      first[0].socket.destroy();
+      await vi.waitFor(async () => {
+        const next = await tlsConnection(capped, "127.0.0.1");
+        next.socket.destroy();
+        expect(next.handshake).toBe("done");
+      });
+      for (const c of [...first, otherAddress]) c.socket.destroy();
+    } finally {
+      await capped.stop();
+    }
+  });
+});
+
+describe("the data folder", () => {
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  it.each([
+    { name: "a new folder", openUp: false },
+    { name: "a folder whose files were opened to everybody", openUp: true },
+  ])("$name: the folder is the owner's only, and so are the database, its side files, the key and the certificate", async ({ openUp }) => {
+    const dir = mkdtempSync(join(tmpdir(), "orderserver-modes-"));
+    const data = join(dir, "data");
+    try {
+      if (openUp) {
+        await (await TestServer.start({ dataDir: data })).stop({ keepData: true });
+        chmodSync(data, 0o755);
+        for (const name of readdirSync(data)) chmodSync(join(data, name), 0o644);
+      }
+      writeFileSync(join(dir, "beside.txt"), "");
+      const server = await TestServer.start({ dataDir: data });
+      try {
+        expect((await server.login(DEMO.waiter)).body.result).toBe(true);
+        const files = readdirSync(data).sort();
+        expect(files).toEqual(expect.arrayContaining(["cert-localhost.pem", "key-localhost.pem", "orders.sqlite", "orders.sqlite-shm", "orders.sqlite-wal"]));
+        expect(mode(data)).toBe(0o700);
+        expect(files.map((name) => [name, mode(join(data, name))])).toEqual(files.map((name) => [name, 0o600]));
+        expect(mode(join(dir, "beside.txt"))).not.toBe(0o600);
+      } finally {
+        await server.stop({ keepData: true });
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** A TLS connection from `localAddress`, once its handshake is done or the server closed it before. */
+function tlsConnection(server: TestServer, localAddress: string): Promise<{ socket: Socket; handshake: "done" | "closed before it" }> {
+  return new Promise((resolve) => {
+    const tcp = netConnect({ host: "127.0.0.1", localAddress, port: server.server.port });
+    const socket = tlsConnect({ socket: tcp, servername: "localhost", ca: server.ca }, () => resolve({ socket, handshake: "done" }));
+    socket.on("error", () => undefined);
+    socket.on("close", () => resolve({ socket, handshake: "closed before it" }));
+  });
+}
+
+/**
+ * Opens a connection that sends `text` after the TLS handshake (or, for undefined, never starts TLS) and then
+ * waits; resolves with what the server sent once it closed the connection.
+ */
+function stalledConnection(server: TestServer, text: string | undefined): Promise<string> {
+  return new Promise((resolve) => {
+    const received: Buffer[] = [];
+    const socket: Socket =
+      text === undefined
+        ? netConnect(server.server.port, "127.0.0.1")
+        : tlsConnect({ host: "127.0.0.1", port: server.server.port, servername: "localhost", ca: server.ca }, () => {
+            if (text !== "") socket.write(text);
+          });
+    socket.on("data", (chunk: Buffer) => received.push(chunk));
+    socket.on("error", () => undefined);
+    socket.on("close", () => resolve(Buffer.concat(received).toString("latin1")));
+  });
+}

@@ -22,11 +22,11 @@ function tempDir(): string {
   return dir;
 }
 
-function fetchRaw(server: RunningServer, dataDir: string, method: string, path: string, body?: string) {
+function fetchRaw(server: RunningServer, dataDir: string, method: string, path: string, body?: string, headers: Record<string, string> = {}) {
   const ca = readFileSync(join(dataDir, readdirSync(dataDir).find((f) => f.startsWith("cert-"))!));
   return new Promise<{ status: number; headers: Record<string, unknown>; text: string }>((resolve, reject) => {
     const req = request(
-      { host: "127.0.0.1", servername: "localhost", port: server.port, path, method, ca, headers: { Origin: "https://elsewhere.example" } },
+      { host: "127.0.0.1", servername: "localhost", port: server.port, path, method, ca, headers: { "Content-Type": "application/json", ...headers } },
       (res) => {
         const chunks: Buffer[] = [];
         res.on("data", (c: Buffer) => chunks.push(c));
@@ -38,20 +38,24 @@ function fetchRaw(server: RunningServer, dataDir: string, method: string, path: 
   });
 }
 
-async function start(dataDir: string, staticDir?: string) {
-  const server = await startServer({ port: 0, dataDir, seedDemo: true, staticDir });
+async function start(dataDir: string, staticDir?: string, corsOrigins?: string[]) {
+  const server = await startServer({ port: 0, dataDir, seedDemo: true, staticDir, corsOrigins });
   servers.push(server);
   return server;
 }
 
 describe("startServer", () => {
-  it("answers a CORS preflight for a client served elsewhere", async () => {
+  it("answers a CORS preflight for a client served at a configured origin", async () => {
     const dir = tempDir();
-    const server = await start(dir);
-    const reply = await fetchRaw(server, dir, "OPTIONS", DATA_PROVIDER_PATH);
+    const server = await start(dir, undefined, ["https://elsewhere.example/"]);
+    const reply = await fetchRaw(server, dir, "OPTIONS", DATA_PROVIDER_PATH, undefined, { Origin: "https://elsewhere.example" });
     expect(reply.status).toBe(204);
-    expect(reply.headers["access-control-allow-origin"]).toBe("*");
+    expect(reply.headers["access-control-allow-origin"]).toBe("https://elsewhere.example");
     expect(String(reply.headers["access-control-allow-headers"])).toContain("Content-Type");
+  });
+
+  it("refuses to start with a CORS origin that is not an origin", async () => {
+    await expect(start(tempDir(), undefined, ["elsewhere.example"])).rejects.toThrow(/not an origin/);
   });
 
   it("survives aborted requests and clients without TLS", async () => {
@@ -67,7 +71,7 @@ describe("startServer", () => {
     });
     const ca = readFileSync(join(dir, "cert-localhost.pem"));
     await new Promise<void>((resolve) => {
-      const req = request({ host: "127.0.0.1", servername: "localhost", port: server.port, path: DATA_PROVIDER_PATH, method: "POST", ca });
+      const req = request({ host: "127.0.0.1", servername: "localhost", port: server.port, path: DATA_PROVIDER_PATH, method: "POST", ca, headers: { "Content-Type": "application/json" } });
       req.on("error", () => resolve());
       req.write('{"cid": 6, "data": {');
       setTimeout(() => {
@@ -98,6 +102,8 @@ describe("startServer", () => {
     expect(reply.status).toBe(status);
     if (text) expect(reply.text).toBe(text);
     expect(reply.text).not.toContain("secret");
+    expect(reply.headers["content-security-policy"]).toContain("script-src 'self'");
+    expect(reply.headers["x-frame-options"]).toBe("DENY");
   });
 
   it("keeps its certificate and its orders across a restart on the same data folder", async () => {

@@ -1,21 +1,23 @@
-import { createReadStream, mkdirSync, statSync } from "node:fs";
+import { createReadStream, statSync } from "node:fs";
 import { createServer, type Server } from "node:https";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
+import { BrowserBoundary, isJsonBody, originOf } from "./BrowserBoundary.ts";
 import { loadOrCreateCertificate } from "./certificate.ts";
+import { capConnectionsPerAddress, DEFAULT_LIMITS, timeoutOptions, type ConnectionLimits } from "./connectionLimits.ts";
+import { createPrivateFile, DATABASE_FILE, prepareDataFolder } from "./dataFolder.ts";
 import { DataProvider } from "./DataProvider.ts";
 import { FaultInjector, type FaultRule } from "./FaultInjector.ts";
 import { DEFAULT_ORDER_LIMITS, type OrderLimits } from "./InputBounds.ts";
 import { DEMO_EVENT, seedEvent } from "./demoSeed.ts";
 import { OrderDatabase, type Synchronous } from "./OrderDatabase.ts";
 
+export { DATABASE_FILE };
 export const DATA_PROVIDER_PATH = "/vemu/DataProvider.php";
-export const DATABASE_FILE = "orders.sqlite";
 /** Control of the fault mode for test set-ups in another process; served only in fault mode. */
 export const FAULTS_PATH = "/vemu/faults";
 const MAX_BODY_BYTES = 1024 * 1024;
 const CHECKPOINT_EVERY_MS = 1000;
-const MAX_DRAIN_BYTES = 16 * MAX_BODY_BYTES;
 
 export interface StartServerOptions {
   /** 0 picks a free port. */
@@ -36,6 +38,12 @@ export interface StartServerOptions {
   synchronous?: Synchronous;
   /** Test-only fault mode: answers are spoilt by the rules given to `RunningServer.faults`. Off unless set. */
   faults?: boolean;
+  /** Origins besides the server's own (https://hostName:port) whose pages may send commands. */
+  corsOrigins?: readonly string[];
+  /** Order-server hosts (with port) other than this one that the served app was built to talk to. */
+  connectHosts?: readonly string[];
+  /** Timeouts and the connection cap; defaults in DEFAULT_LIMITS. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServer {
@@ -64,38 +72,44 @@ const MIME: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
 };
 
-function cors(res: ServerResponse): void {
-  // No cookies or credentials are used, so any origin may call; the event hash and login guard the data.
-  res.setHeader("Access-Control-Allow-Origin", "*");
-  res.setHeader("Access-Control-Allow-Methods", "POST, OPTIONS");
-  res.setHeader("Access-Control-Allow-Headers", "Content-Type");
-  res.setHeader("Access-Control-Max-Age", "600");
-}
-
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", "Content-Length": Buffer.byteLength(text) });
   res.end(text);
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
+/**
+ * The body of a request, or undefined when it is larger than the limit. Then the 413 goes out at once, by the
+ * declared length or as soon as the streamed body passes the limit. Closing the connection while the client
+ * still sends would reset it, and a reset can destroy the answer before the client read it; so the rest of the
+ * body is dropped and the connection closes when the client stops (or the request timeout ends it).
+ */
+function readBody(req: IncomingMessage, res: ServerResponse): Promise<Buffer | undefined> {
   return new Promise((resolveBody, reject) => {
+    const refuse = () => {
+      const text = JSON.stringify({ result: false, error: "request too large" });
+      res.writeHead(413, { "Content-Type": "application/json; charset=utf-8", "Content-Length": Buffer.byteLength(text), Connection: "close" });
+      res.write(text);
+      const close = () => res.end();
+      req.removeAllListeners("data").once("end", close).once("close", close).resume();
+      resolveBody(undefined);
+    };
+    if (Number(req.headers["content-length"] ?? 0) > MAX_BODY_BYTES) return refuse();
     const chunks: Buffer[] = [];
     let size = 0;
-    // An oversized body is read to its end (up to a hard limit) and dropped, so the client gets its 413.
     req.on("data", (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_DRAIN_BYTES) req.destroy();
-      else if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+      if (size > MAX_BODY_BYTES) refuse();
+      else chunks.push(chunk);
     });
-    req.on("end", () => resolveBody(size > MAX_BODY_BYTES ? undefined : Buffer.concat(chunks)));
+    req.on("end", () => resolveBody(Buffer.concat(chunks)));
     req.on("error", reject);
   });
 }
 
 async function handleCommand(provider: DataProvider, req: IncomingMessage, res: ServerResponse, faults?: FaultInjector): Promise<void> {
-  const body = await readBody(req);
-  if (body === undefined) return sendJson(res, 413, { result: false, error: "request too large" });
+  const body = await readBody(req, res);
+  if (body === undefined) return;
   let parsed: unknown;
   try {
     parsed = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(body));
@@ -120,10 +134,11 @@ function commandIdOf(request: unknown): number | undefined {
 /** POST {"add": rule} or {"clear": true}; GET lists the faults injected so far. */
 async function controlFaults(faults: FaultInjector, req: IncomingMessage, res: ServerResponse): Promise<void> {
   if (req.method === "GET") return sendJson(res, 200, { injected: faults.injected });
-  const body = await readBody(req);
+  const body = await readBody(req, res);
+  if (body === undefined) return;
   let command: { add?: FaultRule; clear?: boolean };
   try {
-    command = JSON.parse(body?.toString("utf8") ?? "") as typeof command;
+    command = JSON.parse(body.toString("utf8")) as typeof command;
   } catch {
     return sendJson(res, 400, { result: false, error: "the request is not JSON" });
   }
@@ -185,55 +200,62 @@ function statSafe(file: string) {
 /** Starts the HTTPS order server on one database in `dataDir`. */
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const hostName = options.hostName ?? "localhost";
-  mkdirSync(options.dataDir, { recursive: true });
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  // Checked before anything is opened, so a wrong setting stops the start cleanly.
+  const corsOrigins = (options.corsOrigins ?? []).map(originOf);
+  const connectHosts = options.connectHosts ?? [];
+  [hostName, ...connectHosts].forEach((host) => originOf(`https://${host}`));
+  prepareDataFolder(options.dataDir);
   const tls = await loadOrCreateCertificate(options.dataDir, hostName, options);
-  const database = new OrderDatabase(join(options.dataDir, DATABASE_FILE), options.synchronous);
+  const databaseFile = join(options.dataDir, DATABASE_FILE);
+  createPrivateFile(databaseFile);
+  const database = new OrderDatabase(databaseFile, options.synchronous);
   if (options.synchronous !== "FULL") database.checkpointEvery(CHECKPOINT_EVERY_MS);
   if (options.seedDemo) await seedEvent(database, DEMO_EVENT);
   const provider = new DataProvider(database, { ...DEFAULT_ORDER_LIMITS, ...options.orderLimits });
   const faults = options.faults ? new FaultInjector() : undefined;
 
-  const server: Server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
-    cors(res);
-    const path = (req.url ?? "/").split("?")[0];
-    // Only POST bodies are read; any other body is drained so the kept-alive connection stays usable.
-    if (req.method !== "POST") req.resume();
-    if (path === DATA_PROVIDER_PATH) {
-      if (req.method === "OPTIONS") {
-        // Chrome asks before a page on a public origin may call a server in the local network.
-        if (req.headers["access-control-request-private-network"] === "true") {
-          res.setHeader("Access-Control-Allow-Private-Network", "true");
-        }
-        res.writeHead(204).end();
-        return;
-      }
-      if (req.method !== "POST") {
-        sendJson(res, 405, { result: false, error: "use POST" });
-        return;
-      }
-      handleCommand(provider, req, res, faults).catch(() => {
-        if (!res.headersSent) sendJson(res, 500, { result: false, error: "internal error" });
-        else res.destroy();
-      });
-      return;
-    }
-    if (faults !== undefined && path === FAULTS_PATH) {
-      controlFaults(faults, req, res).catch(() => res.destroy());
-      return;
-    }
-    serveStatic(options.staticDir, req, res);
-  });
-  server.keepAliveTimeout = 30_000;
-
+  const server: Server = createServer({ key: tls.key, cert: tls.cert, ...timeoutOptions(limits) });
+  capConnectionsPerAddress(server, limits.connectionsPerAddress);
   await new Promise<void>((resolveListen, reject) => {
     server.once("error", reject);
     server.listen(options.port ?? 0, options.bindAddress ?? "127.0.0.1", () => resolveListen());
   });
   const address = server.address();
   const port = typeof address === "object" && address ? address.port : (options.port ?? 0);
+  const url = `https://${hostName}:${port}`;
+  const boundary = new BrowserBoundary(url, corsOrigins, connectHosts);
+
+  server.on("request", (req: IncomingMessage, res: ServerResponse) => {
+    boundary.secure(res);
+    const path = (req.url ?? "/").split("?")[0];
+    // Only POST bodies are read; any other body is drained so the kept-alive connection stays usable.
+    if (req.method !== "POST") req.resume();
+    const endpoint = path === DATA_PROVIDER_PATH || (faults !== undefined && path === FAULTS_PATH);
+    if (!endpoint) return serveStatic(options.staticDir, req, res);
+    if (!boundary.admits(req, res)) {
+      req.resume();
+      return sendJson(res, 403, { result: false, error: "this origin may not call the order server" });
+    }
+    // A preflight gets the CORS headers only; a request for private-network access is never granted.
+    if (req.method === "OPTIONS") return void res.writeHead(204).end();
+    if (req.method === "POST" && !isJsonBody(req)) {
+      req.resume();
+      return sendJson(res, 415, { result: false, error: "the request must be application/json" });
+    }
+    if (faults !== undefined && path === FAULTS_PATH) {
+      controlFaults(faults, req, res).catch(() => res.destroy());
+      return;
+    }
+    if (req.method !== "POST") return sendJson(res, 405, { result: false, error: "use POST" });
+    handleCommand(provider, req, res, faults).catch(() => {
+      if (!res.headersSent) sendJson(res, 500, { result: false, error: "internal error" });
+      else res.destroy();
+    });
+  });
 
   return {
-    url: `https://${hostName}:${port}`,
+    url,
     port,
     database,
     faults,

@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import type { IncomingHttpHeaders } from "node:http";
 import { Agent, request } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,29 +14,49 @@ export interface Reply {
   text: string;
 }
 
+/** An answer as it came over the wire. */
+export interface RawReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  text: string;
+}
+
+/** One request as a browser or a tool might send it; `body` as a whole, or as chunks streamed without a length. */
+export interface RawRequest {
+  method?: string;
+  path?: string;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+  chunks?: Iterable<Buffer>;
+}
+
 /** A demo server on a free loopback port with a fresh data folder, and a client that trusts its certificate. */
 export class TestServer {
   readonly server: RunningServer;
-  private readonly dir: string;
+  readonly dir: string;
   private readonly agent: Agent;
+  /** The server's certificate, for clients of its own. */
+  readonly ca: Buffer;
 
   private constructor(server: RunningServer, dir: string) {
     this.server = server;
     this.dir = dir;
     const certFile = readdirSync(dir).find((f) => f.startsWith("cert-"))!;
-    this.agent = new Agent({ keepAlive: true, maxSockets: 64, ca: readFileSync(join(dir, certFile)) });
+    this.ca = readFileSync(join(dir, certFile));
+    this.agent = new Agent({ keepAlive: true, maxSockets: 64, ca: this.ca });
   }
 
-  /** `options` adds to the defaults, e.g. `{ faults: true }`. */
+  /** `options` adds to the defaults (a new data folder, the demo event), e.g. `{ faults: true }`. */
   static async start(options: Partial<StartServerOptions> = {}): Promise<TestServer> {
-    const dir = mkdtempSync(join(tmpdir(), "orderserver-"));
-    return new TestServer(await startServer({ port: 0, dataDir: dir, seedDemo: true, ...options }), dir);
+    const dir = options.dataDir ?? mkdtempSync(join(tmpdir(), "orderserver-"));
+    return new TestServer(await startServer({ port: 0, seedDemo: true, ...options, dataDir: dir }), dir);
   }
 
-  async stop(): Promise<void> {
+  /** Stops the server and removes its data folder unless `keepData`. */
+  async stop({ keepData = false } = {}): Promise<void> {
     this.agent.destroy();
     await this.server.close();
-    rmSync(this.dir, { recursive: true, force: true });
+    if (!keepData) rmSync(this.dir, { recursive: true, force: true });
   }
 
   /** Posts a raw body text. */
@@ -68,6 +89,52 @@ export class TestServer {
       );
       req.on("error", reject);
       req.end(text);
+    });
+  }
+
+  /**
+   * Sends `raw` on a connection of its own and resolves with the answer, even when the server stops reading the
+   * body early (the client's later write errors are then ignored).
+   */
+  request(raw: RawRequest): Promise<RawReply> {
+    return new Promise((resolve, reject) => {
+      let answered = false;
+      const req = request(
+        {
+          host: "127.0.0.1",
+          servername: "localhost",
+          port: this.server.port,
+          path: raw.path ?? DATA_PROVIDER_PATH,
+          method: raw.method ?? "POST",
+          ca: this.ca,
+          agent: false,
+          headers: raw.headers,
+        },
+        (res) => {
+          answered = true;
+          const chunks: Buffer[] = [];
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () => {
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString("utf8") });
+            req.destroy();
+          });
+        },
+      );
+      req.on("error", (error) => {
+        if (!answered) reject(error);
+      });
+      if (raw.chunks === undefined) {
+        req.end(raw.body);
+        return;
+      }
+      const chunks = raw.chunks[Symbol.iterator]();
+      const writeNext = (): void => {
+        if (answered || req.destroyed) return;
+        const next = chunks.next();
+        if (next.done) req.end();
+        else req.write(next.value, writeNext);
+      };
+      writeNext();
     });
   }
 

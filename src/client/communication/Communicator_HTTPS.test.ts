@@ -318,4 +318,17 @@ describe("login answer", () => {
     expect(log.entries.length).toBeGreaterThan(0);
     expect(log.text()).not.toContain("981276");
   });
+
+  it.each([
+    { name: "a LOGIN whose answer quotes the typed hash", answers: ["typedhash"], hidden: "typedhash" },
+    { name: "a LOGIN answered with the event's hash, then an answer quoting that", answers: [loginAnswer({ config: "broken" }), "h4sh"], hidden: "h4sh" },
+  ])("never writes the event hash to the debug log: $name", async ({ answers, hidden }) => {
+    answer.body = answers[0];
+    await communicator.executeSendCommand(loginCommand());
+    answer.body = answers[1] ?? "";
+    await send(CommandConst.GET_MEANS);
+    expect(log.messages("warning").length).toBeGreaterThan(0);
+    expect(log.messages("debug")[0]).toContain('"20":"***"');
+    expect(log.text()).not.toContain(hidden);
+  });
 });

@@ -91,6 +91,9 @@ export class Communicator_HTTPS {
     // An empty host would turn "https:///vemu/..." into a request to the host "vemu".
     if (this.host === null || this.host.trim() === "") throw new Error("No order server host set");
     const url = new URL(`https://${this.host}${SCRIPT_PATH}`).href;
+    // Every hash sent, typed for a LOGIN or the event's, is masked in all later log lines that quote it.
+    const eventHash = command.data[String(CommandConst.KEY_EVENT_HASH)];
+    if (typeof eventHash === "string") QuibLog.hideSecret(eventHash);
     QuibLog.get().debug(`POST ${command.toLogText()}`);
     return this.httpClient.post(url, JSON.stringify(command), { "Content-Type": "application/json" });
   }

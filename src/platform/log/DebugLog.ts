@@ -2,7 +2,7 @@
 export type LogLevel = "debug" | "info" | "warning" | "error";
 
 /**
- * Diagnostic output of the app. Never shown to the user and never given a PIN.
+ * Diagnostic output of the app. Never shown to the user and never given a PIN; `QuibLog` masks event hashes.
  * `console` is the plain debug console (no level); the other operations write to the levelled log.
  */
 export interface DebugLog {

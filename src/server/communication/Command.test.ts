@@ -14,29 +14,28 @@ describe("Command", () => {
   });
 
   it.each([
-    ["the PIN of a login", CommandConst.LOGIN, [[CommandConst.KEY_TERMINAL_ID, "3"], [CommandConst.KEY_PIN, "4711"]], '{"cid":1,"data":{"21":"3","30":"***"}}'],
-    [
-      "the event hash every command carries",
-      CommandConst.ADD_ORDER,
-      [[CommandConst.KEY_TERMINAL_ID, 3], [CommandConst.KEY_EVENT_HASH, "secret-event"]],
-      '{"cid":6,"data":{"20":"***","21":3}}',
-    ],
-  ] satisfies [string, number, [number, unknown][], string][])("masks %s in its log text only", (_, cid, data, logText) => {
+    {
+      name: "the PIN and the typed event hash of a LOGIN",
+      cid: CommandConst.LOGIN,
+      data: { [CommandConst.KEY_TERMINAL_ID]: "3", [CommandConst.KEY_PIN]: "4711", [CommandConst.KEY_EVENT_HASH]: "fest-2026" },
+      key: null,
+      logged: '{"cid":1,"data":{"20":"***","21":"3","30":"***"}}',
+    },
+    {
+      name: "the event hash of a write, keeping its request key",
+      cid: CommandConst.PAY_ITEMS,
+      data: { [CommandConst.KEY_EVENT_HASH]: "fest-2026", [CommandConst.KEY_VALUE]: 1 },
+      key: "k-1",
+      logged: '{"cid":455,"data":{"20":"***","37":1},"request_key":"k-1"}',
+    },
+    { name: "a token", cid: CommandConst.GET_MEANS, data: { token: "t0k3n" }, key: null, logged: '{"cid":80,"data":{"token":"***"}}' },
+    { name: "nothing in a command without secrets", cid: CommandConst.GET_MEANS, data: { [CommandConst.KEY_VALUE]: 2 }, key: null, logged: '{"cid":80,"data":{"37":2}}' },
+  ])("masks $name in its log text only", ({ cid, data, key, logged }) => {
     const command = new Command(cid);
-    for (const [key, value] of data) command.addData(key, value);
-    expect(command.toLogText()).toBe(logText);
-    for (const [key, value] of data) expect(command.data[String(key)]).toBe(value);
-  });
-
-  it("keeps the request key beside the masked secrets in its log text", () => {
-    const command = new Command(CommandConst.LOGIN);
-    command.addData(CommandConst.KEY_TERMINAL_ID, "3");
-    command.addData(CommandConst.KEY_PIN, "4711");
-    command.addData(CommandConst.KEY_EVENT_HASH, "h4sh");
-    command.requestKey = "k1";
-    expect(command.toLogText()).toBe('{"cid":1,"data":{"20":"***","21":"3","30":"***"},"request_key":"k1"}');
-    expect(JSON.stringify(command)).toContain('"30":"4711"');
-    expect(JSON.stringify(command)).toContain('"20":"h4sh"');
+    for (const [k, v] of Object.entries(data)) command.data[k] = v;
+    command.requestKey = key;
+    expect(command.toLogText()).toBe(logged);
+    expect(JSON.parse(JSON.stringify(command))).toEqual({ cid, data, ...(key === null ? {} : { request_key: key }) });
   });
 
   it("sends its request key as one member beside cid and data, only when it has one", () => {

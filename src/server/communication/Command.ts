@@ -1,4 +1,8 @@
+import { LOG_MASK } from "../../platform/log/QuibLog.ts";
 import { CommandConst } from "./CommandConst.ts";
+
+/** Data members whose values never go into the log. */
+const SECRET_DATA_KEYS = [String(CommandConst.KEY_PIN), String(CommandConst.KEY_EVENT_HASH), "token"];
 
 /** The JSON frame of one request as the server reads it. */
 export interface CommandJson {
@@ -7,8 +11,6 @@ export interface CommandJson {
   /** Sent only with a key: a server that does not know the member ignores it. */
   request_key?: string;
 }
-
-const LOGIN_SECRETS = [String(CommandConst.KEY_PIN), String(CommandConst.KEY_EVENT_HASH)];
 
 /** One request to the order server: a command id and its numbered data keys. */
 export class Command {
@@ -36,10 +38,10 @@ export class Command {
     return { cid: this.cid, data: this.data, request_key: this.requestKey };
   }
 
-  /** The request as text for the debug log; the login secrets (PIN and event hash) are masked. */
+  /** The request as text for the debug log, with the PIN (sent with LOGIN), the event hash and a token masked. */
   toLogText(): string {
     const data = { ...this.data };
-    for (const key of LOGIN_SECRETS) if (key in data) data[key] = "***";
+    for (const key of SECRET_DATA_KEYS) if (key in data) data[key] = LOG_MASK;
     return JSON.stringify({ ...this.toJSON(), data });
   }
 }

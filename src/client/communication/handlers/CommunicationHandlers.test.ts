@@ -240,12 +240,12 @@ describe("a stored order's id and number", () => {
   });
 
   it.each([
-    ["an id missing", { result: true, on: 12 }, 'Stored order without whole "on" and "id": 12, undefined'],
-    ["a number that cannot be made text", { result: true, on: { toString: 1 }, id: 5 }, 'Stored order without whole "on" and "id": {"toString":1}, 5'],
-  ])("logs a stored order with %s, and still reports it stored", (_, body, warning) => {
+    [{ result: true, on: 12 }, 'Stored order without whole "on" and "id": 12, undefined'],
+    [{ result: true, on: [{ toString: "" }], id: 5 }, 'Stored order without whole "on" and "id": [{"toString":""}], 5'],
+  ])("logs a stored order whose number or id is not whole, and still reports it stored: %j", (body, logged) => {
     const result = answerTo(makeOrder({ id: -1, orderNumber: -1 }), body);
     expect(result.get(CommandConst.RES_RESULT)).toBe(true);
-    expect(log.messages("warning")).toEqual([warning]);
+    expect(log.messages("warning")).toEqual([logged]);
   });
 });
 

@@ -27,11 +27,18 @@ export async function loadSavedLogin(directory: DocumentsDirectory): Promise<Sav
   settings.settingsFile = file;
   const text = await directory.readText(file.name);
   if (text === null) return undefined;
+  let failure: string | undefined;
   try {
     const json: unknown = JSON.parse(text);
     if (isJsonObject(json)) QuibSettings.fromJson(json);
   } catch (error) {
-    QuibLog.get().warning(`${file.name} not applied: ${error instanceof Error ? error.message : String(error)}`);
+    // The parser's message quotes the file, saved event hash included.
+    failure = error instanceof SyntaxError ? "it is not JSON" : error instanceof Error ? error.message : String(error);
+  }
+  // Applied before a failure, the saved hash is in the settings either way.
+  QuibLog.hideSecret(settings.getText(SettingsElement.Event_EventHash));
+  if (failure !== undefined) {
+    QuibLog.get().warning(`${file.name} not applied: ${failure}`);
     return undefined;
   }
   return {
