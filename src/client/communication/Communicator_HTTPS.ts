@@ -14,6 +14,7 @@ import { DataHive } from "../data/DataHive.ts";
 import { QuibSettings } from "../data/QuibSettings.ts";
 import { decodeBody } from "./BodyDecoder.ts";
 import { responseHandlingFor } from "./CommunicationDispatch.ts";
+import { refuseBadOrder } from "./handlers/CommunicationHandler_AddOrderResult.ts";
 import { errorText } from "./errorText.ts";
 import { Outbox } from "./Outbox.ts";
 import type { OutboxEntry } from "./OutboxEntry.ts";
@@ -100,6 +101,10 @@ export class Communicator_HTTPS {
 
   handleHttpResponse(command: Command, response: HttpResponse): ResultMap {
     let result: ResultMap = new Map();
+    if (response.status >= 400 && response.status < 500) {
+      result.set(CommandConst.RES_BAD_REQUEST, response.status);
+      if (command.cid === CommandConst.ADD_ORDER) refuseBadOrder(command);
+    }
     if (response.status !== 200) return result;
     try {
       const text = decodeBody(response.body, response.contentType);

@@ -178,6 +178,11 @@ export class DataHive extends EventRecords implements StoreLookups {
     if (this.terminal !== null && this.drafts("clearSentOrder").clearSent(order, requestKey)) this.notifyChanged();
   }
 
+  /** The sent draft waiting for the answer to the request key, or null. */
+  sentOrderWithKey(requestKey: string): Order | null {
+    return this.terminal === null ? null : this.drafts("sentOrderWithKey").sentWithKey(requestKey);
+  }
+
   /** The server refused the sent order: its draft can be changed and sent again. */
   refuseSentOrder(order: Order | null, requestKey: string | null): void {
     if (this.terminal !== null && this.drafts("refuseSentOrder").refuseSent(order, requestKey)) this.notifyChanged();

@@ -194,6 +194,10 @@ export class PlaceDrafts {
     return order;
   }
 
+  sentWithKey(requestKey: string): Order | null {
+    return this.find((d) => d.order.requestKey === requestKey)?.[1].order ?? null;
+  }
+
   private find(match: (draft: Draft) => boolean): [number, Draft] | undefined {
     for (const entry of this.drafts) if (match(entry[1])) return entry;
     return undefined;

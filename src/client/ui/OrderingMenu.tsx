@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type CSSProperties, type ReactElement } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from "react";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
@@ -200,9 +200,17 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
     releaseDispatch();
   }
 
+  // A resend from the outbox may store the order while this screen still waits for its own answer.
+  useEffect(() => {
+    const order = sentOrder.current;
+    if (order !== null && order.id !== -1 && !hive.isSent(order)) orderStored(hive);
+  });
+
   function orderStored(store: DataHive): void {
     // The answer's handler gave the sent order its id and number and took it out of the drafts.
-    const order = sentOrder.current ?? store.getBestellung();
+    const order = sentOrder.current;
+    if (order === null) return;
+    sentOrder.current = null;
     if (settings.getBool(SettingsElement.AutoPrintCustomerBill)) store.printOrder(order);
     if (store.activeCollectionList !== null || order.collectionListId !== -1) {
       store.activeCollectionList = null;

@@ -49,8 +49,10 @@ describe("refusal texts", () => {
     "Der Server hat die Bestellung nicht angenommen. Bitte Positionen und Zusätze prüfen.",
   ];
   it.each([
-    { name: "no answer to read (a bad request or a server error)", result: [], texts: NOT_ACCEPTED },
-    { name: "no answer to read, only the command id", result: [[C.RES_CID, C.ADD_ORDER]], texts: NOT_ACCEPTED },
+    { name: "a bad request", result: [[C.RES_BAD_REQUEST, 400]], texts: NOT_ACCEPTED },
+    { name: "a bad request, with the command id", result: [[C.RES_BAD_REQUEST, 400], [C.RES_CID, C.ADD_ORDER]], texts: NOT_ACCEPTED },
+    // The order may be stored: the screen stays silent, as for any answer that did not come.
+    { name: "a server error", result: [], texts: [undefined, undefined] },
     {
       name: "a refusal with a code",
       result: [[C.RES_RESULT, false], [C.RES_CODE, C.REFUSAL_ITEM_NOT_AVAILABLE], [C.RES_INFO, "1-999"]],

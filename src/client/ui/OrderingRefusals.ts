@@ -71,10 +71,10 @@ export function refusalText(l10n: AppLocalizations, hive: DataHive, code: number
 
 /**
  * The dialog's text for an answer to an order that was not stored: the refusal's text, or, when the server
- * gave no answer to read (it refused the order's data as a bad request, or failed), a text that says so.
+ * refused the order's data as a bad request, a text that says so; none for an answer that did not come.
  */
 export function notStoredText(l10n: AppLocalizations, hive: DataHive, result: ResultMap): string | undefined {
-  if (!result.has(CommandConst.RES_RESULT)) {
+  if (result.has(CommandConst.RES_BAD_REQUEST)) {
     return l10n.t(
       "The server did not accept the order. Please check the lines and add-ons.",
       "Der Server hat die Bestellung nicht angenommen. Bitte Positionen und Zusätze prüfen.",

@@ -154,6 +154,8 @@ export const CommandConst = {
   RES_RECORD: 35,
   /** Transport error text; true for a too short login answer. */
   RES_ERROR: 40,
+  /** HTTP status of a request the server refused as bad (4xx): it was not carried out, and a resend would not be. */
+  RES_BAD_REQUEST: 41,
   /** "result" of an ORDER_REVERSAL answer; false when unreadable. */
   RES_REVERSAL_RESULT: 50,
   /** "error_code" of a SET_PRINTED answer. */

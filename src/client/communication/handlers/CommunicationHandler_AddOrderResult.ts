@@ -1,14 +1,21 @@
+import type { Command } from "../../../server/communication/Command.ts";
 import { CommandConst } from "../../../server/communication/CommandConst.ts";
 import { asJsonObject, hasValue } from "../../../server/database/JsonRead.ts";
 import { jsonText } from "../../../server/database/jsonText.ts";
 import { QuibLog } from "../../../platform/log/QuibLog.ts";
 import { DataHive } from "../../data/DataHive.ts";
 import type { Order } from "../../data/Order.ts";
+import { sentOrderOf } from "../AddOrderCommand.ts";
 import { errorText } from "../errorText.ts";
 import type { ResultMap } from "../OnPostAsyncTask.ts";
 import type { CommunicationHandler } from "./CommunicationHandler.ts";
 
 const isWhole = (value: unknown): value is number => Number.isInteger(value);
+
+/** The server refused the order as a bad request: nothing was stored, so its draft is free for correction. */
+export function refuseBadOrder(command: Command): void {
+  DataHive.getInstance().refuseSentOrder(sentOrderOf(command), command.requestKey);
+}
 
 /**
  * Reads the server's verdict on a sent order. A stored order gets its id and order number here, in the order
@@ -57,9 +64,11 @@ export class CommunicationHandler_AddOrderResult implements CommunicationHandler
       QuibLog.get().warning(`Stored order without whole "on" and "id": ${jsonText(orderNumber)}, ${jsonText(orderId)}`);
       return;
     }
-    if (this.sentOrder === null) return;
-    this.sentOrder.orderNumber = orderNumber;
-    this.sentOrder.id = orderId;
+    // A resend from the outbox carries no order: the draft sent under its key is the one stored.
+    const order = this.sentOrder ?? (this.requestKey === null ? null : DataHive.getInstance().sentOrderWithKey(this.requestKey));
+    if (order === null) return;
+    order.orderNumber = orderNumber;
+    order.id = orderId;
     DataHive.getInstance().notifyChanged();
   }
 }

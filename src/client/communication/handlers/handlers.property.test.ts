@@ -99,7 +99,9 @@ describe("transport and every response handling", () => {
         fuzz.count(([cid, selector], res) => {
           const result = Communicator.getInstance().handleHttpResponse(command(cid, selector), res);
           expect(result).toBeInstanceOf(Map);
-          if (res.status !== 200) expect(result.size).toBe(0);
+          // Only a bad request is told apart: it was not carried out.
+          const refused = res.status >= 400 && res.status < 500 ? [[C.RES_BAD_REQUEST, res.status]] : [];
+          if (res.status !== 200) expect([...result]).toEqual(refused);
         }),
       ),
       fuzz.runs(400),
