@@ -55,6 +55,14 @@ async function expectStoredOnce(page: Page, server: RunningServer, sent: SentCom
   figures.ordersStored += stored.length;
 }
 
+/** The order went out more than once, every time under the one request key of the first send. */
+function expectOneKey(sent: SentCommand[]): void {
+  const keys = sent.filter((c) => c.cid === CommandConst.ADD_ORDER).map((c) => (c as SentCommand & { request_key?: string }).request_key);
+  expect(keys.length).toBeGreaterThan(1);
+  expect(keys[0]).toBeDefined();
+  expect(new Set(keys)).toEqual(new Set([keys[0]]));
+}
+
 const silent: [string, FaultRule][] = [
   ["status 500", { kind: "status500" }],
   ["a body of one character", { kind: "oneCharacter" }],
@@ -78,6 +86,7 @@ for (const [name, rule] of silent) {
 
     await dispatch(page).click();
     await expectStoredOnce(page, server, sent);
+    expectOneKey(sent);
   });
 }
 
@@ -87,7 +96,7 @@ const loud: [string, FaultRule][] = [
 ];
 
 for (const [name, rule] of loud) {
-  test(`${name}: "Communication Error", the order stays, and after coming back it is sent again and stored once`, async ({ page, server }) => {
+  test(`${name}: "Communication Error", and once the server answers the app sends the order again by itself, stored once under one key`, async ({ page, server }) => {
     await loginAsWaiter(page, server.url);
     await composeOrder(page);
     const sent = sentCommands(page);
@@ -101,19 +110,9 @@ for (const [name, rule] of loud) {
     server.faults!.clear();
     await error.getByRole("button", { name: "Ok" }).click();
     await expect(error).toHaveCount(0);
-    await expectOrderKept(page);
-    // The order may have been stored: the button stays busy until the screen is opened anew.
-    await expect(dispatch(page)).toHaveAttribute("aria-busy", "true");
-    await dispatch(page).click();
-    expect(ordersSentBy(sent).size).toBe(1);
-    expect(sent.filter((c) => c.cid === CommandConst.ADD_ORDER)).toHaveLength(1);
-
-    await page.getByRole("button", { name: "Back" }).click();
-    await expect.poll(() => routeOf(page)).not.toBe("/main/placegroups/places/order");
-    await openOrderingAtGarten(page);
-    await expectOrderKept(page);
-    await dispatch(page).click();
+    // Once the server answers, the app sends the order again by itself, under the key of the first send.
     await expectStoredOnce(page, server, sent);
+    expectOneKey(sent);
   });
 }
 
