@@ -114,6 +114,8 @@ test("cashier dialog: \"Given\" that is no amount leaves \"Back\" empty and a ta
 });
 
 test("collection lists keep any name and contact the server takes; a refused save keeps the texts on the busy page", async ({ page, server }) => {
+  // One list created and saved per bad input, each write kept on the phone first.
+  test.setTimeout(90_000);
   for (const input of BAD_INPUTS) {
     await test.step(input.name, async () => {
       await page.getByRole("button", { name: "Menu" }).click();
