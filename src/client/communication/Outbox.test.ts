@@ -360,6 +360,24 @@ describe("read-back from a server that ignores request keys", () => {
     expect(outbox.entries()).toEqual([]);
   });
 
+  it("sends again the first of two same rounds that never arrived, though the second is stored with its answer lost", async () => {
+    const round = (time: number) => {
+      const command = order();
+      command.addData(CommandConst.KEY_ORDER_TIME, time);
+      return command;
+    };
+    server.lose = ["request", "answer"];
+    await send(round(1));
+    await send(round(2));
+    await clock.fire();
+    await clock.fire();
+    // The second's stored order must not be taken for the first, which the server never saw.
+    const times = server.posts(CommandConst.ADD_ORDER).map((r) => (JSON.parse(r.body) as { data: Json }).data[CommandConst.KEY_ORDER_TIME]);
+    expect(times.filter((t) => t === 1)).toHaveLength(2);
+    expect(server.orders.length).toBeGreaterThanOrEqual(2);
+    expect(outbox.entries()).toEqual([]);
+  });
+
   it("does not take the same round ordered a moment ago for an order whose request was lost", async () => {
     await send(order());
     server.lose = ["request"];

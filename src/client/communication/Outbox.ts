@@ -209,7 +209,7 @@ export class Outbox {
    */
   async answerOfRepeat(entry: OutboxEntry, command: Command, transport: OutboxTransport, eventHash: string): Promise<ResultMap | null> {
     if (entry.lastError === null) return null;
-    const found = await alreadyDone(entry, readVia(transport, eventHash), command, this.takenOrders);
+    const found = await alreadyDone(entry, readVia(transport, eventHash), command, this.takenOrders, this.list);
     if (found?.done !== true) return null;
     if (found.orderId !== undefined) this.takenOrders.add(found.orderId);
     this.sending.delete(entry.key);
@@ -313,7 +313,7 @@ export class Outbox {
     try {
       const command = commandOf(entry);
       command.addData(CommandConst.KEY_EVENT_HASH, session.eventHash);
-      const found = await alreadyDone(entry, readVia(session.transport, session.eventHash), command, this.takenOrders);
+      const found = await alreadyDone(entry, readVia(session.transport, session.eventHash), command, this.takenOrders, this.list);
       if (found?.done === true) {
         if (found.orderId !== undefined) this.takenOrders.add(found.orderId);
         QuibLog.get().info(`Waiting write ${entry.cid} was already carried out`);

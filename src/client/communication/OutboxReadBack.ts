@@ -60,11 +60,22 @@ function orderLines(items: unknown): string {
     .join("|");
 }
 
+/** What tells two orders apart in the terminal's order list, which does not report the phone's order time. */
+function orderChange(data: Record<string, unknown>): string {
+  const list = data[key(CommandConst.KEY_COLLECTION_LIST)] ?? null;
+  return JSON.stringify([data[key(CommandConst.KEY_PLACE_ID)], data[key(CommandConst.KEY_CUSTOMER_NUMBER)], list, orderLines(data[key(CommandConst.KEY_ITEMS)])]);
+}
+
 /**
- * Whether the terminal's own orders hold one like this entry: same place, guest, tab and lines, stored since,
- * and not already known as the order of another write (the same round ordered twice in a minute).
+ * Whether the terminal's own orders hold the one of this entry: same place, guest, tab and lines, stored since,
+ * and not already known as the order of another write. Only an unambiguous match counts: with the same round
+ * waiting twice, or stored twice, a wrong match would drop an order that was never stored, so it is sent again
+ * (and the server's own resend check on terminal and order time keeps it single).
  */
-async function orderDone(entry: OutboxEntry, read: ReadCommand, write: Command, taken: ReadonlySet<number>): Promise<ReadBack> {
+async function orderDone(entry: OutboxEntry, read: ReadCommand, write: Command, taken: ReadonlySet<number>, waiting: readonly OutboxEntry[]): Promise<ReadBack> {
+  const change = orderChange(entry.data);
+  const twins = waiting.filter((e) => e !== entry && e.cid === CommandConst.ADD_ORDER && e.terminalId === entry.terminalId && orderChange(e.data) === change);
+  if (twins.length > 0) return { done: false, answer: null };
   const command = new Command(CommandConst.GET_WAITER_ORDERS);
   command.addData(CommandConst.KEY_TERMINAL_ID, entry.terminalId);
   const { json: answer } = await read(command);
@@ -72,7 +83,7 @@ async function orderDone(entry: OutboxEntry, read: ReadCommand, write: Command, 
   const data = entry.data;
   const lines = orderLines(data[key(CommandConst.KEY_ITEMS)]);
   const list = data[key(CommandConst.KEY_COLLECTION_LIST)] ?? null;
-  const stored = objects(answer).find((order) => {
+  const candidates = objects(answer).filter((order) => {
     if (typeof order.id !== "number" || taken.has(order.id)) return false;
     if (order.place_id !== data[key(CommandConst.KEY_PLACE_ID)]) return false;
     if (order.customer_number !== data[key(CommandConst.KEY_CUSTOMER_NUMBER)]) return false;
@@ -84,7 +95,8 @@ async function orderDone(entry: OutboxEntry, read: ReadCommand, write: Command, 
       return false;
     }
   });
-  if (stored === undefined) return { done: false, answer: null };
+  if (candidates.length !== 1) return { done: false, answer: null };
+  const stored = candidates[0];
   const response = jsonResponse({ result: true, id: stored.id, on: stored.order_number });
   return { done: true, answer: { command: write, response }, orderId: stored.id as number };
 }
@@ -103,9 +115,15 @@ async function listDone(entry: OutboxEntry, read: ReadCommand, write: Command): 
  * Before a resend: whether the server already carried the write out, read back from what it reports, for a
  * server that does not recognise request keys. Null for commands that cannot be read back.
  */
-export async function alreadyDone(entry: OutboxEntry, read: ReadCommand, write: Command, takenOrders: ReadonlySet<number>): Promise<ReadBack | null> {
+export async function alreadyDone(
+  entry: OutboxEntry,
+  read: ReadCommand,
+  write: Command,
+  takenOrders: ReadonlySet<number>,
+  waiting: readonly OutboxEntry[],
+): Promise<ReadBack | null> {
   if (entry.cid === CommandConst.PAY_ITEMS) return paymentDone(entry, read);
-  if (entry.cid === CommandConst.ADD_ORDER) return orderDone(entry, read, write, takenOrders);
+  if (entry.cid === CommandConst.ADD_ORDER) return orderDone(entry, read, write, takenOrders, waiting);
   if (entry.cid === CommandConst.ADD_COLLECTION_LIST && entry.knownLists !== undefined) return listDone(entry, read, write);
   return null;
 }
