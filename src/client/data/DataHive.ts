@@ -173,14 +173,11 @@ export class DataHive extends EventRecords implements StoreLookups {
     return list;
   }
 
-  /** The server stored the sent order: its draft goes (by the order, or by its request key). */
-  clearSentOrder(order: Order | null, requestKey: string | null): void {
-    if (this.terminal !== null && this.drafts("clearSentOrder").clearSent(order, requestKey)) this.notifyChanged();
-  }
-
-  /** The sent draft waiting for the answer to the request key, or null. */
-  sentOrderWithKey(requestKey: string): Order | null {
-    return this.terminal === null ? null : this.drafts("sentOrderWithKey").sentWithKey(requestKey);
+  /** The server stored the sent order: its draft goes (found by the order, or by its request key); gives it. */
+  clearSentOrder(order: Order | null, requestKey: string | null): Order | null {
+    const cleared = this.terminal === null ? null : this.drafts("clearSentOrder").clearSent(order, requestKey);
+    if (cleared !== null) this.notifyChanged();
+    return cleared;
   }
 
   /** The server refused the sent order: its draft can be changed and sent again. */

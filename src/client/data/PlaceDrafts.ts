@@ -86,15 +86,15 @@ export class PlaceDrafts {
   }
 
   /** The server stored the order: its draft goes. Found by the sent order, or by its key after a reload. */
-  clearSent(order: Order | null, requestKey: string | null): boolean {
+  clearSent(order: Order | null, requestKey: string | null): Order | null {
     const found = this.findSent(order, requestKey);
     if (found === undefined) {
       if (requestKey !== null) this.answeredKeys.add(requestKey);
-      return false;
+      return null;
     }
     this.drafts.delete(found[0]);
     this.touch(found[0]);
-    return true;
+    return found[1].order;
   }
 
   /**
@@ -192,10 +192,6 @@ export class PlaceDrafts {
     if (slot !== NO_PLACE) order.setPlace(slot);
     this.drafts.set(slot, { order, sent: false });
     return order;
-  }
-
-  sentWithKey(requestKey: string): Order | null {
-    return this.find((d) => d.order.requestKey === requestKey)?.[1].order ?? null;
   }
 
   private find(match: (draft: Draft) => boolean): [number, Draft] | undefined {

@@ -51,21 +51,20 @@ export class CommunicationHandler_AddOrderResult implements CommunicationHandler
       result.set(CommandConst.RES_RESULT, false);
     }
     if (result.get(CommandConst.RES_RESULT) === true) {
-      this.storeIdentity(result);
-      DataHive.getInstance().clearSentOrder(this.sentOrder, this.requestKey);
+      // A resend from the outbox carries no order: the draft sent under its key is the one stored.
+      const cleared = DataHive.getInstance().clearSentOrder(this.sentOrder, this.requestKey);
+      this.storeIdentity(result, this.sentOrder ?? cleared);
     }
     return result;
   }
 
-  private storeIdentity(result: ResultMap): void {
+  private storeIdentity(result: ResultMap, order: Order | null): void {
     const orderNumber = result.get(CommandConst.RES_ORDER_NUMBER);
     const orderId = result.get(CommandConst.RES_ORDER_ID);
     if (!isWhole(orderNumber) || !isWhole(orderId)) {
       QuibLog.get().warning(`Stored order without whole "on" and "id": ${jsonText(orderNumber)}, ${jsonText(orderId)}`);
       return;
     }
-    // A resend from the outbox carries no order: the draft sent under its key is the one stored.
-    const order = this.sentOrder ?? (this.requestKey === null ? null : DataHive.getInstance().sentOrderWithKey(this.requestKey));
     if (order === null) return;
     order.orderNumber = orderNumber;
     order.id = orderId;
