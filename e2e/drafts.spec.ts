@@ -144,19 +144,19 @@ for (const [name, rule] of outages) {
       const error = page.getByRole("dialog", { name: "Communication Error" });
       await error.getByRole("button", { name: "Ok" }).click();
       await expect(error).toHaveCount(0);
-      await expectLines(page, [["Wasser", "1"]]);
+      if (rule.stage === "request") {
+        // Never stored: the lines stay as they were sent, and cannot change until the answer.
+        await expectLines(page, [["Wasser", "1"]]);
+        await expect(orderRow(page, "Wasser").getByRole("button", { name: "One more: Wasser" })).toBeDisabled();
+      }
       await leaveOrdering(page);
     }
+    await expect(page.getByRole("button", { name: /^Waiting writes/ })).toBeVisible();
 
+    // Back: the app sends what waits by itself, each under its own key, and nothing is left waiting.
     server.faults!.clear();
-    for (const [group] of PLACES) {
-      await openPlace(page, group);
-      await expectLines(page, [["Wasser", "1"]]);
-      // Sent and not answered: the lines stay as they were sent.
-      await expect(orderRow(page, "Wasser").getByRole("button", { name: "One more: Wasser" })).toBeDisabled();
-      await page.getByRole("button", { name: "Dispatch" }).click();
-      await expect.poll(() => routeOf(page)).toBe("/main");
-    }
+    await expect.poll(() => storedLines(server), { timeout: 30_000 }).toHaveLength(PLACES.length);
+    await expect(page.getByRole("button", { name: /^Waiting writes/ })).toHaveCount(0, { timeout: 30_000 });
     expect(storedLines(server)).toEqual(
       PLACES.map(([, placeId]) => ({ place_id: placeId, item_id: WASSER, amount: 1 })).sort((a, b) => a.place_id - b.place_id),
     );
@@ -166,11 +166,11 @@ for (const [name, rule] of outages) {
       await leaveOrdering(page);
     }
 
-    // Every send of a place's order, the first and the one after the outage, went under one key and one time.
+    // Every send of a place's order, the first and any after the outage, went under one key and one time.
     const orders = sent.filter((c) => c.cid === CommandConst.ADD_ORDER) as (SentCommand & { request_key?: string })[];
     const keys = new Set(orders.map((c) => c.request_key));
     const times = new Set(orders.map((c) => c.data[String(CommandConst.KEY_ORDER_TIME)]));
-    expect([orders.length >= 6, keys.size, times.size, keys.has(undefined)]).toEqual([true, 3, 3, false]);
+    expect([orders.length >= 3, keys.size, times.size, keys.has(undefined)]).toEqual([true, 3, 3, false]);
     figures.faultsInjected += server.faults!.injected.length;
     figures.ordersSent += keys.size;
     figures.ordersStored += storedLines(server).length;

@@ -55,10 +55,9 @@ async function expectStoredOnce(page: Page, server: RunningServer, sent: SentCom
   figures.ordersStored += stored.length;
 }
 
-/** The order went out more than once, every time under the one request key of the first send. */
+/** Every send of the order, the first and any again, went under the one request key of the first send. */
 function expectOneKey(sent: SentCommand[]): void {
   const keys = sent.filter((c) => c.cid === CommandConst.ADD_ORDER).map((c) => (c as SentCommand & { request_key?: string }).request_key);
-  expect(keys.length).toBeGreaterThan(1);
   expect(keys[0]).toBeDefined();
   expect(new Set(keys)).toEqual(new Set([keys[0]]));
 }

@@ -318,6 +318,8 @@ export class Outbox {
         if (found.orderId !== undefined) this.takenOrders.add(found.orderId);
         QuibLog.get().info(`Waiting write ${entry.cid} was already carried out`);
         await this.remove(entry);
+        // The store takes what the server reports as the answer that was lost.
+        if (found.answer !== null) session.transport.handleHttpResponse(found.answer.command, found.answer.response);
         return true;
       }
       if (!this.isCurrent(session)) return false;
