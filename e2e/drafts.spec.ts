@@ -148,8 +148,11 @@ for (const [name, rule] of outages) {
         // Never stored: the lines stay as they were sent, and cannot change until the answer.
         await expectLines(page, [["Wasser", "1"]]);
         await expect(orderRow(page, "Wasser").getByRole("button", { name: "One more: Wasser" })).toBeDisabled();
+        await leaveOrdering(page);
+      } else {
+        // Stored with its answer lost: the app reads it back from the server and moves on by itself.
+        await expect.poll(() => routeOf(page)).toBe("/main");
       }
-      await leaveOrdering(page);
     }
     await expect(page.getByRole("button", { name: /^Waiting writes/ })).toBeVisible();
 

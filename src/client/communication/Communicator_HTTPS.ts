@@ -101,7 +101,8 @@ export class Communicator_HTTPS {
 
   handleHttpResponse(command: Command, response: HttpResponse): ResultMap {
     let result: ResultMap = new Map();
-    if (response.status >= 400 && response.status < 500) {
+    // 429: the server asks to wait, the request may be sent again later.
+    if (response.status >= 400 && response.status < 500 && response.status !== 429) {
       result.set(CommandConst.RES_BAD_REQUEST, response.status);
       if (command.cid === CommandConst.ADD_ORDER) refuseBadOrder(command);
     }
