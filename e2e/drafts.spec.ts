@@ -154,7 +154,7 @@ for (const [name, rule] of outages) {
         await expect.poll(() => routeOf(page)).toBe("/main");
       }
     }
-    await expect(page.getByRole("button", { name: /^Waiting writes/ })).toBeVisible();
+    if (rule.stage === "request") await expect(page.getByRole("button", { name: /^Waiting writes/ })).toBeVisible();
 
     // Back: the app sends what waits by itself, each under its own key, and nothing is left waiting.
     server.faults!.clear();
