@@ -56,15 +56,21 @@ describe("failed logins of one terminal", () => {
     expect(await login(terminal, demoPin(terminal))).toEqual({ result: false, retry_after: 30 });
   });
 
-  it("lock twice as long each time, up to the longest lock", async () => {
+  it.each([
+    ["up to the longest lock", { maxLockMs: 2 * MINUTE }, [30, 60, 120, 120]],
+    ["also when the longest lock is as long as the window", { maxLockMs: 15 * MINUTE }, [30, 60, 120, 240, 480, 900, 900, 900]],
+  ])("lock twice as long each time, %s", async (_name, longest, expected) => {
+    await t.stop();
+    t = await TestServer.start({ loginLimits: { ...LIMITS, terminal: { ...rule(3), ...longest } }, loginClock: () => clock });
     const waits: unknown[] = [];
-    for (let lock = 0; lock < 4; lock++) {
+    for (const _lock of expected) {
       await failLogins(DEMO.kitchen, 3);
       const answer = await login(DEMO.kitchen, WRONG_PIN);
       waits.push(answer.retry_after);
-      clock += Number(answer.retry_after) * 1000;
+      // the attacker comes back the moment the lock ends
+      clock += Number(answer.retry_after) * 1000 + 1;
     }
-    expect(waits).toEqual([30, 60, 120, 120]);
+    expect(waits).toEqual(expected);
   });
 
   it("start afresh after a right PIN, and after a quiet window", async () => {

@@ -62,7 +62,8 @@ export class FailureLimiter {
     const now = this.now();
     this.sweep(now);
     let state = this.keys.get(key);
-    if (state === undefined || now - state.lastFailure > this.rule.windowMs) {
+    // The window runs from the end of a lock too, so a key that waited out the longest lock is still known.
+    if (state === undefined || now - Math.max(state.lastFailure, state.lockedUntil) > this.rule.windowMs) {
       state = { failures: 0, lastFailure: now, lockedUntil: 0, locks: 0 };
       this.keys.set(key, state);
     }
@@ -97,7 +98,7 @@ export class FailureLimiter {
     if (now - this.lastSweep < this.rule.windowMs) return;
     this.lastSweep = now;
     for (const [key, state] of this.keys) {
-      if (state.lockedUntil <= now && now - state.lastFailure > this.rule.windowMs) this.keys.delete(key);
+      if (now - Math.max(state.lastFailure, state.lockedUntil) > this.rule.windowMs) this.keys.delete(key);
     }
   }
 }
