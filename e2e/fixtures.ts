@@ -69,9 +69,9 @@ export const test = base.extend<{ appUrl: string; cspViolations: string[] }>({
 
 /**
  * The test with an order server of its own per test (fresh demo event in a new data folder, fault
- * mode with `faults`, order limits of its own with `orderLimits`), for tests that must see only the orders they make.
+ * mode with `faults`, order limits of its own with `orderLimits`, login limits with `loginLimits`), for tests that must see only the orders they make.
  */
-export function testWithOwnServer(folderPrefix: string, options: Pick<StartServerOptions, "faults" | "orderLimits"> = {}) {
+export function testWithOwnServer(folderPrefix: string, options: Pick<StartServerOptions, "faults" | "orderLimits" | "loginLimits"> = {}) {
   return test.extend<{ server: RunningServer }>({
     // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
     // eslint-disable-next-line no-empty-pattern

@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { startServer } from "../orderserver/src/startServer.ts";
+import { UNREACHED_LOGIN_LIMITS } from "../orderserver/src/testHelpers.ts";
 import { E2E_BUILD_DIR, E2E_DIR, QR_TEXT, QR_VIDEO } from "./paths.ts";
 import { writeQrVideo } from "./qrVideo.ts";
 
@@ -30,7 +31,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   writeQrVideo(QR_VIDEO, QR_TEXT);
   buildClient();
   const dataDir = mkdtempSync(join(E2E_DIR, "data-"));
-  const server = await startServer({ port: 0, dataDir, seedDemo: true, staticDir: E2E_BUILD_DIR });
+  // The whole suite logs in from one address, many times with wrong data on purpose.
+  const server = await startServer({ port: 0, dataDir, seedDemo: true, staticDir: E2E_BUILD_DIR, loginLimits: UNREACHED_LOGIN_LIMITS });
   process.env.QUIB_E2E_URL = server.url;
   return async () => {
     await server.close();

@@ -5,6 +5,7 @@ import * as billing from "./BillingCommands.ts";
 import * as catalogue from "./CatalogueCommands.ts";
 import * as lists from "./CollectionListCommands.ts";
 import { DEFAULT_ORDER_LIMITS, type OrderLimits } from "./InputBounds.ts";
+import { LoginGuard } from "./LoginLimits.ts";
 import type { OrderDatabase } from "./OrderDatabase.ts";
 import * as orders from "./OrderCommands.ts";
 import * as queries from "./OrderQueries.ts";
@@ -12,7 +13,7 @@ import { hashPin, verifyPin } from "./PinHash.ts";
 import { BadRequest, isObject, Refusal, RequestData, toInt } from "./RequestData.ts";
 import { requestKeyOf, RequestKeys } from "./RequestKeys.ts";
 import { OrderRefusal } from "./ServerCodes.ts";
-import { requireEvent, type CommandContext, type TerminalRow } from "./Session.ts";
+import { requireEvent, type CommandContext, type EventRow, type TerminalRow } from "./Session.ts";
 
 type Handler = (ctx: CommandContext) => unknown;
 
@@ -99,22 +100,34 @@ function isRefusal(answer: unknown): boolean {
   return isObject(answer) && (answer.result === false || answer.success === false);
 }
 
+/** Where a request came from; the address is what the limits of guessing count by. */
+export interface RequestOrigin {
+  address: string;
+}
+
 /** Takes one decoded request body {"cid", "data", "request_key"} and answers it; never throws. */
 export class DataProvider {
   private readonly db: OrderDatabase;
   private readonly limits: OrderLimits;
   private readonly keys: RequestKeys;
+  private readonly guard: LoginGuard;
   // Unknown terminals are checked against this hash too, so a wrong id takes as long as a wrong PIN.
   private readonly decoy = hashPin(randomBytes(12).toString("hex"));
 
-  /** `now` is the clock of the request keys' ages. */
-  constructor(db: OrderDatabase, limits: OrderLimits = DEFAULT_ORDER_LIMITS, now: () => number = Date.now) {
+  /** `now` is the clock of the request keys' ages; `guard` limits guessed logins and event hashes. */
+  constructor(
+    db: OrderDatabase,
+    limits: OrderLimits = DEFAULT_ORDER_LIMITS,
+    now: () => number = Date.now,
+    guard: LoginGuard = new LoginGuard(),
+  ) {
     this.db = db;
     this.limits = limits;
     this.keys = new RequestKeys(db, now);
+    this.guard = guard;
   }
 
-  async handle(body: unknown): Promise<Answer> {
+  async handle(body: unknown, origin: RequestOrigin = { address: "" }): Promise<Answer> {
     let cid: number | undefined;
     try {
       if (!isObject(body)) throw new BadRequest("the request must be a JSON object");
@@ -124,10 +137,12 @@ export class DataProvider {
       if (!isObject(rawData)) throw new BadRequest('"data" must be an object');
       const data = new RequestData(rawData);
       const key = requestKeyOf(body);
-      if (cid === C.LOGIN) return { status: 200, body: await this.login(data) };
+      if (cid === C.LOGIN) return { status: 200, body: await this.guardedLogin(data, origin.address) };
       const handler = HANDLERS.get(cid);
       if (!handler) throw new BadRequest(`unknown command ${cid}`);
-      const ctx = { db: this.db, event: requireEvent(this.db, data), data, limits: this.limits };
+      const wait = this.guard.commandWait(origin.address);
+      if (wait > 0) return { status: 429, body: { result: false, retry_after: wait } };
+      const ctx = { db: this.db, event: this.knownEvent(data, origin.address), data, limits: this.limits };
       // A read changes nothing, so it is simply answered again; its key is not kept.
       if (key === undefined || !isWriteCommand(cid)) return { status: 200, body: handler(ctx) };
       return { status: 200, body: this.keyedWrite(cid, key, handler, ctx) };
@@ -158,6 +173,28 @@ export class DataProvider {
       return { ...refusal.answer, terminal_status: -1, terminal_active: false, orders: [] };
     }
     return refusal.answer;
+  }
+
+  /** Every unknown event hash counts against the address, so hashes cannot be guessed at full speed. */
+  private knownEvent(data: RequestData, address: string): EventRow {
+    try {
+      return requireEvent(this.db, data);
+    } catch (error) {
+      this.guard.unknownEvent(address);
+      throw error;
+    }
+  }
+
+  /** While the terminal or the address is locked, the PIN is not looked at: the answer only gives the wait. */
+  private async guardedLogin(data: RequestData, address: string): Promise<unknown> {
+    const typedId = data.raw(C.KEY_TERMINAL_ID);
+    const typedHash = String(data.raw(C.KEY_EVENT_HASH)).slice(0, MAX_LOGIN_TEXT + 1).trim();
+    const terminal = `${typedHash}\n${toInt(typedId) ?? String(typedId).slice(0, MAX_LOGIN_TEXT + 1).trim()}`;
+    const attempt = this.guard.beginLogin(address, terminal);
+    if (attempt.retryAfter > 0) return { result: false, retry_after: attempt.retryAfter };
+    const answer = await this.login(data);
+    if (isObject(answer) && answer.result === true) attempt.succeeded();
+    return answer;
   }
 
   private async login(data: RequestData): Promise<unknown> {

@@ -5,6 +5,8 @@
 //   --no-build / QUIB_NO_BUILD=1 (serve the client built before), --no-demo / QUIB_NO_DEMO=1 (no demo event),
 //   --max-order-lines / QUIB_MAX_ORDER_LINES (100), --max-line-units / QUIB_MAX_LINE_UNITS (999),
 //   --max-order-units / QUIB_MAX_ORDER_UNITS (2000), --order-time-window / QUIB_ORDER_TIME_WINDOW (7 days),
+//   --login-failures / QUIB_LOGIN_FAILURES (5 per terminal), --address-failures / QUIB_ADDRESS_FAILURES (20 failed
+//   logins, and 20 unknown event hashes, per client address) within 15 minutes before a lock,
 //   --synchronous / QUIB_SYNCHRONOUS (NORMAL with a checkpoint every second, or FULL: a sync at every commit).
 //   --cors-origin (repeatable) / QUIB_CORS_ORIGINS (comma separated): origins besides the server's own whose pages
 //   may send commands; VITE_ORDER_SERVER_HOST: the order server the client is built for, allowed in its CSP.
@@ -15,6 +17,7 @@ import { fileURLToPath } from "node:url";
 import { CommandLine } from "./CommandLine.ts";
 import { DEMO_LOGINS } from "./demoSeed.ts";
 import { DEFAULT_ORDER_LIMITS, type OrderLimits } from "./InputBounds.ts";
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from "./LoginLimits.ts";
 import { SYNCHRONOUS_MODES, type Synchronous } from "./OrderDatabase.ts";
 import { startServer } from "./startServer.ts";
 
@@ -41,6 +44,12 @@ const orderLimits: OrderLimits = {
   maxLineUnits: limit("max-line-units", "QUIB_MAX_LINE_UNITS", DEFAULT_ORDER_LIMITS.maxLineUnits),
   maxUnits: limit("max-order-units", "QUIB_MAX_ORDER_UNITS", DEFAULT_ORDER_LIMITS.maxUnits),
   timeWindowDays: limit("order-time-window", "QUIB_ORDER_TIME_WINDOW", DEFAULT_ORDER_LIMITS.timeWindowDays),
+};
+const addressFailures = limit("address-failures", "QUIB_ADDRESS_FAILURES", DEFAULT_LOGIN_LIMITS.address.failures);
+const loginLimits: LoginLimits = {
+  terminal: { ...DEFAULT_LOGIN_LIMITS.terminal, failures: limit("login-failures", "QUIB_LOGIN_FAILURES", DEFAULT_LOGIN_LIMITS.terminal.failures) },
+  address: { ...DEFAULT_LOGIN_LIMITS.address, failures: addressFailures },
+  unknownEvent: { ...DEFAULT_LOGIN_LIMITS.unknownEvent, failures: addressFailures },
 };
 const build = !process.argv.includes("--no-build") && process.env.QUIB_NO_BUILD !== "1";
 const synchronous = setting("synchronous", "QUIB_SYNCHRONOUS", "NORMAL").toUpperCase() as Synchronous;
@@ -71,6 +80,7 @@ const server = await startServer({
   certFile,
   keyFile,
   orderLimits,
+  loginLimits,
   synchronous,
   corsOrigins,
   connectHosts: builtForHost ? [builtForHost] : [],

@@ -6,9 +6,10 @@ import { BrowserBoundary, isJsonBody, originOf } from "./BrowserBoundary.ts";
 import { loadOrCreateCertificate } from "./certificate.ts";
 import { capConnectionsPerAddress, DEFAULT_LIMITS, timeoutOptions, type ConnectionLimits } from "./connectionLimits.ts";
 import { createPrivateFile, DATABASE_FILE, prepareDataFolder } from "./dataFolder.ts";
-import { DataProvider } from "./DataProvider.ts";
+import { DataProvider, type RequestOrigin } from "./DataProvider.ts";
 import { FaultInjector, type FaultRule } from "./FaultInjector.ts";
 import { DEFAULT_ORDER_LIMITS, type OrderLimits } from "./InputBounds.ts";
+import { DEFAULT_LOGIN_LIMITS, LoginGuard, type LoginLimits } from "./LoginLimits.ts";
 import { DEMO_EVENT, seedEvent } from "./demoSeed.ts";
 import { OrderDatabase, type Synchronous } from "./OrderDatabase.ts";
 
@@ -42,6 +43,10 @@ export interface StartServerOptions {
   corsOrigins?: readonly string[];
   /** Order-server hosts (with port) other than this one that the served app was built to talk to. */
   connectHosts?: readonly string[];
+  /** Failed logins and unknown event hashes allowed before a lock; each rule not given keeps its default. */
+  loginLimits?: Partial<LoginLimits>;
+  /** The clock of the login limits, for tests. */
+  loginClock?: () => number;
   /** Timeouts and the connection cap; defaults in DEFAULT_LIMITS. */
   limits?: Partial<ConnectionLimits>;
 }
@@ -117,13 +122,17 @@ async function handleCommand(provider: DataProvider, req: IncomingMessage, res: 
     return sendJson(res, 400, { result: false, error: "the request is not JSON" });
   }
   if (faults === undefined) {
-    const answer = await provider.handle(parsed);
+    const answer = await provider.handle(parsed, originOfRequest(req));
     return sendJson(res, answer.status, answer.body);
   }
   const rule = faults.take(commandIdOf(parsed));
   if (await faults.beforeHandling(rule, res)) return;
-  const answer = await provider.handle(parsed);
+  const answer = await provider.handle(parsed, originOfRequest(req));
   await faults.answer(rule, res, answer.status, answer.body);
+}
+
+function originOfRequest(req: IncomingMessage): RequestOrigin {
+  return { address: req.socket.remoteAddress ?? "" };
 }
 
 function commandIdOf(request: unknown): number | undefined {
@@ -212,7 +221,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const database = new OrderDatabase(databaseFile, options.synchronous);
   if (options.synchronous !== "FULL") database.checkpointEvery(CHECKPOINT_EVERY_MS);
   if (options.seedDemo) await seedEvent(database, DEMO_EVENT);
-  const provider = new DataProvider(database, { ...DEFAULT_ORDER_LIMITS, ...options.orderLimits });
+  const guard = new LoginGuard({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, options.loginClock);
+  const provider = new DataProvider(database, { ...DEFAULT_ORDER_LIMITS, ...options.orderLimits }, Date.now, guard);
   const faults = options.faults ? new FaultInjector() : undefined;
 
   const server: Server = createServer({ key: tls.key, cert: tls.cert, ...timeoutOptions(limits) });

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { CommandConst as C } from "../../src/server/communication/CommandConst.ts";
 import { DEMO_LOGINS } from "./demoSeed.ts";
+import { DEFAULT_LOGIN_LIMITS, type FailureRule, type LoginLimits } from "./LoginLimits.ts";
 import { DATA_PROVIDER_PATH, startServer, type RunningServer, type StartServerOptions } from "./startServer.ts";
 
 export interface Reply {
@@ -28,6 +29,8 @@ export interface RawRequest {
   headers?: Record<string, string>;
   body?: string | Buffer;
   chunks?: Iterable<Buffer>;
+  /** The client address to send from, e.g. another loopback address. */
+  localAddress?: string;
 }
 
 /** A demo server on a free loopback port with a fresh data folder, and a client that trusts its certificate. */
@@ -46,10 +49,14 @@ export class TestServer {
     this.agent = new Agent({ keepAlive: true, maxSockets: 64, ca: this.ca });
   }
 
-  /** `options` adds to the defaults (a new data folder, the demo event), e.g. `{ faults: true }`. */
+  /**
+   * `options` adds to the defaults (a new data folder, the demo event, login limits no test of other things
+   * reaches), e.g. `{ faults: true }`.
+   */
   static async start(options: Partial<StartServerOptions> = {}): Promise<TestServer> {
     const dir = options.dataDir ?? mkdtempSync(join(tmpdir(), "orderserver-"));
-    return new TestServer(await startServer({ port: 0, seedDemo: true, ...options, dataDir: dir }), dir);
+    const server = await startServer({ port: 0, seedDemo: true, loginLimits: UNREACHED_LOGIN_LIMITS, ...options, dataDir: dir });
+    return new TestServer(server, dir);
   }
 
   /** Stops the server and removes its data folder unless `keepData`. */
@@ -108,6 +115,7 @@ export class TestServer {
           method: raw.method ?? "POST",
           ca: this.ca,
           agent: false,
+          localAddress: raw.localAddress,
           headers: raw.headers,
         },
         (res) => {
@@ -154,6 +162,11 @@ export class TestServer {
     return (this.server.database.get<{ n: number }>(sql, ...params) ?? { n: -1 }).n;
   }
 }
+
+const UNREACHED: FailureRule = { ...DEFAULT_LOGIN_LIMITS.address, failures: 1_000_000 };
+
+/** Limits for tests that send many failed logins or unknown hashes on purpose, about other things. */
+export const UNREACHED_LOGIN_LIMITS: LoginLimits = { terminal: UNREACHED, address: UNREACHED, unknownEvent: UNREACHED };
 
 export function demoPin(terminalId: number): string {
   return DEMO_LOGINS.terminals.find((t) => t.id === terminalId)!.pin;

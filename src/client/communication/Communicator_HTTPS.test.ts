@@ -266,6 +266,30 @@ describe("login answer", () => {
     expect(getCurrentVeranstaltung()).toBeNull();
   });
 
+  it.each([
+    ["a whole number of seconds", 30, 30],
+    ["a fraction, rounded up", 12.2, 13],
+    ["zero", 0, undefined],
+    ["a negative number", -5, undefined],
+    ["more than a day", 86_401, undefined],
+    ["a text", "30", undefined],
+    ["null", null, undefined],
+  ] satisfies [string, unknown, number | undefined][])("reads the wait of a refused login given as %s", async (_, retryAfter, wait) => {
+    answer.body = JSON.stringify({ result: false, retry_after: retryAfter });
+    const result = await communicator.executeSendCommand(loginCommand());
+    expect(result.get(CommandConst.RES_LOGIN_RESULT)).toBe(false);
+    expect(result.get(CommandConst.RES_LOGIN_COMPLETE)).toBe(false);
+    expect(result.get(CommandConst.RES_LOGIN_RETRY_AFTER)).toBe(wait);
+    expect(result.has(CommandConst.RES_ERROR)).toBe(false);
+  });
+
+  it("takes no wait from an accepted login", async () => {
+    answer.body = loginAnswer({ retry_after: 30 });
+    const result = await communicator.executeSendCommand(loginCommand());
+    expect(result.get(CommandConst.RES_LOGIN_COMPLETE)).toBe(true);
+    expect(result.has(CommandConst.RES_LOGIN_RETRY_AFTER)).toBe(false);
+  });
+
   it("skips a config entry with a numeric setting_id and applies the others", async () => {
     answer.body = loginAnswer({
       config: [

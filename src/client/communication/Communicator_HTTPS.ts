@@ -23,6 +23,14 @@ import type { OnPostAsyncTask, ResultMap } from "./OnPostAsyncTask.ts";
 const SCRIPT_PATH = "/vemu/DataProvider.php";
 
 /** The HTTPS connection to the order server: posts commands as JSON and turns answers into result maps. */
+const LONGEST_LOGIN_WAIT_S = 86_400;
+
+/** The wait of a refused login in whole seconds, rounded up; anything but a positive number up to a day is none. */
+function retryAfterOf(value: unknown): number | undefined {
+  if (typeof value !== "number" || !(value > 0) || value > LONGEST_LOGIN_WAIT_S) return undefined;
+  return Math.ceil(value);
+}
+
 export class Communicator_HTTPS {
   host: string | null = null;
   private httpClient: HttpClient | null = null;
@@ -130,7 +138,11 @@ export class Communicator_HTTPS {
     const answer = asJsonObject(JSON.parse(text), "Login answer");
     result.set(CommandConst.RES_LOGIN_RESULT, false);
     result.set(CommandConst.RES_LOGIN_COMPLETE, false);
-    if (answer.result !== true) return;
+    if (answer.result !== true) {
+      const wait = retryAfterOf(answer.retry_after);
+      if (wait !== undefined) result.set(CommandConst.RES_LOGIN_RETRY_AFTER, wait);
+      return;
+    }
     result.set(CommandConst.RES_LOGIN_RESULT, true);
     if (answer.active !== 1) return;
 

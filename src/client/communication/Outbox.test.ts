@@ -198,6 +198,7 @@ describe("first send", () => {
     ["a readable answer", () => FakeHttpClient.json('{"result":true}'), null],
     ["a refusal, which the screen shows", () => FakeHttpClient.json('{"result":false,"code":1815,"info":"5"}'), null],
     ["HTTP 500", () => FakeHttpClient.json("{}", "application/json", 500), "HTTP 500"],
+    ["HTTP 429, a server that waits out guesses", () => FakeHttpClient.json('{"result":false,"retry_after":30}', "application/json", 429), "HTTP 429"],
     ["a body of one character", () => FakeHttpClient.json("1"), "Answer is not JSON"],
     ["JSON cut short", () => FakeHttpClient.json('{"result":tr'), "SyntaxError"],
     ["no answer", () => { throw new Error("network down"); }, "network down"],

@@ -53,8 +53,8 @@ const MAX_DELAY_MS = 60_000;
 type Outcome = { kind: "done"; orderId?: number } | { kind: "refused"; refusal: OutboxRefusal } | { kind: "failed"; error: string };
 
 function outcomeOf(response: HttpResponse): Outcome {
-  // A bad request was not carried out and never will be: resending it changes nothing.
-  if (response.status >= 400 && response.status < 500) {
+  // A bad request was not carried out and never will be: resending it changes nothing. A 429 only asks to wait.
+  if (response.status >= 400 && response.status < 500 && response.status !== 429) {
     return { kind: "refused", refusal: { code: null, info: null, error: `HTTP ${response.status}` } };
   }
   if (response.status !== 200) return { kind: "failed", error: `HTTP ${response.status}` };

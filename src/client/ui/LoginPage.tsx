@@ -279,6 +279,7 @@ export function LoginPage() {
     }
     const accepted = result.get(CommandConst.RES_LOGIN_RESULT) === true;
     const complete = result.get(CommandConst.RES_LOGIN_COMPLETE) === true;
+    const wait = result.get(CommandConst.RES_LOGIN_RETRY_AFTER);
     if (accepted && complete) {
       _saveLoginData();
       const terminalType = Number(result.get(CommandConst.RES_TERMINAL_TYPE) ?? 0);
@@ -290,6 +291,11 @@ export function LoginPage() {
       else ShowDialog.showQuestionDialog(noPrinter, l10n.t("Continue without printer?", "Ohne Drucker weiter?"), openLoader);
     } else if (accepted) {
       ShowDialog.showInfoDialog(loginError, l10n.t("Terminal not active", "Terminal nicht aktiv!"));
+    } else if (typeof wait === "number") {
+      ShowDialog.showInfoDialog(
+        loginError,
+        l10n.t(`Too many failed logins. Try again in ${wait} s.`, `Zu viele fehlgeschlagene Anmeldungen. Bitte in ${wait} s erneut versuchen.`),
+      );
     } else {
       ShowDialog.showInfoDialog(loginError, falseData);
     }

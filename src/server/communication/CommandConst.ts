@@ -162,6 +162,8 @@ export const CommandConst = {
   RES_ERROR_CODE: 55,
   /** true when the server accepted the login credentials. */
   RES_LOGIN_RESULT: 60,
+  /** Whole seconds to wait before the next login ("retry_after" of a refused login); absent when none was given. */
+  RES_LOGIN_RETRY_AFTER: 61,
   /** "terminal_status" of a GET_OPEN_ORDERS answer. */
   RES_TERMINAL_STATUS: 3604,
   /** Map from terminal id to text of the terminals that already processed a reversed order. */
