@@ -12,6 +12,7 @@ import { hashPin, verifyPin } from "./PinHash.ts";
 import { BadRequest, isObject, Refusal, RequestData, toInt } from "./RequestData.ts";
 import { requestKeyOf, RequestKeys } from "./RequestKeys.ts";
 import { OrderRefusal } from "./ServerCodes.ts";
+import { SessionTokens } from "./SessionTokens.ts";
 import { requireEvent, type CommandContext, type TerminalRow } from "./Session.ts";
 
 type Handler = (ctx: CommandContext) => unknown;
@@ -104,6 +105,7 @@ export class DataProvider {
   private readonly db: OrderDatabase;
   private readonly limits: OrderLimits;
   private readonly keys: RequestKeys;
+  private readonly sessions: SessionTokens;
   // Unknown terminals are checked against this hash too, so a wrong id takes as long as a wrong PIN.
   private readonly decoy = hashPin(randomBytes(12).toString("hex"));
 
@@ -112,6 +114,7 @@ export class DataProvider {
     this.db = db;
     this.limits = limits;
     this.keys = new RequestKeys(db, now);
+    this.sessions = new SessionTokens(db, now);
   }
 
   async handle(body: unknown): Promise<Answer> {
@@ -128,6 +131,7 @@ export class DataProvider {
       const handler = HANDLERS.get(cid);
       if (!handler) throw new BadRequest(`unknown command ${cid}`);
       const ctx = { db: this.db, event: requireEvent(this.db, data), data, limits: this.limits };
+      this.sessions.admit(cid, body.token, ctx);
       // A read changes nothing, so it is simply answered again; its key is not kept.
       if (key === undefined || !isWriteCommand(cid)) return { status: 200, body: handler(ctx) };
       return { status: 200, body: this.keyedWrite(cid, key, handler, ctx) };
@@ -193,6 +197,7 @@ export class DataProvider {
     };
     if (row.active !== 1) return answer;
     this.db.run("UPDATE terminal SET logged_in = 1 WHERE id = ?", row.id);
-    return { ...answer, config: JSON.parse(row.config) as unknown };
+    const token = this.sessions.open(row.event_id, row.id);
+    return { ...answer, config: JSON.parse(row.config) as unknown, token };
   }
 }
