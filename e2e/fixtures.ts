@@ -40,14 +40,21 @@ function isCspViolation(text: string): boolean {
   return text.startsWith("CSP violation:") || text.includes("Content Security Policy");
 }
 
-export const test = base.extend<{ appUrl: string; cspViolations: string[] }>({
-  // Playwright reads a fixture's dependencies from this destructuring, so it must be there even when empty.
-  // eslint-disable-next-line no-empty-pattern
-  appUrl: async ({}, use) => {
-    const url = process.env.QUIB_E2E_URL;
-    if (!url) throw new Error("QUIB_E2E_URL is not set: the global set-up did not start the server");
-    await use(url);
-  },
+export const test = base.extend<{ cspViolations: string[] }, { appUrl: string }>({
+  // One order server per worker: a terminal has one login at a time, so two tests running at once must not log
+  // the same demo terminal in at the same server. The tests of a worker run one after the other.
+  appUrl: [
+    // Playwright reads a fixture's dependencies from this destructuring, so it must be there even when empty.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(E2E_DIR, "worker-"));
+      const server = await startServer({ port: 0, dataDir, seedDemo: true, staticDir: E2E_BUILD_DIR });
+      await use(server.url);
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: "worker" },
+  ],
   // Every test fails when a page of its context broke the server's Content Security Policy, so each browser
   // test also proves that the app works under it.
   cspViolations: [
