@@ -88,9 +88,11 @@ export class Communicator_HTTPS {
         const known = await Outbox.getInstance().answerOfRepeat(waiting, command, this, event.eventHash);
         if (known !== null) return known;
       }
+      const sentUnder = this.session;
       const response = await this.post(command);
       const result = this.handleHttpResponse(command, response);
-      if (isNotLoggedIn(result)) this.session = null;
+      // A late answer to a command of an earlier login leaves the new login's token alone.
+      if (isNotLoggedIn(result) && this.session === sentUnder) this.session = null;
       if (waiting !== null) await Outbox.getInstance().answered(waiting, response);
       return result;
     } catch (e) {

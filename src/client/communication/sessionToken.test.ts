@@ -104,6 +104,26 @@ describe("the session token", () => {
     expect(communicator.sessionToken()).toBeNull();
   });
 
+  it("of a new login stays when a poll of the earlier login is answered as logged out after it", async () => {
+    await logIn();
+    let answerLate: (response: HttpResponse) => void = () => undefined;
+    let posted: () => void = () => undefined;
+    const pollPosted = new Promise<void>((resolve) => (posted = resolve));
+    const post = server.post.bind(server);
+    server.post = (url, body) => {
+      if ((JSON.parse(body) as { cid: number }).cid !== CommandConst.GET_OPEN_ORDERS) return post(url, body);
+      posted();
+      return new Promise<HttpResponse>((resolve) => (answerLate = resolve));
+    };
+    const poll = send(CommandConst.GET_OPEN_ORDERS);
+    await pollPosted;
+    await logIn({ token: "b".repeat(32) });
+    const loggedOut = JSON.stringify({ result: false, code: CommandConst.REFUSAL_NOT_LOGGED_IN, terminal_status: -1, terminal_active: false, orders: [] });
+    answerLate({ status: 200, contentType: "application/json", body: new TextEncoder().encode(loggedOut) });
+    await poll;
+    expect(communicator.sessionToken()).toBe("b".repeat(32));
+  });
+
   it("ends with the logout and is replaced by the next login's", async () => {
     await logIn();
     DataHive.getInstance().logout();
