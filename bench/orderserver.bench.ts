@@ -68,6 +68,7 @@ export default async function orderServerLoad(): Promise<BenchRow[]> {
   const ca = readFileSync(join(dir, readdirSync(dir).find((f) => f.startsWith("cert-"))!));
   const agent = new Agent({ keepAlive: true, maxSockets: 64, ca });
 
+  const tokens = new Map<number, string>();
   const send = (cid: number, data: Json): Promise<Json> =>
     new Promise((resolve, reject) => {
       const req = request(
@@ -79,12 +80,16 @@ export default async function orderServerLoad(): Promise<BenchRow[]> {
         },
       );
       req.on("error", reject);
-      req.end(JSON.stringify({ cid, data: { [C.KEY_EVENT_HASH]: HASH, ...data } }));
+      // Each terminal's command goes under the token of its login.
+      req.end(JSON.stringify({ cid, data: { [C.KEY_EVENT_HASH]: HASH, ...data }, token: tokens.get(Number(data[C.KEY_TERMINAL_ID])) }));
     });
 
   try {
     await Promise.all(
-      SEED.terminals.map((t) => send(C.LOGIN, { [C.KEY_TERMINAL_ID]: String(t.id), [C.KEY_PIN]: t.pin })),
+      SEED.terminals.map(async (t) => {
+        const { token } = await send(C.LOGIN, { [C.KEY_TERMINAL_ID]: String(t.id), [C.KEY_PIN]: t.pin });
+        if (typeof token === "string") tokens.set(t.id, token);
+      }),
     );
 
     const startTime = Date.now() - 86_400_000;

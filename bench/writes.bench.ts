@@ -48,7 +48,7 @@ async function crashAndResend(dir: string): Promise<{ sent: number; stored: numb
     burst.writes.map(async (writes) => {
       for (const write of writes) {
         sent++;
-        const again = await second.send(BURST_HASH, write.cid, write.data, write.key);
+        const again = await burst.resend(second, write);
         if (again.text !== write.answer?.text) changed++;
       }
     }),
@@ -82,9 +82,10 @@ async function inProcessOrdersPerSecond(synchronous: Synchronous): Promise<numbe
     const db = new OrderDatabase(join(dir, DATABASE_FILE), synchronous);
     try {
       const provider = new DataProvider(db);
+      const login: { token?: unknown } = {};
       const request = (cid: number, data: Record<number, unknown>, key?: string) =>
-        provider.handle({ cid, data: { ...data, [C.KEY_EVENT_HASH]: BURST_HASH }, ...(key && { request_key: key }) });
-      await request(C.LOGIN, { [C.KEY_TERMINAL_ID]: "1", [C.KEY_PIN]: "p1" });
+        provider.handle({ cid, data: { ...data, [C.KEY_EVENT_HASH]: BURST_HASH }, token: login.token, ...(key && { request_key: key }) });
+      login.token = ((await request(C.LOGIN, { [C.KEY_TERMINAL_ID]: "1", [C.KEY_PIN]: "p1" })).body as { token?: unknown }).token;
       const firstOrderTime = Date.now();
       const start = performance.now();
       for (let n = 0; n < IN_PROCESS_ORDERS; n++) {

@@ -2,6 +2,7 @@ import { test as base, expect, type Locator, type Page, type Request } from "@pl
 import { mkdtempSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { DEMO_LOGINS } from "../orderserver/src/demoSeed.ts";
+import { UNREACHED_LOGIN_LIMITS } from "../orderserver/src/testHelpers.ts";
 import { startServer, type RunningServer, type StartServerOptions } from "../orderserver/src/startServer.ts";
 import { E2E_BUILD_DIR, E2E_DIR } from "./paths.ts";
 
@@ -40,14 +41,22 @@ function isCspViolation(text: string): boolean {
   return text.startsWith("CSP violation:") || text.includes("Content Security Policy");
 }
 
-export const test = base.extend<{ appUrl: string; cspViolations: string[] }>({
-  // Playwright reads a fixture's dependencies from this destructuring, so it must be there even when empty.
-  // eslint-disable-next-line no-empty-pattern
-  appUrl: async ({}, use) => {
-    const url = process.env.QUIB_E2E_URL;
-    if (!url) throw new Error("QUIB_E2E_URL is not set: the global set-up did not start the server");
-    await use(url);
-  },
+export const test = base.extend<{ cspViolations: string[] }, { appUrl: string }>({
+  // One order server per worker: a terminal has one login at a time, so two tests running at once must not log
+  // the same demo terminal in at the same server. The tests of a worker run one after the other.
+  appUrl: [
+    // Playwright reads a fixture's dependencies from this destructuring, so it must be there even when empty.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(E2E_DIR, "worker-"));
+      // The suite logs in from one address, many times with wrong data on purpose.
+      const server = await startServer({ port: 0, dataDir, seedDemo: true, staticDir: E2E_BUILD_DIR, loginLimits: UNREACHED_LOGIN_LIMITS });
+      await use(server.url);
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: "worker" },
+  ],
   // Every test fails when a page of its context broke the server's Content Security Policy, so each browser
   // test also proves that the app works under it.
   cspViolations: [
@@ -77,7 +86,7 @@ export function testWithOwnServer(folderPrefix: string, options: Pick<StartServe
     // eslint-disable-next-line no-empty-pattern
     server: async ({}, use) => {
       const dataDir = mkdtempSync(join(E2E_DIR, folderPrefix));
-      const server = await startServer({ port: 0, dataDir, seedDemo: true, staticDir: E2E_BUILD_DIR, ...options });
+      const server = await startServer({ port: 0, dataDir, seedDemo: true, staticDir: E2E_BUILD_DIR, loginLimits: UNREACHED_LOGIN_LIMITS, ...options });
       await use(server);
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

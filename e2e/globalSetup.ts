@@ -1,8 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { join } from "node:path";
-import { startServer } from "../orderserver/src/startServer.ts";
-import { UNREACHED_LOGIN_LIMITS } from "../orderserver/src/testHelpers.ts";
+import { mkdirSync, rmSync } from "node:fs";
 import { E2E_BUILD_DIR, E2E_DIR, QR_TEXT, QR_VIDEO } from "./paths.ts";
 import { writeQrVideo } from "./qrVideo.ts";
 
@@ -23,20 +20,14 @@ function buildClient(): void {
 }
 
 /**
- * Builds the client once, writes the fake-camera video and starts the reference server on a free
- * loopback port with a fresh data folder. Tests find it in QUIB_E2E_URL.
+ * Builds the client once and writes the fake-camera video. Each worker starts its own order server
+ * (the `appUrl` fixture), and tests that need one of their own start that (`testWithOwnServer`).
  */
-export default async function globalSetup(): Promise<() => Promise<void>> {
+export default function globalSetup(): () => void {
   mkdirSync(E2E_DIR, { recursive: true });
   writeQrVideo(QR_VIDEO, QR_TEXT);
   buildClient();
-  const dataDir = mkdtempSync(join(E2E_DIR, "data-"));
-  // The whole suite logs in from one address, many times with wrong data on purpose.
-  const server = await startServer({ port: 0, dataDir, seedDemo: true, staticDir: E2E_BUILD_DIR, loginLimits: UNREACHED_LOGIN_LIMITS });
-  process.env.QUIB_E2E_URL = server.url;
-  return async () => {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+  return () => {
     rmSync(E2E_BUILD_DIR, { recursive: true, force: true });
   };
 }

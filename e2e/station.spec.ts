@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
 import { EVENT_HASH, expect, routeOf, sentCommands, testWithOwnServer, typeLogin } from "./fixtures.ts";
-import { addOrder, loginTerminal, notPaidItems, serverCommand } from "./serverRequests.ts";
+import { addOrder, addOrderNumbered, loginTerminal, notPaidItems, serverCommand } from "./serverRequests.ts";
 import {
   loginAsWaiter,
   longPress,
@@ -83,15 +83,6 @@ function orderLinePrefix(orderNumber: number): string {
   return `*#:${String(orderNumber).padStart(5, "0")}`;
 }
 
-async function orderNumberOf(request: APIRequestContext, url: string, orderId: number): Promise<number> {
-  const answer = (await serverCommand(request, url, CommandConst.GET_OPEN_ORDERS, {
-    [CommandConst.KEY_TERMINAL_ID]: String(BAR.id),
-  })) as { orders?: { id: number; order_number: number }[] };
-  const order = answer.orders?.find((o) => o.id === orderId);
-  if (order === undefined) throw new Error(`order ${orderId} is not open at the bar`);
-  return order.order_number;
-}
-
 /** Sends an order as the waiter device would; returns its id and order number. */
 async function waiterOrder(
   request: APIRequestContext,
@@ -99,8 +90,7 @@ async function waiterOrder(
   items: { item_id: number; amount: number; adds?: string; subitemid?: number }[],
   placeId = PLACE_TERRASSE_1,
 ): Promise<{ id: number; number: number }> {
-  const id = await addOrder(request, url, { terminalId: WAITER.id, placeId, customerNumber: 1, items });
-  return { id, number: await orderNumberOf(request, url, id) };
+  return addOrderNumbered(request, url, { terminalId: WAITER.id, placeId, customerNumber: 1, items });
 }
 
 test.describe("station", () => {
@@ -152,10 +142,8 @@ test.describe("station", () => {
     // In portrait the open-article total is never asked for.
     expect(sent.filter((c) => c.cid === CommandConst.GET_TOTAL_OPEN_TERMINAL_ITEMS)).toEqual([]);
     // The server counts each of them as printed by the bar.
-    const open = (await serverCommand(request, server.url, CommandConst.GET_OPEN_ORDERS, {
-      [CommandConst.KEY_TERMINAL_ID]: String(BAR.id),
-    })) as { orders: unknown[] };
-    expect(open.orders).toEqual([]);
+    // Read from the file: a poll as the bar from here would need the bar's login, which would end the station's.
+    expect(server.database.all("SELECT ticket_id FROM open_ticket WHERE terminal_id = ?", BAR.id)).toEqual([]);
     await station.context().close();
   });
 

@@ -2,11 +2,13 @@ import type { APIRequestContext, Page } from "@playwright/test";
 import { Big } from "big.js";
 import { DEMO_EVENT } from "../orderserver/src/demoSeed.ts";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
-import { SCREEN_PRINTER_58, WAITER, chosenList, loginAsWaiter, openList, printedReceipts, row } from "./uiHelpers.ts";
+import { SCREEN_PRINTER_58, chosenList, loginAsWaiter, openList, printedReceipts, row } from "./uiHelpers.ts";
 import { expect, routeOf, test } from "./fixtures.ts";
 import { loginTerminal, serverCommand } from "./serverRequests.ts";
 
 const WASSER = 102;
+// Books orders beside the waiter on the page: a login of the waiter's terminal here would end the page's.
+const CASH_DESK = 4;
 const ESPRESSO = 120;
 const KAESESPAETZLE = 201;
 const GARTEN = 32;
@@ -45,7 +47,7 @@ async function bookOrder(request: APIRequestContext, appUrl: string, listId: num
     [CommandConst.KEY_ITEMS]: items.map((i) => ({ adds: "", ...i })),
     [CommandConst.KEY_PLACE_ID]: GARTEN,
     [CommandConst.KEY_CUSTOMER_NUMBER]: 1,
-    [CommandConst.KEY_TERMINAL_ID]: WAITER.id,
+    [CommandConst.KEY_TERMINAL_ID]: CASH_DESK,
     [CommandConst.KEY_COLLECTION_LIST]: listId,
   });
 }
@@ -106,7 +108,7 @@ test("a new tab is named, activated, booked on twice, settled in part and its bi
   await expect(page.getByRole("heading", { name: "Place Groups" })).toBeVisible();
 
   const listId = await listIdByName(request, appUrl, name);
-  await loginTerminal(request, appUrl, WAITER.id);
+  await loginTerminal(request, appUrl, CASH_DESK);
   expect((await bookOrder(request, appUrl, listId, [{ item_id: ESPRESSO, amount: 3 }])).result).toBe(true);
 
   await openManagement(page);
@@ -153,7 +155,7 @@ test("a new tab is named, activated, booked on twice, settled in part and its bi
 });
 
 test("a tab with bookings cannot be deleted, an unused one can", async ({ page, request, appUrl }) => {
-  await loginTerminal(request, appUrl, WAITER.id);
+  await loginTerminal(request, appUrl, CASH_DESK);
   const used = tabName("Used");
   const unused = tabName("Unused");
   const usedId = await createTab(request, appUrl, used);
@@ -180,7 +182,7 @@ test("a tab with bookings cannot be deleted, an unused one can", async ({ page, 
 });
 
 test("an order over the tab's budget is refused with the residual budget", async ({ page, request, appUrl }) => {
-  await loginTerminal(request, appUrl, WAITER.id);
+  await loginTerminal(request, appUrl, CASH_DESK);
   const price = new Big("11.50");
   const budget = new Big(DEMO_EVENT.collectionLists.find((l) => l.id === FIRMA_MUSTER)?.budget ?? "0");
   // Leave less than two units' worth of the budget, so that two units are refused.
@@ -207,7 +209,7 @@ test("an order over the tab's budget is refused with the residual budget", async
 });
 
 test("an order on a tab closed after it was chosen is refused", async ({ page, request, appUrl }) => {
-  await loginTerminal(request, appUrl, WAITER.id);
+  await loginTerminal(request, appUrl, CASH_DESK);
   const name = tabName("Closing");
   const id = await createTab(request, appUrl, name);
   await loginAsWaiter(page, appUrl, SCREEN_PRINTER_58);

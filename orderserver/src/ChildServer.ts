@@ -78,10 +78,12 @@ export class ChildServer {
     });
   }
 
-  /** One command of the event with this hash, with a request key when given. */
-  send(hash: string, cid: number, data: Record<number, unknown>, requestKey?: string): Promise<RawReply> {
-    const payload = { ...data, [C.KEY_EVENT_HASH]: hash };
-    return this.post(requestKey === undefined ? { cid, data: payload } : { cid, data: payload, request_key: requestKey });
+  /** One command of the event with this hash, with a request key and a login's token when given. */
+  send(hash: string, cid: number, data: Record<number, unknown>, requestKey?: string, token?: string): Promise<RawReply> {
+    const body: Record<string, unknown> = { cid, data: { ...data, [C.KEY_EVENT_HASH]: hash } };
+    if (requestKey !== undefined) body.request_key = requestKey;
+    if (token !== undefined) body.token = token;
+    return this.post(body);
   }
 
   /** SIGKILL: the process ends at once, as in a crash; SIGTERM: it closes its database first. */

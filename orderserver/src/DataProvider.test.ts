@@ -210,7 +210,8 @@ describe("ADD_ORDER refusals", () => {
   });
 
   it("refuses an article whose only station is closed (1860), and takes it again once open", async () => {
-    const toggle = () => t.send(C.UPDATE_OBJECT, { [C.KEY_OBJECT]: C.OBJECT_TERMINAL_STATUS, [C.KEY_VALUE]: DEMO.kitchen });
+    const toggle = () =>
+      t.sendWith(t.tokenOf(DEMO.kitchen), C.UPDATE_OBJECT, { [C.KEY_OBJECT]: C.OBJECT_TERMINAL_STATUS, [C.KEY_VALUE]: DEMO.kitchen });
     expect((await toggle()).body).toEqual({ result: true, terminal_status: 0 });
     try {
       const reply = await t.send(C.ADD_ORDER, orderData({ lines: [{ item_id: DEMO.schnitzel, amount: 1 }] }));
@@ -409,6 +410,20 @@ describe("sessions", () => {
   });
 });
 
+/** The body with the token of the terminal its data name (the cash desk's when none), so that only its fault is refused. */
+function signed(body: string): string {
+  let request: unknown;
+  try {
+    request = JSON.parse(body);
+  } catch {
+    return body;
+  }
+  if (typeof request !== "object" || request === null || Array.isArray(request)) return body;
+  const { data } = request as { data?: Record<string, unknown> };
+  const named = typeof data === "object" && data !== null && !Array.isArray(data) ? Number(data[C.KEY_TERMINAL_ID]) : NaN;
+  return JSON.stringify({ ...request, token: t.tokenOf(named) ?? t.tokenOf(DEMO.cashDesk) });
+}
+
 describe("malformed requests", () => {
   it("answers each with an error and leaves the database intact", async () => {
     const before = {
@@ -439,7 +454,7 @@ describe("malformed requests", () => {
       "x".repeat(2 * 1024 * 1024),
     ];
     for (const body of bodies) {
-      const reply = await t.postText(body);
+      const reply = await t.postText(signed(body));
       expect([400, 413], body.slice(0, 80)).toContain(reply.status);
       expect(reply.body.result, body.slice(0, 80)).toBe(false);
     }

@@ -13,6 +13,7 @@ import { hashPin, verifyPin } from "./PinHash.ts";
 import { BadRequest, isObject, Refusal, RequestData, toInt } from "./RequestData.ts";
 import { requestKeyOf, RequestKeys } from "./RequestKeys.ts";
 import { OrderRefusal } from "./ServerCodes.ts";
+import { SessionTokens } from "./SessionTokens.ts";
 import { requireEvent, type CommandContext, type EventRow, type TerminalRow } from "./Session.ts";
 
 type Handler = (ctx: CommandContext) => unknown;
@@ -111,6 +112,7 @@ export class DataProvider {
   private readonly limits: OrderLimits;
   private readonly keys: RequestKeys;
   private readonly guard: LoginGuard;
+  private readonly sessions: SessionTokens;
   // Unknown terminals are checked against this hash too, so a wrong id takes as long as a wrong PIN.
   private readonly decoy = hashPin(randomBytes(12).toString("hex"));
 
@@ -125,6 +127,7 @@ export class DataProvider {
     this.limits = limits;
     this.keys = new RequestKeys(db, now);
     this.guard = guard;
+    this.sessions = new SessionTokens(db, now);
   }
 
   async handle(body: unknown, origin: RequestOrigin = { address: "" }): Promise<Answer> {
@@ -143,6 +146,7 @@ export class DataProvider {
       const wait = this.guard.commandWait(origin.address);
       if (wait > 0) return { status: 429, body: { result: false, retry_after: wait } };
       const ctx = { db: this.db, event: this.knownEvent(data, origin.address), data, limits: this.limits };
+      this.sessions.admit(cid, body.token, ctx);
       // A read changes nothing, so it is simply answered again; its key is not kept.
       if (key === undefined || !isWriteCommand(cid)) return { status: 200, body: handler(ctx) };
       return { status: 200, body: this.keyedWrite(cid, key, handler, ctx) };
@@ -194,6 +198,7 @@ export class DataProvider {
     if (attempt.retryAfter > 0) return { result: false, retry_after: attempt.retryAfter };
     const answer = await this.login(data);
     if (isObject(answer) && answer.result === true) attempt.succeeded();
+    else attempt.failed();
     return answer;
   }
 
@@ -230,6 +235,7 @@ export class DataProvider {
     };
     if (row.active !== 1) return answer;
     this.db.run("UPDATE terminal SET logged_in = 1 WHERE id = ?", row.id);
-    return { ...answer, config: JSON.parse(row.config) as unknown };
+    const token = this.sessions.open(row.event_id, row.id);
+    return { ...answer, config: JSON.parse(row.config) as unknown, token };
   }
 }

@@ -100,6 +100,13 @@ describe("failed logins from one address", () => {
     expect(await login(DEMO.cashDesk, demoPin(DEMO.cashDesk))).toMatchObject({ result: true, active: 1 });
   });
 
+  it("do not count right logins made at the same moment, as a venue's phones behind one router make them", async () => {
+    const terminals = [DEMO.waiter, DEMO.bar, DEMO.kitchen, DEMO.cashDesk];
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => terminals[i % terminals.length]).map((id) => login(id, demoPin(id))));
+    expect(answers.every((a) => a.result === true)).toBe(true);
+    await failLogins(DEMO.bar, 2);
+  });
+
   it("a right PIN takes its own attempt back", async () => {
     for (let i = 0; i < 10; i++) expect(await login(DEMO.waiter, demoPin(DEMO.waiter))).toMatchObject({ result: true });
     await failLogins(DEMO.bar, 2);

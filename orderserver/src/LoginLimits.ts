@@ -76,19 +76,6 @@ export class FailureLimiter {
     return true;
   }
 
-  /** Takes back one failure counted ahead of time; `locked` is what `fail` answered for it. */
-  forgive(key: string, locked: boolean): void {
-    const state = this.keys.get(key);
-    if (state === undefined) return;
-    if (!locked) {
-      state.failures = Math.max(0, state.failures - 1);
-      return;
-    }
-    state.lockedUntil = 0;
-    state.locks = Math.max(0, state.locks - 1);
-    state.failures = this.rule.failures - 1;
-  }
-
   reset(key: string): void {
     this.keys.delete(key);
   }
@@ -108,12 +95,18 @@ export function retryAfterSeconds(waitMs: number): number {
   return Math.ceil(waitMs / 1000);
 }
 
-/** The admission of one login: each attempt counts as a failure when it starts, so parallel guesses count too. */
+/**
+ * The admission of one login: for its terminal each attempt counts as a failure when it starts, so parallel
+ * guesses count too. For the address only a wrong answer counts: the phones of a venue behind one router log in
+ * at the same moment when the event starts.
+ */
 export interface LoginAttempt {
   /** Seconds to wait when the attempt is refused unchecked; 0 when it was admitted. */
   retryAfter: number;
-  /** A right PIN: the terminal starts afresh and the address gets its failure back. */
+  /** A right PIN: the terminal starts afresh. */
   succeeded(): void;
+  /** A wrong PIN, terminal or event: the address counts it. */
+  failed(): void;
 }
 
 /** The limits of logins and unknown events, per terminal and per client address. */
@@ -131,14 +124,13 @@ export class LoginGuard {
   /** `terminal` names the event hash and terminal id as typed; refused unchecked while either key is locked. */
   beginLogin(address: string, terminal: string): LoginAttempt {
     const wait = Math.max(this.terminals.waitMs(terminal), this.addresses.waitMs(address));
-    if (wait > 0) return { retryAfter: retryAfterSeconds(wait), succeeded: () => undefined };
+    if (wait > 0) return { retryAfter: retryAfterSeconds(wait), succeeded: () => undefined, failed: () => undefined };
     this.terminals.fail(terminal);
-    const addressLocked = this.addresses.fail(address);
     return {
       retryAfter: 0,
-      succeeded: () => {
-        this.terminals.reset(terminal);
-        this.addresses.forgive(address, addressLocked);
+      succeeded: () => this.terminals.reset(terminal),
+      failed: () => {
+        this.addresses.fail(address);
       },
     };
   }

@@ -164,6 +164,15 @@ const MIGRATIONS: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX request_key_created ON request_key (created_at);
   `,
+  `
+  CREATE TABLE session (
+    token_hash TEXT PRIMARY KEY,
+    event_id INTEGER NOT NULL REFERENCES event(id),
+    terminal_id INTEGER NOT NULL REFERENCES terminal(id),
+    created_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX session_terminal ON session (terminal_id);
+  `,
 ];
 
 type Params = unknown[];

@@ -57,6 +57,7 @@ export class WriteBurst {
   /** The write requests posted so far, answered or not. */
   requests = 0;
   private readonly terminals: number;
+  private readonly tokens = new Map<number, string>();
 
   constructor(terminals: number, rounds: number, payments = true) {
     this.terminals = terminals;
@@ -107,11 +108,22 @@ export class WriteBurst {
     db.close();
   }
 
+  /** Logs every terminal in; their tokens stay valid through a restart, as the sessions are stored. */
   async logIn(server: ChildServer): Promise<void> {
     const seed = burstSeed(this.terminals);
     await Promise.all(
-      seed.terminals.map((t) => server.send(BURST_HASH, C.LOGIN, { [C.KEY_TERMINAL_ID]: String(t.id), [C.KEY_PIN]: t.pin })),
+      seed.terminals.map(async (t) => {
+        const reply = await server.send(BURST_HASH, C.LOGIN, { [C.KEY_TERMINAL_ID]: String(t.id), [C.KEY_PIN]: t.pin });
+        const { token } = JSON.parse(reply.text) as { token?: unknown };
+        if (typeof token !== "string") throw new Error(`terminal ${t.id} got no token`);
+        this.tokens.set(t.id, token);
+      }),
     );
+  }
+
+  /** Sends the write again as its terminal, under its token and its key. */
+  resend(server: ChildServer, write: Write): Promise<RawReply> {
+    return server.send(BURST_HASH, write.cid, write.data, write.key, this.tokens.get(write.terminal));
   }
 
   /**
@@ -126,7 +138,7 @@ export class WriteBurst {
           if (write.answer !== undefined) continue;
           this.requests++;
           try {
-            write.answer = await server.send(BURST_HASH, write.cid, write.data, write.key);
+            write.answer = await this.resend(server, write);
           } catch {
             return;
           }

@@ -6,7 +6,7 @@ import { afterAll, expect, it } from "vitest";
 import { CommandConst as C } from "../../src/server/communication/CommandConst.ts";
 import { ChildServer } from "./ChildServer.ts";
 import { DATABASE_FILE } from "./startServer.ts";
-import { BURST_HASH, WriteBurst, type Write } from "./WriteBurst.ts";
+import { WriteBurst, type Write } from "./WriteBurst.ts";
 
 const TERMINALS = 20;
 const ROUNDS = 6;
@@ -100,7 +100,7 @@ it("keeps every answered write through a kill, and books each resent write exact
   }
   // So does a repeat of what was answered before the kill, byte for byte.
   for (const write of answered) {
-    expect((await server.send(BURST_HASH, write.cid, write.data, write.key)).text).toBe(write.answer!.text);
+    expect((await burst.resend(server, write)).text).toBe(write.answer!.text);
   }
 
   await server.stop();

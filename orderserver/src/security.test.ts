@@ -45,6 +45,7 @@ beforeAll(async () => {
   await seedEvent(t.server.database, OTHER);
   expect((await t.login(DEMO.waiter)).body.result).toBe(true);
   expect((await t.login(DEMO.bar)).body.result).toBe(true);
+  expect((await t.login(DEMO.cashDesk)).body.result).toBe(true);
   const other = await t.send(C.LOGIN, { [C.KEY_EVENT_HASH]: OTHER.hash, [C.KEY_TERMINAL_ID]: "91", [C.KEY_PIN]: "9191" });
   expect(other.body.result).toBe(true);
 });
@@ -214,13 +215,16 @@ describe("SQL metacharacters are stored as text", () => {
 
 const CONFIGURED_ORIGIN = "https://kasse.example:8443";
 const SHORT_LIMITS = { headersTimeoutMs: 300, requestTimeoutMs: 600, keepAliveTimeoutMs: 300, connectionsPerAddress: 16 };
-const COMMAND = JSON.stringify({ cid: C.GET_KATEGORIEN, data: { [C.KEY_EVENT_HASH]: DEMO_LOGINS.eventHash } });
+// A logged-in terminal's read, made once the edge server has given the cash desk its token.
+let COMMAND = "";
 const JSON_TYPE = { "Content-Type": "application/json" };
 
 describe("the browser boundary", () => {
   let edge: TestServer;
   beforeAll(async () => {
     edge = await TestServer.start({ corsOrigins: [CONFIGURED_ORIGIN], limits: SHORT_LIMITS });
+    await edge.login(DEMO.cashDesk);
+    COMMAND = JSON.stringify({ cid: C.GET_KATEGORIEN, data: { [C.KEY_EVENT_HASH]: DEMO_LOGINS.eventHash }, token: edge.tokenOf(DEMO.cashDesk) });
   });
   afterAll(async () => {
     await edge.stop();

@@ -79,7 +79,10 @@ describe("startServer", () => {
         resolve();
       }, 50);
     });
-    const reply = await fetchRaw(server, dir, "POST", DATA_PROVIDER_PATH, JSON.stringify({ cid: C.GET_KATEGORIEN, data: { [C.KEY_EVENT_HASH]: DEMO_LOGINS.eventHash } }));
+    const login = { [C.KEY_EVENT_HASH]: DEMO_LOGINS.eventHash, [C.KEY_TERMINAL_ID]: "1", [C.KEY_PIN]: "1111" };
+    const { token } = JSON.parse((await fetchRaw(server, dir, "POST", DATA_PROVIDER_PATH, JSON.stringify({ cid: C.LOGIN, data: login }))).text);
+    const command = { cid: C.GET_KATEGORIEN, data: { [C.KEY_EVENT_HASH]: DEMO_LOGINS.eventHash }, token };
+    const reply = await fetchRaw(server, dir, "POST", DATA_PROVIDER_PATH, JSON.stringify(command));
     expect(reply.status).toBe(200);
     expect(JSON.parse(reply.text)).toHaveLength(3);
   });
@@ -110,9 +113,11 @@ describe("startServer", () => {
     const dir = tempDir();
     const first = await start(dir);
     const cert = readFileSync(join(dir, "cert-localhost.pem"), "utf8");
+    const login: { token?: unknown } = {};
     const post = (server: RunningServer, cid: number, data: Record<number, unknown>) =>
-      fetchRaw(server, dir, "POST", DATA_PROVIDER_PATH, JSON.stringify({ cid, data: { [C.KEY_EVENT_HASH]: DEMO_LOGINS.eventHash, ...data } }));
-    await post(first, C.LOGIN, { [C.KEY_TERMINAL_ID]: "1", [C.KEY_PIN]: "1111" });
+      fetchRaw(server, dir, "POST", DATA_PROVIDER_PATH, JSON.stringify({ cid, data: { [C.KEY_EVENT_HASH]: DEMO_LOGINS.eventHash, ...data }, token: login.token }));
+    // The login lasts through the restart: the session is stored with the orders.
+    login.token = JSON.parse((await post(first, C.LOGIN, { [C.KEY_TERMINAL_ID]: "1", [C.KEY_PIN]: "1111" })).text).token;
     const stored = JSON.parse(
       (await post(first, C.ADD_ORDER, {
         [C.KEY_ORDER_TIME]: Date.now(),

@@ -40,6 +40,7 @@ export class TestServer {
   private readonly agent: Agent;
   /** The server's certificate, for clients of its own. */
   readonly ca: Buffer;
+  private readonly tokens = new Map<number, string>();
 
   private constructor(server: RunningServer, dir: string) {
     this.server = server;
@@ -90,6 +91,7 @@ export class TestServer {
             } catch {
               // not JSON: the test sees the text
             }
+            this.noteToken(body);
             resolve({ status: res.statusCode ?? 0, body, text });
           });
         },
@@ -146,16 +148,43 @@ export class TestServer {
     });
   }
 
-  /** Sends one command with the demo event hash (unless the data names another), and the request key if given. */
-  send(cid: number, data: Record<number, unknown> = {}, requestKey?: unknown): Promise<Reply> {
+  /**
+   * Sends one command with the demo event hash (unless the data names another), and the request key if given,
+   * under the token of the terminal the data name, else of the cash desk, which may send every command (logged
+   * in here when it is not). LOGIN goes without a token.
+   */
+  async send(cid: number, data: Record<number, unknown> = {}, requestKey?: unknown): Promise<Reply> {
+    if (cid === C.LOGIN) return this.sendWith(undefined, cid, data, requestKey);
+    const named = this.tokens.get(Number(data[C.KEY_TERMINAL_ID]));
+    if (named === undefined && !this.tokens.has(DEMO.cashDesk)) await this.login(DEMO.cashDesk);
+    return this.sendWith(named ?? this.tokens.get(DEMO.cashDesk), cid, data, requestKey);
+  }
+
+  /** Sends one command under exactly this token (none when undefined). */
+  sendWith(token: unknown, cid: number, data: Record<number, unknown> = {}, requestKey?: unknown): Promise<Reply> {
     const payload: Record<string, unknown> = { [C.KEY_EVENT_HASH]: DEMO_LOGINS.eventHash };
     for (const [key, value] of Object.entries(data)) payload[key] = value;
-    const request = requestKey === undefined ? { cid, data: payload } : { cid, data: payload, request_key: requestKey };
+    const request: Record<string, unknown> = { cid, data: payload };
+    if (requestKey !== undefined) request.request_key = requestKey;
+    if (token !== undefined) request.token = token;
     return this.postText(JSON.stringify(request));
   }
 
+  /** Logs the terminal in; its token is then used for the commands that name it. */
   async login(terminalId: number, pin = demoPin(terminalId)): Promise<Reply> {
     return this.send(C.LOGIN, { [C.KEY_TERMINAL_ID]: String(terminalId), [C.KEY_PIN]: pin });
+  }
+
+  /** Every login answer posted through here, by `login` or as raw text, gives its terminal a new token. */
+  private noteToken(body: unknown): void {
+    if (typeof body !== "object" || body === null) return;
+    const { token, terminal_id: terminalId } = body as Record<string, unknown>;
+    if (typeof token === "string" && typeof terminalId === "number") this.tokens.set(terminalId, token);
+  }
+
+  /** The token of the terminal's last login through `login`. */
+  tokenOf(terminalId: number): string | undefined {
+    return this.tokens.get(terminalId);
   }
 
   count(sql: string, ...params: unknown[]): number {

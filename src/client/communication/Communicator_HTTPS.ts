@@ -22,6 +22,15 @@ import type { OnPostAsyncTask, ResultMap } from "./OnPostAsyncTask.ts";
 
 const SCRIPT_PATH = "/vemu/DataProvider.php";
 
+// A token is one line of plain characters; anything else in the login answer is taken as no token.
+const TOKEN_FORM = /^[\x21-\x7e]{1,200}$/;
+
+/** The session token of a login, valid only while that login's event is the current one. */
+interface Session {
+  event: Veranstaltung;
+  token: string;
+}
+
 /** The HTTPS connection to the order server: posts commands as JSON and turns answers into result maps. */
 const LONGEST_LOGIN_WAIT_S = 86_400;
 
@@ -35,6 +44,8 @@ export class Communicator_HTTPS {
   host: string | null = null;
   private httpClient: HttpClient | null = null;
   private builtInHost = "";
+  // Kept in memory only: a reload logs in again and gets a new token.
+  private session: Session | null = null;
 
   /**
    * Hands in the platform: the HTTP client and the built-in order-server host. The app entry calls it once,
@@ -72,7 +83,10 @@ export class Communicator_HTTPS {
       } else if (command.cid !== CommandConst.LOGIN) {
         return new Map();
       }
-      if (command.cid === CommandConst.LOGIN) Outbox.getInstance().stop();
+      if (command.cid === CommandConst.LOGIN) {
+        Outbox.getInstance().stop();
+        this.session = null;
+      }
       const terminal = DataHive.getInstance().terminal;
       // A station's claims are kept, keyed and taken up again by its own tickets; they only need a key here.
       if (command.cid === CommandConst.SET_PRINTED) command.requestKey ??= newRequestKey();
@@ -82,8 +96,11 @@ export class Communicator_HTTPS {
         const known = await Outbox.getInstance().answerOfRepeat(waiting, command, this, event.eventHash);
         if (known !== null) return known;
       }
+      const sentUnder = this.session;
       const response = await this.post(command);
       const result = this.handleHttpResponse(command, response);
+      // A late answer to a command of an earlier login leaves the new login's token alone.
+      if (isNotLoggedIn(result) && this.session === sentUnder) this.session = null;
       if (waiting !== null) await Outbox.getInstance().answered(waiting, response);
       return result;
     } catch (e) {
@@ -104,7 +121,15 @@ export class Communicator_HTTPS {
     const eventHash = command.data[String(CommandConst.KEY_EVENT_HASH)];
     if (typeof eventHash === "string") QuibLog.hideSecret(eventHash);
     QuibLog.get().debug(`POST ${command.toLogText()}`);
-    return this.httpClient.post(url, JSON.stringify(command), { "Content-Type": "application/json" });
+    const token = this.sessionToken();
+    const body = token === null ? command.toJSON() : { ...command.toJSON(), token };
+    return this.httpClient.post(url, JSON.stringify(body), { "Content-Type": "application/json" });
+  }
+
+  /** The token every command but LOGIN carries; none after a logout, or when the server gave none. */
+  sessionToken(): string | null {
+    if (this.session !== null && this.session.event !== getCurrentVeranstaltung()) this.session = null;
+    return this.session?.token ?? null;
   }
 
   handleHttpResponse(command: Command, response: HttpResponse): ResultMap {
@@ -155,6 +180,11 @@ export class Communicator_HTTPS {
     const veranstaltung = new Veranstaltung(eventHash, readString(answer, "event_name"));
     hive.reset();
     setCurrentVeranstaltung(veranstaltung);
+    const token = answer.token;
+    if (typeof token === "string" && TOKEN_FORM.test(token)) {
+      QuibLog.hideSecret(token);
+      this.session = { event: veranstaltung, token };
+    }
 
     result.set(CommandConst.RES_TERMINAL, terminal);
     result.set(CommandConst.RES_TERMINAL_TYPE, type);
@@ -177,4 +207,12 @@ export class Communicator_HTTPS {
       QuibLog.get().console(`Setting from the login answer skipped: ${errorText(e)}`);
     }
   }
+}
+
+/** The server's answer that this terminal is no longer logged in: the refusal code, or a station's poll. */
+function isNotLoggedIn(result: ResultMap): boolean {
+  return (
+    result.get(CommandConst.RES_CODE) === CommandConst.REFUSAL_NOT_LOGGED_IN ||
+    result.get(CommandConst.RES_TERMINAL_STATUS) === -1
+  );
 }
