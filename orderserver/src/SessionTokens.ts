@@ -5,8 +5,11 @@ import { Refusal } from "./RequestData.ts";
 import { isKnownCommand, mayRun } from "./Roles.ts";
 import { notLoggedIn, type CommandContext, type TerminalRow } from "./Session.ts";
 
-/** The code of a refusal for a command the terminal's type does not send; the client shows it as a failure. */
-export const NOT_PERMITTED = 1830;
+/**
+ * The code of a refusal for a command the terminal's type does not send; the client shows it as a failure. It
+ * lies among the order refusals (1810-1860) and is none of them.
+ */
+export const NOT_PERMITTED = 1840;
 
 // Only the hash is stored: a copy of the database lets no one act as a logged-in terminal.
 const hashToken = (token: string): string => createHash("sha256").update(token, "utf8").digest("hex");
