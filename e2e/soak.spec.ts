@@ -86,24 +86,40 @@ async function health(page: Page, cdp: CDPSession): Promise<PageHealth> {
 }
 
 /**
- * Runs the clock to the next poll and waits until its answer restarted the countdown. Watching the one
- * attribute with a mutation observer keeps the test's own load out of the page (no locator walks).
+ * How often a poll answer restarted the countdown since the page loaded. Counted in the page by watching the one
+ * attribute with a mutation observer, which keeps the test's own load out of the page (no locator walks).
+ */
+async function countdownRestarts(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const watch = window as unknown as { soakRestarts?: number };
+    if (watch.soakRestarts === undefined) {
+      watch.soakRestarts = 0;
+      let last: string | null = null;
+      new MutationObserver(() => {
+        const label = document.querySelector('[role="timer"]')?.getAttribute("aria-label") ?? null;
+        if (label === "00:00:07" && last !== label) watch.soakRestarts! += 1;
+        last = label;
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["aria-label"] });
+    }
+    return watch.soakRestarts;
+  });
+}
+
+/**
+ * Runs the clock to the next poll and waits until its answer restarted the countdown. A poll the station makes
+ * after a claim restarts it off the beat; then the clock runs on a second at a time until the next answer.
  */
 async function pollOnce(page: Page): Promise<void> {
+  const before = await countdownRestarts(page);
   await page.clock.runFor(POLL_MS);
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const answered = () => document.querySelector('[role="timer"]')?.getAttribute("aria-label") === "00:00:07";
-        if (answered()) return resolve();
-        const observer = new MutationObserver(() => {
-          if (!answered()) return;
-          observer.disconnect();
-          resolve();
-        });
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["aria-label"] });
-      }),
-  );
+  for (;;) {
+    // The answer travels in real time, which the page's faked clock does not measure.
+    for (let wait = 0; wait < 100; wait++) {
+      if ((await countdownRestarts(page)) > before) return;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await page.clock.runFor(1000);
+  }
 }
 
 /** The order numbers on the tickets printed since the last call (newest receipt first on the paper). */

@@ -18,7 +18,8 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 30_000,
   // Longer than a station's 7-second poll, so a polling station keeps its connection.
   keepAliveTimeoutMs: 30_000,
-  connectionsPerAddress: 64,
+  // The phones of a venue often reach the server through one router, up to six connections each.
+  connectionsPerAddress: 512,
 };
 
 /** The options of `https.createServer` that carry the timeouts. */
