@@ -1,6 +1,7 @@
 import { createReadStream, statSync } from "node:fs";
 import { createServer, type Server } from "node:https";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
 import { BrowserBoundary, isJsonBody, originOf } from "./BrowserBoundary.ts";
 import { loadOrCreateCertificate } from "./certificate.ts";
@@ -227,6 +228,12 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
 
   const server: Server = createServer({ key: tls.key, cert: tls.cert, ...timeoutOptions(limits) });
   capConnectionsPerAddress(server, limits.connectionsPerAddress);
+  // Closing ends every socket, also one still in its TLS handshake, which the HTTP layer does not know yet.
+  const sockets = new Set<Socket>();
+  server.on("connection", (socket: Socket) => {
+    sockets.add(socket);
+    socket.once("close", () => sockets.delete(socket));
+  });
   await new Promise<void>((resolveListen, reject) => {
     server.once("error", reject);
     server.listen(options.port ?? 0, options.bindAddress ?? "127.0.0.1", () => resolveListen());
@@ -276,6 +283,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
           resolveClose();
         });
         server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
       }),
   };
 }
