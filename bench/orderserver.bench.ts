@@ -1,11 +1,11 @@
 // Load run of the reference order server on loopback: 50 waiter terminals send orders (some twice, as after a
 // lost answer) while 6 stations poll and claim, until a bounded number of orders is stored and claimed.
-import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { CommandConst as C } from "../src/server/communication/CommandConst.ts";
+import { ChildServer } from "../orderserver/src/ChildServer.ts";
 import { seedEvent, type EventSeed } from "../orderserver/src/demoSeed.ts";
 import { OrderDatabase } from "../orderserver/src/OrderDatabase.ts";
 import { DATA_PROVIDER_PATH, DATABASE_FILE } from "../orderserver/src/startServer.ts";
@@ -40,31 +40,13 @@ const SEED: EventSeed = {
 
 type Json = Record<string, unknown>;
 
-async function startChild(dir: string): Promise<{ port: number; process: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", "orderserver/src/main.ts", "--no-build", "--no-demo", "--port", "0", "--bind", "127.0.0.1", "--data", dir],
-    { cwd: join(import.meta.dirname, ".."), stdio: ["ignore", "pipe", "inherit"] },
-  );
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = "";
-    child.stdout!.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /https:\/\/[^:]+:(\d+)/.exec(out);
-      if (match) resolve(Number(match[1]));
-    });
-    child.once("exit", (code) => reject(new Error(`order server exited with ${code}`)));
-  });
-  return { port, process: child };
-}
-
 export default async function orderServerLoad(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), "orderserver-bench-"));
   const seeding = new OrderDatabase(join(dir, DATABASE_FILE));
   await seedEvent(seeding, SEED);
   seeding.close();
   // The server runs in its own process, as it would in use, so the simulated terminals do not slow it down.
-  const server = await startChild(dir);
+  const server = await ChildServer.start(dir);
   const ca = readFileSync(join(dir, readdirSync(dir).find((f) => f.startsWith("cert-"))!));
   const agent = new Agent({ keepAlive: true, maxSockets: 64, ca });
 
@@ -179,9 +161,7 @@ export default async function orderServerLoad(): Promise<BenchRow[]> {
     ];
   } finally {
     agent.destroy();
-    const exited = new Promise((resolve) => server.process.once("exit", resolve));
-    server.process.kill("SIGTERM");
-    await exited;
+    await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
