@@ -1,4 +1,4 @@
-import { useMemo, type ReactElement } from "react";
+import { useMemo, useRef, useState, type ReactElement } from "react";
 import Box from "@mui/material/Box";
 import LocalPrintshopIcon from "@mui/icons-material/LocalPrintshop";
 import MoneyOffIcon from "@mui/icons-material/MoneyOff";
@@ -8,6 +8,7 @@ import { useBackHandler } from "../../platform/navigation/useBackHandler.ts";
 import { Command } from "../../server/communication/Command.ts";
 import { CommandConst } from "../../server/communication/CommandConst.ts";
 import { Communicator } from "../communication/Communicator.ts";
+import { OrderSettlement, type SettlementOutcome } from "../communication/OrderSettlement.ts";
 import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
 import { DataHive } from "../data/DataHive.ts";
 import type { OrderItem } from "../data/OrderItem.ts";
@@ -28,14 +29,24 @@ const ORDER_ROUTE = "/main/placegroups/places/order";
 const REVERSE_ICON = <MoneyOffIcon />;
 const PRINT_ICON = <LocalPrintshopIcon />;
 const bottomRow = { display: "flex", alignItems: "center", gap: 5, padding: 5 } as const;
+// Takes the lists' place in the column, so locking them changes no layout.
+const listsFrame = { display: "contents" } as const;
 
-/** Settles one order at the table: units move between the open and the chosen list, then are settled locally. */
+/**
+ * Settles one order at the table: units move between the open and the chosen list; what is settled is paid at
+ * the order's place at the server (an order without place is settled on the phone only).
+ */
 export function BillingPage({ argument }: { argument: BillingPageArgument }) {
   const l10n = AppLocalizations.of();
   const redraw = useRedraw();
   const { order, allowBack, returnRoute } = argument;
   const settings = QuibSettings.getInstance();
   const task = useTask((result: ResultMap) => doTask(result));
+  const settlement = useRef<OrderSettlement | null>(null);
+  settlement.current ??= new OrderSettlement(order, () => DataHive.getInstance().terminal?.id ?? -1);
+  // While the settled units are being booked, the lists and the settling buttons take no taps.
+  const [booking, setBooking] = useState(false);
+  const settled = useTask((answer: { outcome: SettlementOutcome; finish: boolean }) => bookingEnded(answer.outcome, answer.finish));
 
   useBackHandler(() => {
     if (!dismissCashierDialog() && allowBack) routeStack().pop();
@@ -54,6 +65,28 @@ export function BillingPage({ argument }: { argument: BillingPageArgument }) {
   }
 
   function doSubTotal(finish: boolean): void {
+    if (booking || settlement.current === null) return;
+    setBooking(true);
+    void settlement.current.book().then((outcome) => settled.doTask({ outcome, finish }));
+  }
+
+  function bookingEnded(outcome: SettlementOutcome, finish: boolean): void {
+    setBooking(false);
+    if (outcome.kind === "failed") {
+      // Nothing is settled on the phone; the waiting payment goes again with its key, so it cannot book twice.
+      ShowDialog.showInfoDialog(l10n.t("Communication Error", "Kommunikations Fehler"), outcome.error);
+      return;
+    }
+    if (outcome.kind === "notOpen") {
+      ShowDialog.showInfoDialog(
+        l10n.t("Not settled", "Nicht abgerechnet"),
+        l10n.t(
+          "The chosen units are no longer open at this place. Nothing was settled.",
+          "Die gewählten Einheiten sind an diesem Platz nicht mehr offen. Es wurde nichts abgerechnet.",
+        ),
+      );
+      return;
+    }
     order.doSubTotal();
     if (order.getBestellItems().length > 0 && !finish) redraw();
     else reset();
@@ -150,11 +183,13 @@ export function BillingPage({ argument }: { argument: BillingPageArgument }) {
         leading={leading}
         actions={actions}
       />
-      <BillingLists open={createNotChosenList(lines)} chosen={createChosenList(lines)} />
+      <div style={listsFrame} inert={booking} aria-busy={booking}>
+        <BillingLists open={createNotChosenList(lines)} chosen={createChosenList(lines)} />
+      </div>
       <div style={bottomRow}>
-        <BottomButton text={l10n.t("Invoice", "Rechnung")} onClick={onInvoice} />
+        <BottomButton text={l10n.t("Invoice", "Rechnung")} onClick={onInvoice} disabled={booking} />
         <BillingTotals subTotal={totalText(order.getSubTotal())} total={totalText(order.getTotal())} />
-        <BottomButton text={l10n.t("Finish", "Fertig")} onClick={onFinish} alignEnd />
+        <BottomButton text={l10n.t("Finish", "Fertig")} onClick={onFinish} alignEnd disabled={booking} />
       </div>
     </Box>
   );

@@ -18,6 +18,8 @@ export class CommunicationHandler_GetNotPaidItemsOfPlace implements Communicatio
     try {
       const answer = asJsonObject(JSON.parse(this.body), "Not-paid items answer");
       result.set(CommandConst.RES_BILL, BillHelper.fromJson(answer));
+      // A refused payment still reports the open lines; the sender must know nothing was booked.
+      if (answer.result === false) result.set(CommandConst.RES_RESULT, false);
       result.set(CommandConst.RES_CID, readInt(answer, String(CommandConst.RES_CID)));
     } catch (e) {
       QuibLog.get().error(errorText(e));

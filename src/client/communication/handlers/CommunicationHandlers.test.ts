@@ -296,6 +296,16 @@ describe("not-paid items", () => {
     expect(log.messages("error")).toHaveLength(1);
   });
 
+  it.each([
+    ["a refused payment", { result: false }, false],
+    ["a booked payment", { result: true }, undefined],
+    ["an answer without result", {}, undefined],
+  ])("%s tells whether it booked", (_, members, booked) => {
+    const result = answer(CommandConst.PAY_ITEMS, { "0": CommandConst.PAY_ITEMS, items: [line], ...members });
+    expect(result.get(CommandConst.RES_RESULT)).toBe(booked);
+    expect(result.get(CommandConst.RES_BILL)).toBeInstanceOf(BillHelper);
+  });
+
   it("gives only RES_CID for an answer that is not an object", () => {
     expect(answer(CommandConst.PAY_ITEMS, [line])).toEqual(new Map([[CommandConst.RES_CID, CommandConst.PAY_ITEMS]]));
   });

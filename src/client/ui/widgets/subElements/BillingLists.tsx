@@ -79,9 +79,19 @@ export const bottomButton = { width: 110, height: 60, flex: "none" } as const;
 const endAligned = { ...bottomButton, justifyContent: "flex-end" } as const;
 
 /** "Invoice", "Finish" or "Everything ->" beside the totals. */
-export const BottomButton = memo(function BottomButton({ text, onClick, alignEnd = false }: { text: string; onClick: () => void; alignEnd?: boolean }) {
+export const BottomButton = memo(function BottomButton({
+  text,
+  onClick,
+  alignEnd = false,
+  disabled = false,
+}: {
+  text: string;
+  onClick: () => void;
+  alignEnd?: boolean;
+  disabled?: boolean;
+}) {
   return (
-    <Button sx={alignEnd ? endAligned : bottomButton} onClick={onClick}>
+    <Button sx={alignEnd ? endAligned : bottomButton} onClick={onClick} disabled={disabled}>
       {text}
     </Button>
   );
