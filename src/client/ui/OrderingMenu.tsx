@@ -176,12 +176,13 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
   function doTask(result: ResultMap): void {
     const store = DataHive.getInstance();
     if (result.has(CommandConst.RES_ERROR)) {
-      // The button stays busy: the order may have been stored, a resend waits for the screen to open anew.
+      // The lines stay locked as sent; a resend carries the order's request key, so it cannot book it twice.
       ShowDialog.showInfoDialogWithAction(
         l10n.t("Communication Error", "Kommunikations Fehler"),
         String(result.get(CommandConst.RES_ERROR)),
         redraw,
       );
+      releaseDispatch();
       return;
     }
     if (result.has(CommandConst.RES_UPDATE)) store.setRequestRestart();
