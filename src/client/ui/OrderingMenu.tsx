@@ -8,6 +8,7 @@ import { CommandConst } from "../../server/communication/CommandConst.ts";
 import type { CollectionList } from "../../server/database/CollectionList.ts";
 import type { Item } from "../../server/database/Item.ts";
 import type { Kategorie } from "../../server/database/Kategorie.ts";
+import type { Place } from "../../server/database/Place.ts";
 import { AddOrderCommand } from "../communication/AddOrderCommand.ts";
 import { Communicator } from "../communication/Communicator.ts";
 import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
@@ -23,9 +24,10 @@ import { useDataHive } from "./hooks/useDataHive.ts";
 import { useRedraw } from "./hooks/useRedraw.ts";
 import { gridColumns, useScreenSize } from "./hooks/useScreenSize.ts";
 import { useTask } from "./hooks/useTask.ts";
-import type { OrderMenuArguments } from "./OrderMenuArguments.ts";
+import { OrderMenuArguments } from "./OrderMenuArguments.ts";
 import { notStoredText, refusalCode, refusalTitle } from "./OrderingRefusals.ts";
 import { ShowDialog } from "./ShowDialog.tsx";
+import { ShowSnackbar } from "./ShowSnackbar.tsx";
 import { createOrderItemTableRow } from "./widgets/ElementCreator.tsx";
 import { SendCommandController } from "./widgets/SendCommandButton.tsx";
 import { CustomerNumberColumn } from "./widgets/subElements/CustomerNumberColumn.tsx";
@@ -68,6 +70,13 @@ const panelLook: CSSProperties = {
 };
 // Block layout and strict containment: a changed row does not lay out its neighbours or the screen.
 const listingLook: CSSProperties = { flex: 1, minWidth: 0, overflowY: "scroll", display: "block", contain: "strict" };
+
+/** Brings a deleted order back as its place's draft, unless new lines were taken there meanwhile, and opens it. */
+function restoreOrder(order: Order, place: Place): void {
+  const store = DataHive.getInstance();
+  if (store.openPlace(place.id).getBestellItems().length === 0) store.adoptAsBestellung(order);
+  void routeStack().pushNamed(ORDERING_ROUTE, new OrderMenuArguments(place));
+}
 
 /** Where the waiter composes the order of one place and sends it. */
 export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArguments }) {
@@ -233,10 +242,15 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
   }
 
   const deleteOrder = useCallback(() => {
-    DataHive.getInstance().discardBestellung();
-    DataHive.getInstance().reset();
+    const store = DataHive.getInstance();
+    const order = store.getBestellung();
+    // A sent order may be stored already: bringing it back could book it twice.
+    const undoable = !store.isSent(order) && order.getBestellItems().length > 0;
+    store.discardBestellung();
+    store.reset();
     void routeStack().pushNamedAndRemoveUntil("/main", "/loader");
-  }, []);
+    if (undoable) ShowSnackbar.showUndo("Order deleted", "Bestellung verworfen", () => restoreOrder(order, place));
+  }, [place]);
 
   function getHeader(): ReactElement {
     if (collectionList !== null) {

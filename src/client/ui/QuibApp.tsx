@@ -11,6 +11,7 @@ import { screenPaper } from "../../platform/printer/ScreenPrinter.ts";
 import { createQuibTheme } from "./QuibTheme.ts";
 import { RouteGenerator } from "./RouteGenerator.tsx";
 import { DialogHost } from "./ShowDialog.tsx";
+import { SnackbarHost } from "./ShowSnackbar.tsx";
 import { CashierDialogHost } from "./widgets/subElements/CashierDialog.tsx";
 import { ScreenPrinterButton } from "./widgets/subElements/ScreenPrinterView.tsx";
 
@@ -126,6 +127,7 @@ export function QuibApp() {
       )}
       <DialogHost />
       <CashierDialogHost />
+      <SnackbarHost />
     </ThemeProvider>
   );
 }
