@@ -51,3 +51,34 @@ describe("CustomerMove", () => {
     expect(move.chooseTarget(source, target)).toBe(step);
   });
 });
+
+describe("undoing a move", () => {
+  const moved = (n: unknown) => new Map<number | string, unknown>([[CommandConst.RES_CID, CommandConst.MOVE_CUSTOMER_NUMBER], ["moved", n]]);
+
+  it.each([
+    ["onto an empty number, something moved", 3, 12, 1, moved(2), true],
+    ["onto a number with open items", 3, 12, 2, moved(2), false],
+    ["nothing moved", 3, 12, 1, moved(0), false],
+    ["refused", 3, 12, 1, new Map<number | string, unknown>([["result", false]]), false],
+    ["onto the same place and number", 1, 7, 1, moved(2), false],
+  ] as const)("%s: undo offered %s", (_case, source, targetId, targetNumber, answer, offered) => {
+    const { move } = recordingMove();
+    move.selectPlace(makePlace({ id: targetId }));
+    move.takeTargetItems(new Map([[CommandConst.RES_BILL, openItems()]]));
+    move.chooseTarget(source, targetNumber);
+    move.execute(makePlace({ id: 7 }), source);
+    expect(move.takeUndoable(answer) !== null).toBe(offered);
+  });
+
+  it("moves back as a write of its own, asked once per answer", () => {
+    const { move, sent } = recordingMove();
+    move.selectPlace(makePlace({ id: 12 }));
+    move.takeTargetItems(new Map([[CommandConst.RES_BILL, openItems()]]));
+    move.chooseTarget(3, 5);
+    move.execute(makePlace({ id: 7 }), 3);
+    const undoable = move.takeUndoable(new Map([["moved", 1]]));
+    expect(move.takeUndoable(new Map([["moved", 1]]))).toBeNull();
+    move.undo(undoable!);
+    expect(sent.at(-1)!.toJSON()).toEqual({ cid: CommandConst.MOVE_CUSTOMER_NUMBER, data: { "44": 12, "45": 7, "46": 5, "47": 3 } });
+  });
+});

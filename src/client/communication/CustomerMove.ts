@@ -11,6 +11,14 @@ export function notPaidItemsCommand(place: Place): Command {
   return command;
 }
 
+/** One move sent: every open item of (source, sourceNumber) to (target, targetNumber). */
+export interface SentMove {
+  source: Place;
+  sourceNumber: number;
+  target: Place;
+  targetNumber: number;
+}
+
 /** What a press on a target number leads to; "none" while the target's open items are not there. */
 export type MoveStep = "move" | "ask" | "noSource" | "noPlace" | "none";
 
@@ -24,6 +32,8 @@ export class CustomerMove {
   targetPlace: Place | null = null;
   targetItems: BillHelper | null = null;
   targetCustomerNumber = 0;
+  // The forward move waiting for its answer, when moving back would restore both numbers exactly.
+  private undoable: SentMove | null = null;
 
   constructor(private readonly send: (command: Command) => void) {}
 
@@ -63,11 +73,35 @@ export class CustomerMove {
   /** Sends the move of `sourceNumber` at `source` to the chosen number at the target place. */
   execute(source: Place, sourceNumber: number): void {
     if (this.targetPlace === null) return;
+    const move = { source, sourceNumber, target: this.targetPlace, targetNumber: this.targetCustomerNumber };
+    const samePair = source.id === move.target.id && sourceNumber === move.targetNumber;
+    // Moving back takes everything the target number holds, so only a move onto an empty number can be undone.
+    const targetEmpty = this.targetItems !== null && this.targetItems.getCustomerNumberRevenue(move.targetNumber) <= 0;
+    this.undoable = targetEmpty && !samePair ? move : null;
+    this.sendMove(move);
+  }
+
+  /** The move a move answer completed, when it moved something and can be undone; asked once per answer. */
+  takeUndoable(result: ResultMap): SentMove | null {
+    const move = this.undoable;
+    this.undoable = null;
+    const moved = result.get("moved");
+    const refused = result.get("result") === false;
+    return move !== null && !refused && (typeof moved !== "number" || moved > 0) ? move : null;
+  }
+
+  /** Moves the items of `move` back: a write of its own, with its own request key. */
+  undo(move: SentMove): void {
+    this.undoable = null;
+    this.sendMove({ source: move.target, sourceNumber: move.targetNumber, target: move.source, targetNumber: move.sourceNumber });
+  }
+
+  private sendMove(move: SentMove): void {
     const command = new Command(CommandConst.MOVE_CUSTOMER_NUMBER);
-    command.addData(CommandConst.KEY_SOURCE_PLACE_ID, source.id);
-    command.addData(CommandConst.KEY_TARGET_PLACE_ID, this.targetPlace.id);
-    command.addData(CommandConst.KEY_SOURCE_CUSTOMER_NUMBER, sourceNumber);
-    command.addData(CommandConst.KEY_TARGET_CUSTOMER_NUMBER, this.targetCustomerNumber);
+    command.addData(CommandConst.KEY_SOURCE_PLACE_ID, move.source.id);
+    command.addData(CommandConst.KEY_TARGET_PLACE_ID, move.target.id);
+    command.addData(CommandConst.KEY_SOURCE_CUSTOMER_NUMBER, move.sourceNumber);
+    command.addData(CommandConst.KEY_TARGET_CUSTOMER_NUMBER, move.targetNumber);
     this.send(command);
   }
 }

@@ -27,6 +27,7 @@ import { InvoiceViewPageArguments } from "./InvoiceViewPageArguments.ts";
 import { PlaceBillingPageArgument } from "./PlaceBillingPageArgument.ts";
 import type { PlaceOverviewPageArguments } from "./PlaceOverviewPageArguments.ts";
 import { QuibColors } from "./QuibTheme.ts";
+import { ShowSnackbar } from "./ShowSnackbar.tsx";
 import { createBillElement, createBillingItemTableRow, createCenteredInfoText, createLoadingIndicator, createOrderElement } from "./widgets/ElementCreator.tsx";
 import { confirmCustomerMove, CustomerMovementView } from "./widgets/subElements/CustomerMover.tsx";
 import { CustomerNumberButton } from "./widgets/subElements/CustomerNumberButton.tsx";
@@ -204,6 +205,8 @@ export function PlaceOverviewPage({ argument }: { argument: PlaceOverviewPageArg
     } else if (cid === CommandConst.GET_NOT_PAID_ITEMS_OF_PLACE && view.current === PlaceOverviewView.MOVE_CUSTOMER_NUMBER) {
       mover.takeTargetItems(result);
     } else if (cid === CommandConst.MOVE_CUSTOMER_NUMBER) {
+      const undoable = mover.takeUndoable(result);
+      if (undoable !== null) ShowSnackbar.showUndo("Guests moved", "Gäste verschoben", () => mover.undo(undoable));
       startRefreshMovementUI();
       moveController.finish();
     } else {
