@@ -87,7 +87,15 @@ export function InvoiceViewPage({ arguments: args }: { arguments: InvoiceViewPag
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, m: "10px", display: "flex", flexDirection: "column" }}>
           <InvoiceWidget invoice={shown} />
-          <Typography aria-label={l10n.t("Total", "Summe")} sx={{ fontSize: 30, textAlign: "right" }}>
+          {shown.reversed && (
+            <Typography sx={{ fontSize: 24, fontWeight: "bold", textAlign: "right", color: "error.main" }}>
+              {l10n.t("Cancelled", "Storniert")}
+            </Typography>
+          )}
+          <Typography
+            aria-label={shown.reversed ? l10n.t("Total, cancelled", "Summe, storniert") : l10n.t("Total", "Summe")}
+            sx={{ fontSize: 30, textAlign: "right", textDecoration: shown.reversed ? "line-through" : "none" }}
+          >
             {QuibFormatter.decimal2(shown.getTotal())}
           </Typography>
           {!shown.reversed && (
