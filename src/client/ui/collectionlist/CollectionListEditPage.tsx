@@ -7,6 +7,7 @@ import DeleteForeverIcon from "@mui/icons-material/DeleteForever";
 import SaveIcon from "@mui/icons-material/Save";
 import { AppLocalizations } from "../../../l10n/AppLocalizations.ts";
 import { routeStack } from "../../../platform/navigation/navigation.ts";
+import { useBackHandler } from "../../../platform/navigation/useBackHandler.ts";
 import { Command } from "../../../server/communication/Command.ts";
 import { CommandConst } from "../../../server/communication/CommandConst.ts";
 import { Communicator } from "../../communication/Communicator.ts";
@@ -27,6 +28,24 @@ export function CollectionListEditPage({ argument }: { argument: CollectionListE
   const [contact, setContact] = useState(list.contact);
   const saveController = useRef(new SendCommandController()).current;
   const task = useTask((result: ResultMap) => doTask(result));
+  // The list as the page opened it, to tell unsaved changes and to undo the active flag written at once.
+  const opened = useRef({ name: list.name, contact: list.contact, active: list.active }).current;
+
+  useBackHandler(() => {
+    const changed = name !== opened.name || contact !== opened.contact || list.active !== opened.active;
+    if (saveController.sending || !changed) {
+      routeStack().pop();
+      return;
+    }
+    ShowDialog.showQuestionDialog(
+      l10n.t("Discard changes?", "Änderungen verwerfen?"),
+      l10n.t("The changes to this collection list are not saved.", "Die Änderungen an dieser Sammelliste sind nicht gespeichert."),
+      () => {
+        list.active = opened.active;
+        routeStack().pop();
+      },
+    );
+  });
 
   function saveCollectionList(): void {
     list.name = name;
