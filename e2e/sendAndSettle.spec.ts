@@ -88,6 +88,31 @@ test.describe("what the billing after an order settles is paid at the place", ()
     });
   }
 
+  test("a payment whose answer was lost settles nothing; tapped again it is booked once", async ({ page, request, server }) => {
+    await loginAsWaiter(page, server.url);
+    await changeSettings(page, { "Cashier-Help": false });
+    await composeAtTerrasse2(page);
+    await page.getByRole("button", { name: "Dispatch" }).click();
+    await expect.poll(() => routeOf(page)).toBe("/billing");
+    const sent = sentCommands(page);
+    server.faults!.add({ kind: "drop", stage: "answer", cids: [CommandConst.PAY_ITEMS] });
+    await row(openList(page), "Helles").getByRole("button").click();
+    await page.getByRole("button", { name: "Invoice" }).click();
+    const error = page.getByRole("dialog", { name: "Communication Error" });
+    await error.getByRole("button", { name: "Ok" }).click();
+    await expect(row(chosenList(page), "Helles")).toContainText("1");
+    await expect(page.getByTestId("total")).toHaveText("12.90");
+
+    server.faults!.clear();
+    await page.getByRole("button", { name: "Invoice" }).click();
+    await expect(page.getByTestId("total")).toHaveText("8.70");
+    expect(server.database.all("SELECT id FROM orders WHERE kind = 'bill'")).toHaveLength(1);
+    const keys = new Set(sent.filter((c) => c.cid === CommandConst.PAY_ITEMS).map((c) => (c as unknown as { request_key: string }).request_key));
+    expect(keys.size).toBe(1);
+    const open = await notPaidItems(request, server.url, TERRASSE_2);
+    expect(open.reduce((sum, line) => sum + line.open, 0)).toBe(2);
+  });
+
   test("units paid at the place meanwhile are not settled again", async ({ page, request, server }) => {
     await loginAsWaiter(page, server.url);
     await changeSettings(page, { "Cashier-Help": false });

@@ -46,6 +46,8 @@ export function BillingPage({ argument }: { argument: BillingPageArgument }) {
   settlement.current ??= new OrderSettlement(order, () => DataHive.getInstance().terminal?.id ?? -1);
   // While the settled units are being booked, the lists and the settling buttons take no taps.
   const [booking, setBooking] = useState(false);
+  // Set at once, so that a second confirmation before the next render cannot book the same units again.
+  const bookingNow = useRef(false);
   const settled = useTask((answer: { outcome: SettlementOutcome; finish: boolean }) => bookingEnded(answer.outcome, answer.finish));
 
   useBackHandler(() => {
@@ -65,12 +67,17 @@ export function BillingPage({ argument }: { argument: BillingPageArgument }) {
   }
 
   function doSubTotal(finish: boolean): void {
-    if (booking || settlement.current === null) return;
+    if (bookingNow.current || settlement.current === null) return;
+    bookingNow.current = true;
     setBooking(true);
-    void settlement.current.book().then((outcome) => settled.doTask({ outcome, finish }));
+    void settlement.current.book().then(
+      (outcome) => settled.doTask({ outcome, finish }),
+      (e: unknown) => settled.doTask({ outcome: { kind: "failed", error: String(e) }, finish }),
+    );
   }
 
   function bookingEnded(outcome: SettlementOutcome, finish: boolean): void {
+    bookingNow.current = false;
     setBooking(false);
     if (outcome.kind === "failed") {
       // Nothing is settled on the phone; the waiting payment goes again with its key, so it cannot book twice.
