@@ -2,12 +2,18 @@ import { useSyncExternalStore } from "react";
 import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
 import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
+import { getCurrentVeranstaltung, type Veranstaltung } from "../../server/database/Veranstaltung.ts";
+import type { Terminal } from "../../server/database/Terminal.ts";
+import { DataHive } from "../data/DataHive.ts";
 
 interface OpenSnackbar {
   key: number;
   english: string;
   german: string;
   undo: () => void;
+  /** The login the change was made under; an undo after a logout or another login would act for the wrong one. */
+  event: Veranstaltung | null;
+  terminal: Terminal | null;
 }
 
 // Long enough to notice a mistake and reach the button; a new one replaces the old.
@@ -30,7 +36,7 @@ function subscribe(listener: () => void): () => void {
 /** A short notice after a change that one tap can take back; any code path may open it, also while leaving a screen. */
 export const ShowSnackbar = {
   showUndo(english: string, german: string, undo: () => void): void {
-    setShown({ key: nextKey++, english, german, undo });
+    setShown({ key: nextKey++, english, german, undo, event: getCurrentVeranstaltung(), terminal: DataHive.getInstance().terminal });
   },
   dismiss(): void {
     setShown(null);
@@ -58,7 +64,7 @@ export function SnackbarHost() {
           size="small"
           onClick={() => {
             setShown(null);
-            open.undo();
+            if (open.event === getCurrentVeranstaltung() && open.terminal === DataHive.getInstance().terminal) open.undo();
           }}
         >
           {l10n.t("Undo", "Rückgängig")}
