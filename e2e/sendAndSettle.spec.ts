@@ -113,6 +113,24 @@ test.describe("what the billing after an order settles is paid at the place", ()
     expect(open.reduce((sum, line) => sum + line.open, 0)).toBe(2);
   });
 
+  test("while the settled units are being booked, the lists and buttons take no taps", async ({ page, request, server }) => {
+    await loginAsWaiter(page, server.url);
+    await changeSettings(page, { "Cashier-Help": false });
+    await composeAtTerrasse2(page);
+    await page.getByRole("button", { name: "Dispatch" }).click();
+    await expect.poll(() => routeOf(page)).toBe("/billing");
+    server.faults!.add({ kind: "delay", delayMs: 3000, cids: [CommandConst.PAY_ITEMS], count: 1 });
+    await row(openList(page), "Helles").getByRole("button").click();
+    await page.getByRole("button", { name: "Invoice" }).click();
+    await expect(page.getByRole("button", { name: "Finish" })).toBeDisabled();
+    await row(openList(page), "Salat").getByRole("button").click({ force: true });
+    await expect(page.getByTestId("subtotal")).toHaveText("4.20");
+
+    await expect(page.getByTestId("total")).toHaveText("8.70");
+    await expect(page.getByRole("button", { name: "Finish" })).toBeEnabled();
+    expect((await notPaidItems(request, server.url, TERRASSE_2)).reduce((sum, line) => sum + line.open, 0)).toBe(2);
+  });
+
   test("units paid at the place meanwhile are not settled again", async ({ page, request, server }) => {
     await loginAsWaiter(page, server.url);
     await changeSettings(page, { "Cashier-Help": false });
