@@ -104,6 +104,7 @@ body { font-family: system-ui, sans-serif; margin: 0 auto; max-width: 40rem; pad
 a.button { display: inline-block; background: #FF5252; color: #fff; padding: 0.8rem 1.2rem; border-radius: 0.4rem; text-decoration: none; font-weight: 600; }
 code { word-break: break-all; font-size: 0.95rem; }
 #open-app { background: #2e7d32; }
+[hidden] { display: none !important; }
 </style>
 </head>
 <body>

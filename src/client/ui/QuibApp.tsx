@@ -13,6 +13,7 @@ import { RouteGenerator } from "./RouteGenerator.tsx";
 import { DialogHost } from "./ShowDialog.tsx";
 import { CashierDialogHost } from "./widgets/subElements/CashierDialog.tsx";
 import { ScreenPrinterButton } from "./widgets/subElements/ScreenPrinterView.tsx";
+import { CertificateBanner } from "./widgets/CertificateBanner.tsx";
 
 /** A page that throws while rendering shows the error page instead of taking the app down. */
 class PageErrorBoundary extends Component<{ route: string; children: ReactNode }, { failed: boolean }> {
@@ -124,6 +125,7 @@ export function QuibApp() {
           <ScreenPrinterButton />
         </Box>
       )}
+      <CertificateBanner />
       <DialogHost />
       <CashierDialogHost />
     </ThemeProvider>
