@@ -121,6 +121,17 @@ describe("the event CA and the server certificate", () => {
     expect((await loadEventCertificates(dir, NAMES)).issued).toBe(false);
   });
 
+  it.each(["fd00::5", "[fd00::5]"])("--host %s is the server's origin and an IP entry", async (hostName) => {
+    const server = await startServer({ port: 0, dataDir: tempDir(), hostName });
+    try {
+      expect(server.url).toBe(`https://[fd00::5]:${server.port}`);
+      expect(server.names?.ips).toContain("fd00::5");
+      expect(server.names?.dns).toEqual(["localhost"]);
+    } finally {
+      await server.close();
+    }
+  });
+
   it("a client that trusts only the CA reaches the server by its IP address", async () => {
     const server = await startServer({ port: 0, dataDir: tempDir() });
     try {

@@ -50,7 +50,7 @@ function limit(name: string, variable: string, fallback: number): number {
 async function main(): Promise<void> {
   const command = COMMANDS.includes(process.argv[2] ?? "") ? process.argv[2] : undefined;
   const dataDir = resolve(setting("data", "QUIB_DATA_DIR", join(root, "orderserver", "data")));
-  const hostName = setting("host", "QUIB_HOST", "localhost");
+  const hostName = setting("host", "QUIB_HOST", "localhost").replace(/^\[(.*)\]$/, "$1");
   if (command === "rotate-ca") {
     prepareDataFolder(dataDir);
     const event = await rotateEventCa(dataDir, serverNames(hostName));

@@ -14,7 +14,7 @@ import { DEFAULT_ORDER_LIMITS, type OrderLimits } from "./InputBounds.ts";
 import { DEFAULT_LOGIN_LIMITS, LoginGuard, type LoginLimits } from "./LoginLimits.ts";
 import { DEMO_EVENT, seedEvent } from "./demoSeed.ts";
 import { OrderDatabase, type Synchronous } from "./OrderDatabase.ts";
-import { serverNames, type ServerNames } from "./ServerNames.ts";
+import { serverNames, urlHost, type ServerNames } from "./ServerNames.ts";
 import { startSetupPage, type RunningSetupPage } from "./SetupPage.ts";
 
 export { DATABASE_FILE };
@@ -237,11 +237,13 @@ function statSafe(file: string) {
 /** Starts the HTTPS order server on one database in `dataDir`. */
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const hostName = options.hostName ?? "localhost";
+  // An IPv6 address may be given bare or in brackets; the origin needs the brackets.
+  const originHost = urlHost(hostName.replace(/^\[(.*)\]$/, "$1"));
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   // Checked before anything is opened, so a wrong setting stops the start cleanly.
   const corsOrigins = (options.corsOrigins ?? []).map(originOf);
   const connectHosts = options.connectHosts ?? [];
-  [hostName, ...connectHosts].forEach((host) => originOf(`https://${host}`));
+  [originHost, ...connectHosts].forEach((host) => originOf(`https://${host}`));
   prepareDataFolder(options.dataDir);
   const tls = await loadOrCreateCertificate(options.dataDir, options.names ?? serverNames(hostName), options);
   const databaseFile = join(options.dataDir, DATABASE_FILE);
@@ -267,7 +269,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   });
   const address = server.address();
   const port = typeof address === "object" && address ? address.port : (options.port ?? 0);
-  const url = `https://${hostName}:${port}`;
+  const url = `https://${originHost}:${port}`;
   const boundary = new BrowserBoundary(url, corsOrigins, connectHosts);
   let setup: RunningSetupPage | undefined;
   if (tls.event && options.setupPort !== undefined) {
