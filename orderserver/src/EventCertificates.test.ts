@@ -1,5 +1,5 @@
 import { X509Certificate } from "node:crypto";
-import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { request } from "node:https";
 import { tmpdir, type NetworkInterfaceInfo } from "node:os";
 import { join } from "node:path";
@@ -83,11 +83,16 @@ describe("the event CA and the server certificate", () => {
     expect(server.verify(certificate(dir, EVENT_CA_FILES.caCert).publicKey)).toBe(true);
   });
 
-  it("issues the server certificate anew when it nears its end", async () => {
+  it.each([
+    { name: "it nears its end", spoil: () => undefined, now: new Date(Date.now() + 380 * DAY_MS) },
+    { name: "its key is damaged", spoil: (dir: string) => writeFileSync(join(dir, EVENT_CA_FILES.serverKey), "broken"), now: new Date() },
+  ])("issues the server certificate anew when $name, under the same CA", async ({ spoil, now }) => {
     const dir = tempDir();
-    await loadEventCertificates(dir, NAMES);
-    const later = await loadEventCertificates(dir, NAMES, new Date(Date.now() + 380 * DAY_MS));
+    const first = await loadEventCertificates(dir, NAMES);
+    spoil(dir);
+    const later = await loadEventCertificates(dir, NAMES, now);
     expect(later.issued).toBe(true);
+    expect(later.ca.fingerprint).toBe(first.ca.fingerprint);
   });
 
   it("leaves out names its constraints do not cover, and covers the public ones the machine had when it was made", async () => {
@@ -109,6 +114,13 @@ describe("the event CA and the server certificate", () => {
     for (const file of Object.values(EVENT_CA_FILES)) {
       expect([file, statSync(join(dir, file)).mode & 0o777]).toEqual([file, 0o600]);
     }
+  });
+
+  it("refuses to start on a damaged CA instead of replacing the one the phones trust", async () => {
+    const dir = tempDir();
+    await loadEventCertificates(dir, NAMES);
+    writeFileSync(join(dir, EVENT_CA_FILES.caCert), "-----BEGIN CERTIFICATE-----\nbroken\n-----END CERTIFICATE-----\n");
+    await expect(loadEventCertificates(dir, NAMES)).rejects.toThrow(/cannot be read; restore .* or run rotate-ca/);
   });
 
   it("rotating makes a new CA and a server certificate signed by it", async () => {

@@ -1,4 +1,4 @@
-import { X509Certificate as NodeCertificate, randomBytes, webcrypto } from "node:crypto";
+import { createPrivateKey, X509Certificate as NodeCertificate, randomBytes, webcrypto } from "node:crypto";
 import { chmodSync, existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { BlockList, isIP } from "node:net";
 import { join } from "node:path";
@@ -99,7 +99,12 @@ function readCa(dataDir: string): LoadedCa | undefined {
   const keyFile = join(dataDir, EVENT_CA_FILES.caKey);
   if (!existsSync(certFile) || !existsSync(keyFile)) return undefined;
   const pem = readFileSync(certFile, "utf8");
-  return { node: new NodeCertificate(pem), cert: new x509.X509Certificate(pem), key: readFileSync(keyFile, "utf8") };
+  try {
+    return { node: new NodeCertificate(pem), cert: new x509.X509Certificate(pem), key: readFileSync(keyFile, "utf8") };
+  } catch {
+    // Never replaced silently: the phones trust this CA.
+    throw new Error(`the event CA in ${certFile} cannot be read; restore the data folder from a backup, or run rotate-ca and install the new CA on every phone`);
+  }
 }
 
 /**
@@ -173,9 +178,12 @@ function readServer(dataDir: string): { key: string; chain: string; cert: NodeCe
   if (!existsSync(certFile) || !existsSync(keyFile)) return undefined;
   try {
     const chain = readFileSync(certFile, "utf8");
-    return { key: readFileSync(keyFile, "utf8"), chain, cert: new NodeCertificate(chain) };
+    const key = readFileSync(keyFile, "utf8");
+    const cert = new NodeCertificate(chain);
+    if (!cert.checkPrivateKey(createPrivateKey(key))) return undefined;
+    return { key, chain, cert };
   } catch {
-    // An unreadable certificate is issued anew.
+    // An unreadable server certificate or key is issued anew; no phone depends on it.
     return undefined;
   }
 }
