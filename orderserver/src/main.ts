@@ -145,8 +145,9 @@ async function serve(dataDir: string, hostName: string): Promise<void> {
   process.on("SIGTERM", stop);
 }
 
-// A wrong setting or a port in use ends the start with its message, not a stack trace.
+// A wrong setting or a port in use ends the run with its message, not a stack trace.
 main().catch((error: unknown) => {
-  console.error(`The order server did not start: ${error instanceof Error ? error.message : String(error)}`);
+  const what = COMMANDS.includes(process.argv[2] ?? "") ? `${process.argv[2]} failed` : "The order server did not start";
+  console.error(`${what}: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });
