@@ -91,7 +91,7 @@ describe("the setup page of a started server", () => {
     expect((await fetchPlain(`${report.setup[0]}nothing`)).status).toBe(404);
   });
 
-  it("the app's /setup, over TLS trusting only the downloaded CA, leads to the setup page at the host it used", async () => {
+  it("the app's /setup, over TLS trusting only the downloaded CA, leads to the setup page at the address it used", async () => {
     const ca = new X509Certificate((await fetchPlain(`${report.setup[0]}quib-event-ca.crt`)).body).toString();
     const location = await new Promise<string | undefined>((resolve, reject) => {
       httpsGet(`${report.app[0]}setup`, { ca }, (res) => {

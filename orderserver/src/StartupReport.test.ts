@@ -15,6 +15,25 @@ describe("reachableHosts", () => {
   });
 });
 
+it("shows the app by the --host name first, but the setup page by address, which HSTS for the name cannot reach", () => {
+  const report = startupReport({
+    names: { ...NAMES, dns: ["kasse.local", "localhost"] },
+    hostName: "kasse.local",
+    bindAddress: "0.0.0.0",
+    port: 8443,
+    setupPort: 8080,
+    caFingerprint: "AB:CD",
+    outsideCa: [],
+    dataDir: "/data",
+    servesClient: true,
+    corsOrigins: [],
+    seedDemo: true,
+  });
+  expect(report.app[0]).toBe("https://kasse.local:8443/");
+  expect(report.setup[0]).toBe("http://192.168.1.20:8080/");
+  expect(report.demo?.eventHash).toBe("quib-demo-2026");
+});
+
 it("writes IPv6 addresses in brackets and gives no logins without the demo", () => {
   const report = startupReport({
     names: NAMES,

@@ -50,10 +50,12 @@ function rank(host: string, hostName: string): number {
 }
 
 export function startupReport(input: ReportInput): StartupReport {
-  const hosts = reachableHosts(input.names, input.hostName, input.bindAddress).map(urlHost);
+  const hosts = reachableHosts(input.names, input.hostName, input.bindAddress);
+  // By address first: a browser that has been to the app by name keeps to HTTPS for that name (HSTS), on every port.
+  const setupHosts = [...hosts].sort((a, b) => (isIP(a) ? 0 : 1) - (isIP(b) ? 0 : 1));
   return {
-    app: hosts.map((h) => `https://${h}:${input.port}/`),
-    setup: input.setupPort === undefined ? [] : hosts.map((h) => `http://${h}:${input.setupPort}/`),
+    app: hosts.map((h) => `https://${urlHost(h)}:${input.port}/`),
+    setup: input.setupPort === undefined ? [] : setupHosts.map((h) => `http://${urlHost(h)}:${input.setupPort}/`),
     caFingerprint: input.caFingerprint ?? null,
     outsideCa: input.outsideCa,
     dataDir: input.dataDir,

@@ -14,7 +14,7 @@ import { DEFAULT_ORDER_LIMITS, type OrderLimits } from "./InputBounds.ts";
 import { DEFAULT_LOGIN_LIMITS, LoginGuard, type LoginLimits } from "./LoginLimits.ts";
 import { DEMO_EVENT, seedEvent } from "./demoSeed.ts";
 import { OrderDatabase, type Synchronous } from "./OrderDatabase.ts";
-import { serverNames, urlHost, type ServerNames } from "./ServerNames.ts";
+import { normalIp, serverNames, urlHost, type ServerNames } from "./ServerNames.ts";
 import { startSetupPage, type RunningSetupPage } from "./SetupPage.ts";
 
 export { DATABASE_FILE };
@@ -215,15 +215,13 @@ function serveStatic(staticDir: string | undefined, req: IncomingMessage, res: S
   else createReadStream(file).pipe(res);
 }
 
-/** The setup page on the host the browser used to reach this server. */
+/**
+ * The setup page at the address the browser connected to: by name, a browser that once took the app's HSTS header
+ * would keep to HTTPS on every port of that name.
+ */
 function redirectToSetup(req: IncomingMessage, res: ServerResponse, setupPort: number): void {
-  let host: string;
-  try {
-    host = new URL(`https://${req.headers.host ?? "localhost"}`).hostname;
-  } catch {
-    host = "localhost";
-  }
-  res.writeHead(302, { Location: `http://${host}:${setupPort}/` }).end();
+  const address = (req.socket.localAddress ?? "127.0.0.1").replace(/^::ffff:(?=\d+\.)/, "");
+  res.writeHead(302, { Location: `http://${urlHost(normalIp(address))}:${setupPort}/` }).end();
 }
 
 function statSafe(file: string) {
