@@ -83,8 +83,8 @@ export async function rotateEventCa(dataDir: string, wanted: ServerNames, now = 
   return loadEventCertificates(dataDir, wanted, now);
 }
 
-/** The CA's certificate as phones download it, from a data folder that holds one. */
-export function caOf(cert: NodeCertificate): EventCa {
+/** The CA's certificate as phones download it. */
+function caOf(cert: NodeCertificate): EventCa {
   return { pem: cert.toString(), der: cert.raw, fingerprint: cert.fingerprint256 };
 }
 
