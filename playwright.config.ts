@@ -42,7 +42,7 @@ export default defineConfig({
         "--disable-sync",
         "--no-first-run",
         "--disable-quic",
-        // The test server's certificate is self-signed; without this the service worker is refused.
+        // The test servers' event CA is not trusted by this browser; without this the service worker is refused.
         "--ignore-certificate-errors",
         "--use-fake-device-for-media-stream",
         "--use-fake-ui-for-media-stream",

@@ -18,6 +18,7 @@ import { PrintingServer } from "./printer/PrintingServer.ts";
 import { consoleDebugLog } from "./platform/log/ConsoleDebugLog.ts";
 import { QuibLog } from "./platform/log/QuibLog.ts";
 import { createHistoryRouteStack } from "./platform/navigation/HistoryRouteStack.ts";
+import { registerServiceWorker } from "./platform/serviceworker/ServiceWorkerStatus.ts";
 import { installRouteStack, routeStack } from "./platform/navigation/navigation.ts";
 import { QuibApp } from "./client/ui/QuibApp.tsx";
 
@@ -46,9 +47,7 @@ void navigator.storage?.persist?.().catch(() => false);
 
 if ("serviceWorker" in navigator && window.isSecureContext) {
   window.addEventListener("load", () => {
-    navigator.serviceWorker.register("./sw.js").catch((error: unknown) => {
-      QuibLog.get().warning(`Service worker not registered: ${String(error)}`);
-    });
+    void registerServiceWorker(navigator.serviceWorker, "./sw.js");
   });
 }
 

@@ -8,7 +8,7 @@ const PRIVATE_FOLDER_MODE = 0o700;
 
 /** The files the server keeps in its data folder: the database with SQLite's side files, certificates and keys. */
 function isServerFile(name: string): boolean {
-  return ["", "-wal", "-shm", "-journal"].some((end) => name === DATABASE_FILE + end) || /^(cert|key)-.+\.pem$/.test(name);
+  return ["", "-wal", "-shm", "-journal"].some((end) => name === DATABASE_FILE + end) || /^(ca-)?(cert|key)(-.+)?\.pem$/.test(name);
 }
 
 /** Creates the data folder, or closes an existing one and the server's files in it to all but the owner. */

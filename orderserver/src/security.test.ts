@@ -344,7 +344,7 @@ describe("the data folder", () => {
       try {
         expect((await server.login(DEMO.waiter)).body.result).toBe(true);
         const files = readdirSync(data).sort();
-        expect(files).toEqual(expect.arrayContaining(["cert-localhost.pem", "key-localhost.pem", "orders.sqlite", "orders.sqlite-shm", "orders.sqlite-wal"]));
+        expect(files).toEqual(expect.arrayContaining(["ca-cert.pem", "ca-key.pem", "cert-server.pem", "key-server.pem", "orders.sqlite", "orders.sqlite-shm", "orders.sqlite-wal"]));
         expect(mode(data)).toBe(0o700);
         expect(files.map((name) => [name, mode(join(data, name))])).toEqual(files.map((name) => [name, 0o600]));
         expect(mode(join(dir, "beside.txt"))).not.toBe(0o600);

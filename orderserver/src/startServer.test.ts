@@ -69,7 +69,7 @@ describe("startServer", () => {
       socket.on("close", () => resolve());
       socket.on("error", () => undefined);
     });
-    const ca = readFileSync(join(dir, "cert-localhost.pem"));
+    const ca = readFileSync(join(dir, "cert-server.pem"));
     await new Promise<void>((resolve) => {
       const req = request({ host: "127.0.0.1", servername: "localhost", port: server.port, path: DATA_PROVIDER_PATH, method: "POST", ca, headers: { "Content-Type": "application/json" } });
       req.on("error", () => resolve());
@@ -112,7 +112,7 @@ describe("startServer", () => {
   it("keeps its certificate and its orders across a restart on the same data folder", async () => {
     const dir = tempDir();
     const first = await start(dir);
-    const cert = readFileSync(join(dir, "cert-localhost.pem"), "utf8");
+    const cert = readFileSync(join(dir, "cert-server.pem"), "utf8");
     const login: { token?: unknown } = {};
     const post = (server: RunningServer, cid: number, data: Record<number, unknown>) =>
       fetchRaw(server, dir, "POST", DATA_PROVIDER_PATH, JSON.stringify({ cid, data: { [C.KEY_EVENT_HASH]: DEMO_LOGINS.eventHash, ...data }, token: login.token }));
@@ -131,7 +131,7 @@ describe("startServer", () => {
     servers.splice(servers.indexOf(first), 1);
 
     const second = await start(dir);
-    expect(readFileSync(join(dir, "cert-localhost.pem"), "utf8")).toBe(cert);
+    expect(readFileSync(join(dir, "cert-server.pem"), "utf8")).toBe(cert);
     const found = JSON.parse((await post(second, C.GET_ORDER, { [C.KEY_ORDER_ID]: String(stored.on) })).text);
     expect(found.map((o: { id: number }) => o.id)).toEqual([stored.id]);
   });

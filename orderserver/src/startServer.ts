@@ -5,6 +5,7 @@ import type { Socket } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
 import { BrowserBoundary, isJsonBody, originOf } from "./BrowserBoundary.ts";
 import { loadOrCreateCertificate } from "./certificate.ts";
+import type { EventCa } from "./EventCertificates.ts";
 import { capConnectionsPerAddress, DEFAULT_LIMITS, timeoutOptions, type ConnectionLimits } from "./connectionLimits.ts";
 import { createPrivateFile, DATABASE_FILE, prepareDataFolder } from "./dataFolder.ts";
 import { DataProvider, type RequestOrigin } from "./DataProvider.ts";
@@ -13,11 +14,15 @@ import { DEFAULT_ORDER_LIMITS, type OrderLimits } from "./InputBounds.ts";
 import { DEFAULT_LOGIN_LIMITS, LoginGuard, type LoginLimits } from "./LoginLimits.ts";
 import { DEMO_EVENT, seedEvent } from "./demoSeed.ts";
 import { OrderDatabase, type Synchronous } from "./OrderDatabase.ts";
+import { normalIp, serverNames, urlHost, type ServerNames } from "./ServerNames.ts";
+import { startSetupPage, type RunningSetupPage } from "./SetupPage.ts";
 
 export { DATABASE_FILE };
 export const DATA_PROVIDER_PATH = "/vemu/DataProvider.php";
 /** Control of the fault mode for test set-ups in another process; served only in fault mode. */
 export const FAULTS_PATH = "/vemu/faults";
+/** Leads a browser that reached the app without trusting it to the plain-HTTP setup page. */
+export const SETUP_REDIRECT_PATH = "/setup";
 const MAX_BODY_BYTES = 1024 * 1024;
 const CHECKPOINT_EVERY_MS = 1000;
 
@@ -50,6 +55,10 @@ export interface StartServerOptions {
   loginClock?: () => number;
   /** Timeouts and the connection cap; defaults in DEFAULT_LIMITS. */
   limits?: Partial<ConnectionLimits>;
+  /** Port of the plain-HTTP setup page (0 picks a free one); none unless given, and none on given certificate files. */
+  setupPort?: number;
+  /** The names the server certificate is issued for; default localhost, the machine's addresses and `hostName`. */
+  names?: ServerNames;
 }
 
 export interface RunningServer {
@@ -60,6 +69,13 @@ export interface RunningServer {
   database: OrderDatabase;
   /** Present only in fault mode; also reachable at FAULTS_PATH. */
   faults?: FaultInjector;
+  /** The event CA; absent when the server runs on given certificate files. */
+  ca?: EventCa;
+  /** The names the server certificate holds (absent on given files), and those the CA does not cover. */
+  names?: ServerNames;
+  outsideCa: string[];
+  /** The port of the setup page, when one runs. */
+  setupPort?: number;
 }
 
 const MIME: Record<string, string> = {
@@ -199,6 +215,15 @@ function serveStatic(staticDir: string | undefined, req: IncomingMessage, res: S
   else createReadStream(file).pipe(res);
 }
 
+/**
+ * The setup page at the address the browser connected to: by name, a browser that once took the app's HSTS header
+ * would keep to HTTPS on every port of that name.
+ */
+function redirectToSetup(req: IncomingMessage, res: ServerResponse, setupPort: number): void {
+  const address = (req.socket.localAddress ?? "127.0.0.1").replace(/^::ffff:(?=\d+\.)/, "");
+  res.writeHead(302, { Location: `http://${urlHost(normalIp(address))}:${setupPort}/` }).end();
+}
+
 function statSafe(file: string) {
   try {
     return statSync(file);
@@ -210,13 +235,15 @@ function statSafe(file: string) {
 /** Starts the HTTPS order server on one database in `dataDir`. */
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const hostName = options.hostName ?? "localhost";
+  // An IPv6 address may be given bare or in brackets; the origin needs the brackets.
+  const originHost = urlHost(hostName.replace(/^\[(.*)\]$/, "$1"));
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   // Checked before anything is opened, so a wrong setting stops the start cleanly.
   const corsOrigins = (options.corsOrigins ?? []).map(originOf);
   const connectHosts = options.connectHosts ?? [];
-  [hostName, ...connectHosts].forEach((host) => originOf(`https://${host}`));
+  [originHost, ...connectHosts].forEach((host) => originOf(`https://${host}`));
   prepareDataFolder(options.dataDir);
-  const tls = await loadOrCreateCertificate(options.dataDir, hostName, options);
+  const tls = await loadOrCreateCertificate(options.dataDir, options.names ?? serverNames(hostName), options);
   const databaseFile = join(options.dataDir, DATABASE_FILE);
   createPrivateFile(databaseFile);
   const database = new OrderDatabase(databaseFile, options.synchronous);
@@ -240,8 +267,18 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   });
   const address = server.address();
   const port = typeof address === "object" && address ? address.port : (options.port ?? 0);
-  const url = `https://${hostName}:${port}`;
+  const url = `https://${originHost}:${port}`;
   const boundary = new BrowserBoundary(url, corsOrigins, connectHosts);
+  let setup: RunningSetupPage | undefined;
+  if (tls.event && options.setupPort !== undefined) {
+    try {
+      setup = await startSetupPage(tls.event.ca, port, options.setupPort, options.bindAddress ?? "127.0.0.1");
+    } catch (error) {
+      server.close();
+      database.close();
+      throw error;
+    }
+  }
 
   server.on("request", (req: IncomingMessage, res: ServerResponse) => {
     boundary.secure(res);
@@ -249,6 +286,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     // Only POST bodies are read; any other body is drained so the kept-alive connection stays usable.
     if (req.method !== "POST") req.resume();
     const endpoint = path === DATA_PROVIDER_PATH || (faults !== undefined && path === FAULTS_PATH);
+    if (setup && path === SETUP_REDIRECT_PATH) return redirectToSetup(req, res, setup.port);
     if (!endpoint) return serveStatic(options.staticDir, req, res);
     if (!boundary.admits(req, res)) {
       req.resume();
@@ -276,14 +314,20 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     port,
     database,
     faults,
-    close: () =>
-      new Promise<void>((resolveClose) => {
+    ca: tls.event?.ca,
+    names: tls.event?.names,
+    outsideCa: tls.event?.outside ?? [],
+    setupPort: setup?.port,
+    close: async () => {
+      const closed = new Promise<void>((resolveClose) => {
         server.close(() => {
           database.close();
           resolveClose();
         });
         server.closeAllConnections();
         for (const socket of sockets) socket.destroy();
-      }),
+      });
+      await Promise.all([closed, setup?.close()]);
+    },
   };
 }

@@ -14,6 +14,7 @@ import { DialogHost } from "./ShowDialog.tsx";
 import { SnackbarHost } from "./ShowSnackbar.tsx";
 import { CashierDialogHost } from "./widgets/subElements/CashierDialog.tsx";
 import { ScreenPrinterButton } from "./widgets/subElements/ScreenPrinterView.tsx";
+import { CertificateBanner } from "./widgets/CertificateBanner.tsx";
 
 /** A page that throws while rendering shows the error page instead of taking the app down. */
 class PageErrorBoundary extends Component<{ route: string; children: ReactNode }, { failed: boolean }> {
@@ -125,6 +126,7 @@ export function QuibApp() {
           <ScreenPrinterButton />
         </Box>
       )}
+      <CertificateBanner />
       <DialogHost />
       <CashierDialogHost />
       <SnackbarHost />
