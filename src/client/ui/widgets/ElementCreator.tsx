@@ -110,7 +110,8 @@ export function createCenteredInfoText(text: string): ReactElement {
         sx={{
           fontWeight: 700,
           fontSize: 30,
-          color: "rgba(255, 255, 255, 0.7)",
+          // Full white: at 70 % the large text stays below 3:1 on the grey.
+          color: "#FFFFFF",
           backgroundColor: "rgba(0, 0, 0, 0.45)",
           borderRadius: "10px",
           p: "10px",

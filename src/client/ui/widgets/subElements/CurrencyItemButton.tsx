@@ -1,8 +1,14 @@
 import { useLayoutEffect, useRef, useState } from "react";
+import { keyframes } from "@emotion/react";
 import Box from "@mui/material/Box";
 import type { Means } from "../../../../server/database/Means.ts";
 import { QuibFormatter } from "../../helper/QuibFormatter.ts";
+import { readableTextColor } from "../../helper/ReadableColor.ts";
 import { useLongPress } from "../../hooks/useLongPress.ts";
+
+// A keyframes object of its own: keyframes written inside a style object are not emitted.
+const glide = keyframes({ from: { transform: "translateX(0)" }, to: { transform: "translateX(var(--quib-glide))" } });
+const countChip = "#607D8B";
 
 export interface CurrencyItemButtonProps {
   means: Means;
@@ -44,10 +50,11 @@ export function CurrencyItemButton({ means, onAdd, onSubtract }: CurrencyItemBut
         m: "2px",
         p: "2px",
         minWidth: 0,
+        minHeight: 48,
         border: 0,
         borderRadius: "3px",
         backgroundColor: means.color,
-        color: "#FFFFFF",
+        color: readableTextColor(means.color),
         cursor: "pointer",
         touchAction: "manipulation",
         userSelect: "none",
@@ -78,11 +85,7 @@ export function CurrencyItemButton({ means, onAdd, onSubtract }: CurrencyItemBut
             lineHeight: 1.2,
             ...(maxScroll > 0 && {
               "--quib-glide": `-${maxScroll}px`,
-              animation: "quib-label-glide 2s ease-in-out infinite alternate",
-              "@keyframes quib-label-glide": {
-                from: { transform: "translateX(0)" },
-                to: { transform: "translateX(var(--quib-glide))" },
-              },
+              animation: `${glide} 2s ease-in-out infinite alternate`,
             }),
           }}
         >
@@ -92,7 +95,7 @@ export function CurrencyItemButton({ means, onAdd, onSubtract }: CurrencyItemBut
       <Box
         sx={{
           mt: "2px",
-          border: "1px solid rgba(255, 255, 255, 0.6)",
+          border: `1px solid ${readableTextColor(means.color) === "#FFFFFF" ? "rgba(255, 255, 255, 0.6)" : "rgba(0, 0, 0, 0.4)"}`,
           borderRadius: "4px",
           display: "flex",
           justifyContent: "center",
@@ -102,7 +105,7 @@ export function CurrencyItemButton({ means, onAdd, onSubtract }: CurrencyItemBut
         }}
       >
         {count > 0 && (
-          <Box component="span" sx={{ fontSize: 12, backgroundColor: "#607D8B", px: "2px", borderRadius: "2px" }}>
+          <Box component="span" sx={{ fontSize: 12, backgroundColor: countChip, color: readableTextColor(countChip), px: "2px", borderRadius: "2px" }}>
             {count}
           </Box>
         )}

@@ -7,6 +7,7 @@ import { DataHive } from "../../../data/DataHive.ts";
 import { QuibFormatter } from "../../helper/QuibFormatter.ts";
 import { useLongPress } from "../../hooks/useLongPress.ts";
 import { AddonDialog } from "./AddonDialog.tsx";
+import { fittedName } from "./FittedText.ts";
 import { argbToCss } from "./GroupColors.ts";
 import { SubItemDialog } from "./SubItemDialog.tsx";
 
@@ -60,11 +61,10 @@ export const ItemButton = memo(function ItemButton({ item, addItem }: { item: It
           flexDirection: "column",
           alignItems: "stretch",
           WebkitTouchCallout: "none",
+          containerType: "inline-size",
         }}
       >
-        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", textAlign: "center", fontSize: 12, lineHeight: 1.0, overflowWrap: "anywhere" }}>
-          {item.getButtonName()}
-        </Box>
+        <Box sx={fittedName(item.getButtonName(), 12)}>{item.getButtonName()}</Box>
         <Box sx={{ alignSelf: "flex-end", fontSize: 10 }}>{QuibFormatter.decimal2(item.price)}</Box>
       </ButtonBase>
       {dialog.kind === "subItems" && (
