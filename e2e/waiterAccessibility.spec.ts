@@ -3,7 +3,7 @@ import { CommandConst } from "../src/server/communication/CommandConst.ts";
 import { WAITER, changeSettings, loginAsWaiter, longPress, openList, row } from "./uiHelpers.ts";
 import { expect, routeOf, test } from "./fixtures.ts";
 import { loginTerminal, serverCommand } from "./serverRequests.ts";
-import { expectAccessible } from "./waiterAccessibility.ts";
+import { brokenWords, expectAccessible } from "./waiterAccessibility.ts";
 
 const HELLES = 110;
 const POMMES = 210;
@@ -27,7 +27,14 @@ async function storeTerraceOrder(page: Page, appUrl: string): Promise<void> {
   expect(answer.result).toBe(true);
 }
 
-test.describe("the waiter's screens and dialogs", () => {
+const DEVICES = [
+  { name: "phone", viewport: { width: 412, height: 915 } },
+  { name: "tablet", viewport: { width: 800, height: 1280 } },
+];
+
+for (const device of DEVICES) test.describe(`the waiter's screens and dialogs on a ${device.name}`, () => {
+  test.use({ viewport: device.viewport });
+
   test.beforeEach(async ({ page, appUrl }) => {
     await storeTerraceOrder(page, appUrl);
     await loginAsWaiter(page, appUrl);
@@ -51,8 +58,11 @@ test.describe("the waiter's screens and dialogs", () => {
     await expectAccessible(page, "add-on dialog");
     await addon.getByLabel("Addon").fill("no foam");
     await addon.getByRole("button", { name: "Ok" }).click();
+    // Long names shrink or break between words, never inside one.
+    expect(await brokenWords(page.getByRole("button", { name: /^Cappuccino/ }))).toEqual([]);
     await page.getByRole("button", { name: /^Speisen/ }).click();
     await page.getByRole("button", { name: /^Käsespätzle/ }).click();
+    expect(await brokenWords(page.getByRole("button", { name: /^Käsespätzle/ }))).toEqual([]);
     await expectAccessible(page, "ordering screen");
 
     await page.getByRole("button", { name: "Dispatch" }).click();
@@ -63,6 +73,9 @@ test.describe("the waiter's screens and dialogs", () => {
     const cashier = page.getByRole("dialog", { name: "Cashier" });
     await cashier.getByRole("button", { name: "20", exact: true }).click();
     await expectAccessible(page, "cashier dialog");
+    // A name wider than its tile glides to and fro.
+    const voucherName = cashier.getByRole("button", { name: "Gutschein" }).getByText("Gutschein");
+    await expect.poll(() => voucherName.evaluate((el) => el.getAnimations().length)).toBe(1);
     await cashier.getByRole("button", { name: "Cancel" }).click();
   });
 
@@ -83,6 +96,11 @@ test.describe("the waiter's screens and dialogs", () => {
     await page.getByRole("button", { name: "Move customer number" }).click();
     await page.getByRole("group", { name: "Target place" }).getByRole("button", { name: "Garten", exact: true }).click();
     await expect(page.getByRole("group", { name: "Target customer numbers" }).getByRole("button")).toHaveCount(6);
+    // Place names of the movement grid shrink to fit instead of being cut.
+    const cut = await page.getByRole("group", { name: "Target place" }).getByRole("button").evaluateAll((cells) =>
+      cells.flatMap((cell) => [...cell.children].filter((line) => line.scrollWidth > line.clientWidth).map((line) => line.textContent)),
+    );
+    expect(cut).toEqual([]);
     await expectAccessible(page, "customer-number mover");
 
     await page.getByRole("button", { name: "Place billing" }).click();
