@@ -119,5 +119,6 @@ for (const device of DEVICES) test.describe(`the waiter's screens and dialogs on
     await page.getByRole("button", { name: "CollectionLists" }).click();
     await expect.poll(() => routeOf(page)).toBe("/collectionlists");
     await expectAccessible(page, "collection list chooser");
+    await expect(page.getByRole("heading", { name: "Sammellisten" })).toHaveAttribute("lang", "de");
   });
 });

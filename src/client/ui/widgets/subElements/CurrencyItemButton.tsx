@@ -1,13 +1,10 @@
 import { useLayoutEffect, useRef, useState } from "react";
-import { keyframes } from "@emotion/react";
 import Box from "@mui/material/Box";
 import type { Means } from "../../../../server/database/Means.ts";
 import { QuibFormatter } from "../../helper/QuibFormatter.ts";
-import { readableTextColor } from "../../helper/ReadableColor.ts";
+import { WHITE_TEXT, readableTextColor } from "../../helper/ReadableColor.ts";
 import { useLongPress } from "../../hooks/useLongPress.ts";
 
-// A keyframes object of its own: keyframes written inside a style object are not emitted.
-const glide = keyframes({ from: { transform: "translateX(0)" }, to: { transform: "translateX(var(--quib-glide))" } });
 const countChip = "#607D8B";
 
 export interface CurrencyItemButtonProps {
@@ -35,6 +32,8 @@ export function CurrencyItemButton({ means, onAdd, onSubtract }: CurrencyItemBut
     },
   );
 
+  const text = readableTextColor(means.color);
+
   useLayoutEffect(() => {
     const el = strip.current;
     if (el) setMaxScroll(Math.max(0, el.scrollWidth - el.clientWidth));
@@ -54,7 +53,7 @@ export function CurrencyItemButton({ means, onAdd, onSubtract }: CurrencyItemBut
         border: 0,
         borderRadius: "3px",
         backgroundColor: means.color,
-        color: readableTextColor(means.color),
+        color: text,
         cursor: "pointer",
         touchAction: "manipulation",
         userSelect: "none",
@@ -85,7 +84,11 @@ export function CurrencyItemButton({ means, onAdd, onSubtract }: CurrencyItemBut
             lineHeight: 1.2,
             ...(maxScroll > 0 && {
               "--quib-glide": `-${maxScroll}px`,
-              animation: `${glide} 2s ease-in-out infinite alternate`,
+              animation: "quib-label-glide 2s ease-in-out infinite alternate",
+              "@keyframes quib-label-glide": {
+                from: { transform: "translateX(0)" },
+                to: { transform: "translateX(var(--quib-glide))" },
+              },
             }),
           }}
         >
@@ -95,7 +98,7 @@ export function CurrencyItemButton({ means, onAdd, onSubtract }: CurrencyItemBut
       <Box
         sx={{
           mt: "2px",
-          border: `1px solid ${readableTextColor(means.color) === "#FFFFFF" ? "rgba(255, 255, 255, 0.6)" : "rgba(0, 0, 0, 0.4)"}`,
+          border: `1px solid ${text === WHITE_TEXT ? "rgba(255, 255, 255, 0.6)" : "rgba(0, 0, 0, 0.4)"}`,
           borderRadius: "4px",
           display: "flex",
           justifyContent: "center",
