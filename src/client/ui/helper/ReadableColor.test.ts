@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BLACK_TEXT, WHITE_TEXT, contrastRatio, readableTextColor } from "./ReadableColor.ts";
+import { BLACK_TEXT, WHITE_TEXT, contrastRatio, legibleTextColor, readableTextColor } from "./ReadableColor.ts";
 
 describe("readableTextColor", () => {
   it.each([
@@ -21,5 +21,16 @@ describe("readableTextColor", () => {
   it("measures the known extremes", () => {
     expect(contrastRatio("#000000", "#FFFFFF")).toBeCloseTo(21, 5);
     expect(contrastRatio("#FFFFFF", "#4FC3F7")).toBeCloseTo(2.0, 1);
+  });
+});
+
+describe("legibleTextColor", () => {
+  it.each([
+    ["the event's colour where it reads", "#000000", "#81C784", "#000000"],
+    ["white instead of black on dark green", "#000000", "#2E7D32", WHITE_TEXT],
+    ["black instead of white on light green", "#FFFFFF", "#81C784", BLACK_TEXT],
+    ["black instead of white on light blue", "#FFFFFF", "#4FC3F7", BLACK_TEXT],
+  ] satisfies [string, string, string, string][])("keeps %s", (_case, preferred, background, text) => {
+    expect(legibleTextColor(preferred, background)).toBe(text);
   });
 });

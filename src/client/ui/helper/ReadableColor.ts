@@ -36,3 +36,8 @@ export function readableTextColor(background: string): typeof BLACK_TEXT | typeo
     ? WHITE_TEXT
     : BLACK_TEXT;
 }
+
+/** The event's own text colour where it reaches 4.5:1 on its background, otherwise the one that reads. */
+export function legibleTextColor(preferred: string, background: string): string {
+  return contrastRatio(preferred, background) >= 4.5 ? preferred : readableTextColor(background);
+}

@@ -24,7 +24,14 @@ import { CarouselElement } from "./subElements/CarouselElement.tsx";
 import { showCashierDialog as openCashierDialog, type CashierBill } from "./subElements/CashierDialog.tsx";
 import { openCollectionListChooserDialog } from "./subElements/CollectionListChooserDialog.tsx";
 import { CollectionListElement } from "./subElements/CollectionListElement.tsx";
-import { fallbackGroupColor, getOrderItemNumberDecorator, getTableRowDecorator, lineTextColor, opaqueColor } from "./subElements/GroupColors.ts";
+import {
+  fallbackGroupColor,
+  getOrderItemNumberDecorator,
+  getTableRowDecorator,
+  lineTextColor,
+  opaqueColor,
+  opaqueTextColor,
+} from "./subElements/GroupColors.ts";
 import { OrderElement, collectionInfo } from "./subElements/OrderElement.tsx";
 import { OrderItemTableRow } from "./subElements/OrderItemTableRow.tsx";
 import { PlaceButton } from "./subElements/PlaceButton.tsx";
@@ -65,7 +72,7 @@ function billingRow(line: OrderItem, refresh: () => void, chosen: boolean, custo
       price={line.getPreis()}
       adds={line.adds}
       background={opaqueColor(line.item.getGroup()?.color ?? fallbackGroupColor)}
-      textColor={opaqueColor(line.item.getGroup()?.textColor ?? 0xffffffff)}
+      textColor={opaqueTextColor(line.item.getGroup()?.textColor ?? 0xffffffff, line.item.getGroup()?.color ?? fallbackGroupColor)}
     />
   );
 }

@@ -1,4 +1,5 @@
 import type { OrderItem } from "../../../data/OrderItem.ts";
+import { legibleTextColor } from "../../helper/ReadableColor.ts";
 
 /** Background and corners of a box (the row and number decorators). */
 export interface BoxDecoration {
@@ -34,9 +35,25 @@ export function getTableRowDecorator(line: OrderItem): BoxDecoration {
   return decoration;
 }
 
-/** The group's text colour, fully opaque (white without a group). */
+/** An ARGB colour as it shows on white, its alpha mixed in. */
+export function overWhite(argb: number): string {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  const mix = (shift: number) => Math.round(((argb >>> shift) & 0xff) * alpha + 255 * (1 - alpha));
+  return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
+}
+
+/**
+ * The group's text colour, fully opaque (white without a group), where it reads on the row (the group's colour
+ * with its alpha, on white); else black or white, whichever reads.
+ */
 export function lineTextColor(line: OrderItem): string {
-  return argbToCss(line.item.getGroup()?.textColor ?? 0xffffffff, true);
+  const group = line.item.getGroup();
+  return legibleTextColor(argbToCss(group?.textColor ?? 0xffffffff, true), overWhite(group?.color ?? fallbackGroupColor));
+}
+
+/** The group's text colour on the group's colour made opaque, as the billing rows and article buttons show them. */
+export function opaqueTextColor(textArgb: number, backgroundArgb: number): string {
+  return legibleTextColor(argbToCss(textArgb, true), argbToCss(backgroundArgb, true));
 }
 
 const opaqueColors = new Map<number, string>();

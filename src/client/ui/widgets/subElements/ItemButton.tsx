@@ -8,7 +8,7 @@ import { QuibFormatter } from "../../helper/QuibFormatter.ts";
 import { useLongPress } from "../../hooks/useLongPress.ts";
 import { AddonDialog } from "./AddonDialog.tsx";
 import { fittedName } from "./FittedText.ts";
-import { argbToCss } from "./GroupColors.ts";
+import { argbToCss, opaqueTextColor } from "./GroupColors.ts";
 import { SubItemDialog } from "./SubItemDialog.tsx";
 
 /** The ordering screen's `addItem`: the variant and the add-on text may be absent. */
@@ -43,7 +43,7 @@ export const ItemButton = memo(function ItemButton({ item, addItem }: { item: It
 
   const group = item.getGroup();
   const background = group !== null ? argbToCss(group.color, true) : "#DDDDDD";
-  const color = group !== null ? argbToCss(group.textColor, true) : "#000000";
+  const color = group !== null ? opaqueTextColor(group.textColor, group.color) : "#000000";
 
   return (
     <Box sx={{ p: "1.5px", minWidth: 0 }}>
