@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
 import { WAITER, changeSettings, loginAsWaiter, longPress, openList, row } from "./uiHelpers.ts";
-import { expect, routeOf, test } from "./fixtures.ts";
+import { EVENT_HASH, expect, routeOf, test, typeLogin } from "./fixtures.ts";
 import { loginTerminal, serverCommand } from "./serverRequests.ts";
 import { brokenWords, expectAccessible } from "./waiterAccessibility.ts";
 
@@ -120,5 +120,33 @@ for (const device of DEVICES) test.describe(`the waiter's screens and dialogs on
     await expect.poll(() => routeOf(page)).toBe("/collectionlists");
     await expectAccessible(page, "collection list chooser");
     await expect(page.getByRole("heading", { name: "Sammellisten" })).toHaveAttribute("lang", "de");
+  });
+});
+
+test.describe("the waiter's screens in German", () => {
+  test.use({ locale: "de-DE" });
+
+  test("ordering, the variant dialog, billing and the cashier dialog pass axe-core and the button checks", async ({ page, appUrl }) => {
+    await page.goto(appUrl);
+    await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(WAITER.id), pin: WAITER.pin });
+    await page.getByRole("button", { name: "Anmelden", exact: true }).click();
+    await page.getByRole("dialog", { name: "Kein Drucker" }).getByRole("button", { name: "Ja" }).click();
+    await expect.poll(() => routeOf(page)).toBe("/main");
+    await expectAccessible(page, "Tisch Gruppen");
+    await page.getByRole("button", { name: "Saal", exact: true }).click();
+    await page.getByRole("group", { name: "Saal:3", exact: true }).getByRole("button").first().click();
+    await page.getByRole("button", { name: /^Getränke/ }).click();
+    await page.getByRole("button", { name: /^Cola/ }).click();
+    await expectAccessible(page, "Variantendialog");
+    await page.getByRole("dialog").getByRole("button", { name: /^0,3l/ }).click();
+    await page.getByRole("button", { name: /^Speisen/ }).click();
+    await page.getByRole("button", { name: /^Käsespätzle/ }).click();
+    await expectAccessible(page, "Bestellung");
+    await page.getByRole("button", { name: "Senden" }).click();
+    await expect.poll(() => routeOf(page)).toBe("/billing");
+    await expectAccessible(page, "Abrechnung");
+    await page.getByRole("button", { name: "Fertig" }).click();
+    await expectAccessible(page, "Kasse");
+    await page.getByRole("dialog", { name: "Kasse" }).getByRole("button", { name: "Abbrechen" }).click();
   });
 });
