@@ -44,7 +44,9 @@ test("a waiter logs in, orders with an add-on, bills, and opens a place's overvi
   await page.keyboard.press("Enter");
 
   // The context-menu key is the keyboard's long press: an article without variants asks for an add-on.
-  await tabTo(page, page.getByRole("button", { name: /^Helles/ }));
+  const helles = page.getByRole("button", { name: /^Helles/ });
+  await expect(helles).toHaveAttribute("aria-keyshortcuts", "ContextMenu Shift+F10");
+  await tabTo(page, helles);
   await page.keyboard.press("ContextMenu");
   const addon = page.getByRole("dialog", { name: "Addon (max 50 Characters)" });
   await expect(addon).toBeVisible();
@@ -82,11 +84,11 @@ test("a waiter logs in, orders with an add-on, bills, and opens a place's overvi
   await page.keyboard.press("Enter");
   await expect.poll(() => routeOf(page)).toBe("/main");
 
-  // A place's overview: the context-menu key on the place, as a long press or a swipe down would.
+  // A place's overview: Shift+F10, the other context-menu key, on the place, as a long press or a swipe down would.
   await tabTo(page, page.getByRole("button", { name: "Saal", exact: true }));
   await page.keyboard.press("Enter");
   await tabTo(page, page.getByRole("group", { name: "Saal:2", exact: true }).getByRole("button").first());
-  await page.keyboard.press("ContextMenu");
+  await page.keyboard.press("Shift+F10");
   await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/placeorders");
   await tabTo(page, page.getByRole("button", { name: "Orders", exact: true }));
   await page.keyboard.press("Enter");

@@ -14,6 +14,8 @@ export interface LongPressHandlers {
   onClick(event: MouseEvent): void;
   onContextMenu(event: MouseEvent): void;
   onKeyDown(event: KeyboardEvent): void;
+  /** Tells assistive technology which keys give the long press. */
+  "aria-keyshortcuts": string;
 }
 
 /**
@@ -75,6 +77,7 @@ export function useLongPress(onTap: () => void, onLongPress: () => void): LongPr
         event.preventDefault();
         latest.current.onLongPress();
       },
+      "aria-keyshortcuts": "ContextMenu Shift+F10",
     };
   }, []);
 }
