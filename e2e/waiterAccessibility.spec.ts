@@ -114,6 +114,14 @@ for (const device of DEVICES) test.describe(`the waiter's screens and dialogs on
     await page.getByRole("button", { name: "My Orders" }).click();
     await expect(page.getByRole("list", { name: "Orders" })).toBeVisible();
     await expectAccessible(page, "my orders");
+    await page.getByRole("list", { name: "Orders" }).getByRole("button").first().click();
+    await expect.poll(() => routeOf(page)).toBe("/main/info");
+    await expect(page.getByText("Helles")).toBeVisible();
+    await expectAccessible(page, "order info");
+    await page.getByRole("button", { name: "---" }).click();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await expectAccessible(page, "collection list dialog");
+    await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
     await page.getByRole("button", { name: "Home" }).click();
 
     await page.getByRole("button", { name: "CollectionLists" }).click();
