@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
 import { WAITER, changeSettings, loginAsWaiter, longPress, openList, row } from "./uiHelpers.ts";
-import { EVENT_HASH, expect, routeOf, test, typeLogin } from "./fixtures.ts";
+import { EVENT_HASH, expect, routeOf, test, topScreen, typeLogin } from "./fixtures.ts";
 import { loginTerminal, serverCommand } from "./serverRequests.ts";
 import { brokenWords, expectAccessible } from "./waiterAccessibility.ts";
 
@@ -116,7 +116,7 @@ for (const device of DEVICES) test.describe(`the waiter's screens and dialogs on
     await expectAccessible(page, "my orders");
     await page.getByRole("list", { name: "Orders" }).getByRole("button").first().click();
     await expect.poll(() => routeOf(page)).toBe("/main/info");
-    await expect(page.getByText("Helles")).toBeVisible();
+    await expect(topScreen(page).getByRole("region", { name: "Order" })).toContainText("Kellner 1");
     await expectAccessible(page, "order info");
     await page.getByRole("button", { name: "---" }).click();
     await expect(page.getByRole("dialog")).toBeVisible();
