@@ -48,12 +48,26 @@ export function overWhite(argb: number): string {
  */
 export function lineTextColor(line: OrderItem): string {
   const group = line.item.getGroup();
-  return legibleTextColor(argbToCss(group?.textColor ?? 0xffffffff, true), overWhite(group?.color ?? fallbackGroupColor));
+  return textColorOn(group?.textColor ?? 0xffffffff, group?.color ?? fallbackGroupColor, false);
 }
 
 /** The group's text colour on the group's colour made opaque, as the billing rows and article buttons show them. */
 export function opaqueTextColor(textArgb: number, backgroundArgb: number): string {
-  return legibleTextColor(argbToCss(textArgb, true), argbToCss(backgroundArgb, true));
+  return textColorOn(textArgb, backgroundArgb, true);
+}
+
+// Every row asks on every redraw: one answer per pair of colours.
+const textColors = new Map<string, string>();
+
+function textColorOn(textArgb: number, backgroundArgb: number, opaqueBackground: boolean): string {
+  const key = `${textArgb}:${backgroundArgb}:${opaqueBackground}`;
+  let css = textColors.get(key);
+  if (css === undefined) {
+    const background = opaqueBackground ? argbToCss(backgroundArgb, true) : overWhite(backgroundArgb);
+    css = legibleTextColor(argbToCss(textArgb, true), background);
+    textColors.set(key, css);
+  }
+  return css;
 }
 
 const opaqueColors = new Map<number, string>();
