@@ -183,7 +183,7 @@ export function BillingPage({ argument }: { argument: BillingPageArgument }) {
 
   const lines = order.getBestellItems();
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+    <Box component="main" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <BillingAppBar
         title={l10n.t("Billing", "Abrechnung")}
         subtitle={order.getPlace()?.getPlaceWithGroupName() ?? null}

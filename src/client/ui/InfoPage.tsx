@@ -32,6 +32,7 @@ import { HomeButton } from "./widgets/subElements/HomeButton.tsx";
 import { OrderWidget } from "./widgets/subElements/OrderWidget.tsx";
 import { ScreenFrame } from "./widgets/subElements/ScreenFrame.tsx";
 import { SendCommandButton, SendCommandController } from "./widgets/SendCommandButton.tsx";
+import { barIconButton, onPrimary, touchTarget } from "./widgets/subElements/TouchTarget.ts";
 
 const CUSTOMER_NUMBERS = [1, 2, 3, 4, 5, 6] as const;
 
@@ -171,6 +172,7 @@ export function InfoPage({ argument: args }: { argument?: InfoPageArguments }) {
                 px: 0,
                 backgroundColor: "#4CAF50",
                 border: n === current ? "4px solid #F44336" : "4px solid transparent",
+                ...touchTarget,
               }}
             />
           ))}
@@ -193,11 +195,11 @@ export function InfoPage({ argument: args }: { argument?: InfoPageArguments }) {
             variant="text"
             aria-label={`${l10n.t("Collection list", "Sammelliste")}: ${name}`}
             onClick={() => showCollectionListChooserDialog(setCollectionList)}
-            sx={{ flex: 1, backgroundColor: "transparent", color: "#000000", fontSize: 16 }}
+            sx={{ flex: 1, minHeight: 48, backgroundColor: "transparent", color: "#000000", fontSize: 16 }}
           >
             {name}
           </Button>
-          <IconButton aria-label={l10n.t("Remove collection list", "Sammelliste entfernen")} onClick={removeCollectionList}>
+          <IconButton aria-label={l10n.t("Remove collection list", "Sammelliste entfernen")} onClick={removeCollectionList} sx={barIconButton}>
             <DeleteIcon />
           </IconButton>
         </Box>
@@ -221,7 +223,7 @@ export function InfoPage({ argument: args }: { argument?: InfoPageArguments }) {
             sx={{ flex: 1 }}
           />
           <Box sx={{ width: 80, pl: "6px", flex: "none" }}>
-            <Button type="submit" aria-label={l10n.t("Search", "Suchen")} sx={{ minWidth: 50, width: 50, height: 48, px: 0 }}>
+            <Button type="submit" aria-label={l10n.t("Search", "Suchen")} sx={{ minWidth: 50, width: 50, height: 48, px: 0, ...onPrimary, ...touchTarget }}>
               <SearchIcon />
             </Button>
           </Box>

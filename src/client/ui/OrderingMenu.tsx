@@ -299,7 +299,7 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
   };
 
   return (
-    <div style={screenLook}>
+    <main style={screenLook}>
       <OrderingAppBar
         header={header}
         deleteLabel={l10n.t("Delete order", "Bestellung verwerfen")}
@@ -338,6 +338,6 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
         sendController={sendController}
         dispatchLabel={l10n.t("Dispatch", "Senden")}
       />
-    </div>
+    </main>
   );
 }

@@ -12,6 +12,8 @@ import { CommandConst } from "../../server/communication/CommandConst.ts";
 import { PayItemsCommand } from "../communication/PayItemsCommand.ts";
 import { Communicator } from "../communication/Communicator.ts";
 import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
+import { readableTextColor } from "./helper/ReadableColor.ts";
+import { touchTarget } from "./widgets/subElements/TouchTarget.ts";
 import { DataHive } from "../data/DataHive.ts";
 import { QuibSettings } from "../data/QuibSettings.ts";
 import { SettingsElement } from "../data/SettingsElement.ts";
@@ -190,12 +192,15 @@ export function PlaceBillingPage({ argument }: { argument: PlaceBillingPageArgum
             sx={{
               width: 50,
               minWidth: 50,
+              height: 48,
               mr: "5px",
               px: 0,
               flex: "none",
               backgroundColor: b.getCustomerNumberRevenue(k) > 0 ? "#FF9800" : "#4CAF50",
+              color: readableTextColor(b.getCustomerNumberRevenue(k) > 0 ? "#FF9800" : "#4CAF50"),
               outline: k === currentCustomerNumber.current ? "4px solid #F44336" : "none",
               outlineOffset: "-4px",
+              ...touchTarget,
             }}
           >
             {String(k)}
@@ -273,7 +278,7 @@ export function PlaceBillingPage({ argument }: { argument: PlaceBillingPageArgum
   );
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+    <Box component="main" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <BillingAppBar title={l10n.t("Billing", "Abrechnung")} subtitle={place.getPlaceWithGroupName()} leading={leading} actions={actions} />
       {createBody()}
     </Box>

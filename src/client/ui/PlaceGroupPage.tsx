@@ -23,6 +23,7 @@ import { createPlaceUIElement, createQuibCILogo } from "./widgets/ElementCreator
 import { NavBar } from "./widgets/NavBar.tsx";
 import { PlaceGroupButton } from "./widgets/subElements/PlaceGroupButton.tsx";
 import { ScreenFrame } from "./widgets/subElements/ScreenFrame.tsx";
+import { readableTextColor } from "./helper/ReadableColor.ts";
 
 /** The waiter's home: one cell per place group; a group of one place shows that place itself. */
 export function PlaceGroupPage() {
@@ -100,7 +101,7 @@ export function PlaceGroupPage() {
         </Box>
       </Box>
       {hive.getActiveCollectionLists().length > 0 && (
-        <ButtonBase onClick={_showCollectionLists} sx={{ flex: "none", width: "100%", height: 60, bgcolor: QuibColors.redAccent, color: "#FFFFFF", fontSize: 18 }}>
+        <ButtonBase onClick={_showCollectionLists} sx={{ flex: "none", width: "100%", height: 60, bgcolor: QuibColors.redAccent, color: readableTextColor(QuibColors.redAccent), fontSize: 18 }}>
           {l10n.t("CollectionLists", "Sammellisten")}
         </ButtonBase>
       )}

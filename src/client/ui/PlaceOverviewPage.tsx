@@ -34,6 +34,8 @@ import { CustomerNumberButton } from "./widgets/subElements/CustomerNumberButton
 import { CustomerNumberPanel } from "./widgets/subElements/CustomerNumberPanel.tsx";
 import { HomeButton } from "./widgets/subElements/HomeButton.tsx";
 import { ScreenFrame } from "./widgets/subElements/ScreenFrame.tsx";
+import { touchTarget } from "./widgets/subElements/TouchTarget.ts";
+import { readableTextColor } from "./helper/ReadableColor.ts";
 import { SendCommandButton, SendCommandController } from "./widgets/SendCommandButton.tsx";
 
 /** What the listing area shows: `NONE` is the open items of the current customer number. */
@@ -283,7 +285,7 @@ export function PlaceOverviewPage({ argument }: { argument: PlaceOverviewPageArg
           <IconButton
             aria-label={l10n.t("Move customer number", "Kundennummer verschieben")}
             onClick={activateMoveCustomerNumber}
-            sx={{ backgroundColor: colorOf("move"), color: "#FFFFFF", "&:hover": { backgroundColor: colorOf("move") } }}
+            sx={{ backgroundColor: colorOf("move"), color: readableTextColor(colorOf("move")), "&:hover": { backgroundColor: colorOf("move") }, ...touchTarget }}
           >
             <MoveDownIcon />
           </IconButton>
@@ -350,7 +352,12 @@ export function PlaceOverviewPage({ argument }: { argument: PlaceOverviewPageArg
   }
 
   function createBody() {
-    const viewButton = (button: ActiveButton) => ({ backgroundColor: colorOf(button), "&:hover": { backgroundColor: colorOf(button) }, minWidth: 140 });
+    const viewButton = (button: ActiveButton) => ({
+      backgroundColor: colorOf(button),
+      color: readableTextColor(colorOf(button)),
+      "&:hover": { backgroundColor: colorOf(button) },
+      minWidth: 140,
+    });
     return (
       <Box sx={{ m: "2px", display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
         <Box sx={{ display: "flex", justifyContent: "space-evenly", py: "4px" }}>

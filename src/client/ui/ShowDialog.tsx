@@ -6,6 +6,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
+import { primaryButton } from "./widgets/subElements/TouchTarget.ts";
 
 interface DialogButton {
   english: string;
@@ -77,6 +78,7 @@ export function DialogHost() {
         {dialog.buttons.map((button) => (
           <Button
             key={button.english}
+            sx={primaryButton}
             onClick={() => {
               close(dialog.key);
               button.callback?.();

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type MouseEvent, type PointerEvent } from "react";
+import { useEffect, useMemo, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from "react";
 
 /** How long a finger must rest before a press counts as a long press. */
 export const LONG_PRESS_MS = 500;
@@ -13,12 +13,16 @@ export interface LongPressHandlers {
   onPointerLeave(): void;
   onClick(event: MouseEvent): void;
   onContextMenu(event: MouseEvent): void;
+  onKeyDown(event: KeyboardEvent): void;
+  /** Tells assistive technology which keys give the long press. */
+  "aria-keyshortcuts": string;
 }
 
 /**
  * Tap and long press on one element, for finger and mouse alike: the tap is the element's click (so
  * the keyboard gets it too), swallowed after a long press or a drag; the browser's context menu of a
- * long touch is suppressed. The callbacks may change on every render.
+ * long touch is suppressed. The keyboard's context-menu key (or Shift+F10) is the long press of a keyboard.
+ * The callbacks may change on every render.
  */
 export function useLongPress(onTap: () => void, onLongPress: () => void): LongPressHandlers {
   const latest = useRef({ onTap, onLongPress });
@@ -68,6 +72,12 @@ export function useLongPress(onTap: () => void, onLongPress: () => void): LongPr
       onContextMenu(event: MouseEvent) {
         event.preventDefault();
       },
+      onKeyDown(event: KeyboardEvent) {
+        if (event.key !== "ContextMenu" && !(event.shiftKey && event.key === "F10")) return;
+        event.preventDefault();
+        latest.current.onLongPress();
+      },
+      "aria-keyshortcuts": "ContextMenu Shift+F10",
     };
   }, []);
 }

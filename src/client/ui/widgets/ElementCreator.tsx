@@ -24,7 +24,14 @@ import { CarouselElement } from "./subElements/CarouselElement.tsx";
 import { showCashierDialog as openCashierDialog, type CashierBill } from "./subElements/CashierDialog.tsx";
 import { openCollectionListChooserDialog } from "./subElements/CollectionListChooserDialog.tsx";
 import { CollectionListElement } from "./subElements/CollectionListElement.tsx";
-import { fallbackGroupColor, getOrderItemNumberDecorator, getTableRowDecorator, lineTextColor, opaqueColor } from "./subElements/GroupColors.ts";
+import {
+  fallbackGroupColor,
+  getOrderItemNumberDecorator,
+  getTableRowDecorator,
+  lineTextColor,
+  opaqueColor,
+  opaqueTextColor,
+} from "./subElements/GroupColors.ts";
 import { OrderElement, collectionInfo } from "./subElements/OrderElement.tsx";
 import { OrderItemTableRow } from "./subElements/OrderItemTableRow.tsx";
 import { PlaceButton } from "./subElements/PlaceButton.tsx";
@@ -65,7 +72,7 @@ function billingRow(line: OrderItem, refresh: () => void, chosen: boolean, custo
       price={line.getPreis()}
       adds={line.adds}
       background={opaqueColor(line.item.getGroup()?.color ?? fallbackGroupColor)}
-      textColor={opaqueColor(line.item.getGroup()?.textColor ?? 0xffffffff)}
+      textColor={opaqueTextColor(line.item.getGroup()?.textColor ?? 0xffffffff, line.item.getGroup()?.color ?? fallbackGroupColor)}
     />
   );
 }
@@ -110,7 +117,8 @@ export function createCenteredInfoText(text: string): ReactElement {
         sx={{
           fontWeight: 700,
           fontSize: 30,
-          color: "rgba(255, 255, 255, 0.7)",
+          // Full white: at 70 % the large text stays below 3:1 on the grey.
+          color: "#FFFFFF",
           backgroundColor: "rgba(0, 0, 0, 0.45)",
           borderRadius: "10px",
           p: "10px",

@@ -5,6 +5,7 @@ import type { SxProps, Theme } from "@mui/material/styles";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { useRedraw } from "../hooks/useRedraw.ts";
 import { QuibColors } from "../QuibTheme.ts";
+import { primaryButton } from "./subElements/TouchTarget.ts";
 
 /** Whether the command a `SendCommandButton` started is still on its way; kept in a ref by its screen. */
 export class SendCommandController {
@@ -42,7 +43,7 @@ export function SendCommandButton({ action, controller, content, style, "aria-la
   };
   const name = ariaLabel ?? (typeof content === "string" ? content : undefined);
   return (
-    <Button variant="contained" sx={style} onClick={press} aria-label={name} aria-busy={controller.sending}>
+    <Button variant="contained" sx={[primaryButton, ...(Array.isArray(style) ? style : [style])]} onClick={press} aria-label={name} aria-busy={controller.sending}>
       {controller.sending ? (
         <CircularProgress size={24} sx={{ color: QuibColors.sendingOrange }} />
       ) : (

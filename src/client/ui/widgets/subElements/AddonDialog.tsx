@@ -6,6 +6,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { AppLocalizations } from "../../../../l10n/AppLocalizations.ts";
+import { primaryButton } from "./TouchTarget.ts";
 
 export interface AddonDialogProps {
   /** "Ok" with the text as typed; the ordering screen applies the 50-character limit. */
@@ -41,8 +42,10 @@ export function AddonDialog({ onOk, onClose }: AddonDialogProps) {
         <AddonField value={addOnText} onChange={setAddOnText} autoFocus />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onOk(addOnText)}>Ok</Button>
-        <Button onClick={onClose}>{l10n.t("Cancel", "Abbrechen")}</Button>
+        <Button onClick={() => onOk(addOnText)} sx={primaryButton}>
+          Ok
+        </Button>
+        <Button onClick={onClose} sx={primaryButton}>{l10n.t("Cancel", "Abbrechen")}</Button>
       </DialogActions>
     </Dialog>
   );

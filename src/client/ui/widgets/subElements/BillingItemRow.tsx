@@ -2,6 +2,7 @@ import { cloneElement, memo, useEffect, useRef, type CSSProperties, type Keyboar
 import type { Big } from "big.js";
 import type { OrderItem } from "../../../data/OrderItem.ts";
 import { QuibFormatter } from "../../helper/QuibFormatter.ts";
+import { readableTextColor } from "../../helper/ReadableColor.ts";
 
 /** Movement that turns a press into a horizontal drag. */
 const SLOP_PX = 10;
@@ -47,10 +48,10 @@ const countBox: CSSProperties = {
 };
 
 // Rows off screen are neither laid out nor painted, so a change in a long list costs what is visible.
-const rowLook: CSSProperties = { overflow: "hidden", paddingBottom: 2, contentVisibility: "auto", containIntrinsicSize: "auto 39px" };
+const rowLook: CSSProperties = { overflow: "hidden", paddingBottom: 2, contentVisibility: "auto", containIntrinsicSize: "auto 50px" };
 
 const customerNumberLook: CSSProperties = {
-  color: "#FFFFFF",
+  color: readableTextColor("#607D8B"),
   fontWeight: 700,
   fontSize: 11,
   backgroundColor: "#607D8B",
@@ -200,7 +201,16 @@ export const BillingItemRow = memo(function BillingItemRow(props: BillingItemRow
           tabIndex={0}
           onClick={onClick}
           onKeyDown={onKeyDown}
-          style={{ flex: "1 1 auto", minWidth: 0, cursor: "pointer", overflow: "hidden" }}
+          style={{
+            flex: "1 1 auto",
+            minWidth: 0,
+            minHeight: 48,
+            display: "flex",
+            flexDirection: "column",
+            justifyContent: "center",
+            cursor: "pointer",
+            overflow: "hidden",
+          }}
         >
           <div style={{ fontSize: 13, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{name}</div>
           {chosen ? (

@@ -43,7 +43,8 @@ export const BillingItemTableRow = memo(function BillingItemTableRow(props: Bill
           {count}
         </Box>
       </Box>
-      <ButtonBase role="cell" onClick={mark} sx={{ flex: 1, minWidth: 0, minHeight: 35, display: "block", textAlign: "left", color: textColor }}>
+      <Box role="cell" sx={{ flex: 1, minWidth: 0 }}>
+        <ButtonBase onClick={mark} sx={{ width: "100%", minHeight: 48, display: "flex", flexDirection: "column", alignItems: "stretch", justifyContent: "center", textAlign: "left", color: textColor }}>
         <Box sx={{ fontSize: 13 }}>{name}</Box>
         <Box sx={{ whiteSpace: "pre" }}>
           <Box component="span" sx={{ fontSize: 10 }}>
@@ -53,7 +54,8 @@ export const BillingItemTableRow = memo(function BillingItemTableRow(props: Bill
             <Box component="span" sx={{ fontSize: 11 }}>{`   [${adds}]`}</Box>
           )}
         </Box>
-      </ButtonBase>
+        </ButtonBase>
+      </Box>
     </Box>
   );
 });

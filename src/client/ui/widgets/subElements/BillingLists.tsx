@@ -7,7 +7,9 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import { AppLocalizations } from "../../../../l10n/AppLocalizations.ts";
 import { withUniqueKeys } from "./BillingItemRow.tsx";
+import { readableTextColor } from "../../helper/ReadableColor.ts";
 import { OutboxButton } from "./OutboxButton.tsx";
+import { barIconButton, onPrimary } from "./TouchTarget.ts";
 
 // The pieces of the billing screens around the rows. Everything but the lists and the totals is
 // memoized, so a tap on a row redraws only what it changes.
@@ -58,8 +60,8 @@ export const BillingAppBar = memo(function BillingAppBar({
     </IconButton>
   );
   return (
-    <AppBar position="static" sx={{ backgroundColor: BILLING_RED }}>
-      <Toolbar sx={{ gap: 1 }}>
+    <AppBar position="static" sx={{ backgroundColor: BILLING_RED, color: readableTextColor(BILLING_RED) }}>
+      <Toolbar sx={{ gap: 1, "& .MuiIconButton-root": barIconButton }}>
         {leading !== null && button(leading, "start")}
         <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
           <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 500 }}>
@@ -75,7 +77,7 @@ export const BillingAppBar = memo(function BillingAppBar({
 });
 
 /** Size of the buttons beside the totals. */
-export const bottomButton = { width: 110, height: 60, flex: "none" } as const;
+export const bottomButton = { width: 110, height: 60, flex: "none", ...onPrimary } as const;
 const endAligned = { ...bottomButton, justifyContent: "flex-end" } as const;
 
 /** "Invoice", "Finish" or "Everything ->" beside the totals. */

@@ -16,6 +16,7 @@ import { QuibFormatter } from "../../helper/QuibFormatter.ts";
 import { useLongPress } from "../../hooks/useLongPress.ts";
 import { backText, givenAfterTile, isEnoughGiven } from "./CashierAmounts.ts";
 import { CurrencyItemButton } from "./CurrencyItemButton.tsx";
+import { primaryButton } from "./TouchTarget.ts";
 
 /** What the cashier dialog can bill: an `Order` or a `BillHelper`. */
 export interface CashierBill {
@@ -164,8 +165,10 @@ function CashierDialogContent({ dialog }: { dialog: OpenCashierDialog }) {
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(dialog, dialog.onClose)}>{l10n.t("Cancel", "Abbrechen")}</Button>
-        <Button {...ok}>Ok</Button>
+        <Button onClick={() => close(dialog, dialog.onClose)} sx={primaryButton}>{l10n.t("Cancel", "Abbrechen")}</Button>
+        <Button {...ok} sx={primaryButton}>
+          Ok
+        </Button>
       </DialogActions>
     </Dialog>
   );

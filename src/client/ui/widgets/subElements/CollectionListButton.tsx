@@ -1,4 +1,5 @@
 import Button from "@mui/material/Button";
+import { primaryButton } from "./TouchTarget.ts";
 import { CommandConst } from "../../../../server/communication/CommandConst.ts";
 import type { CollectionList } from "../../../../server/database/CollectionList.ts";
 import type { OnPostAsyncTask } from "../../../communication/OnPostAsyncTask.ts";
@@ -18,7 +19,7 @@ export function CollectionListButton({ list, onChosen, chooserState }: Collectio
     chooserState?.doTask(new Map([[CommandConst.KEY_COLLECTION_LIST, list]]));
   };
   return (
-    <Button variant="contained" onClick={press} sx={{ m: "8px", fontSize: 14, textAlign: "center", wordBreak: "break-word" }}>
+    <Button variant="contained" onClick={press} sx={{ ...primaryButton, m: "8px", fontSize: 14, textAlign: "center", wordBreak: "break-word" }}>
       {list.name}
     </Button>
   );

@@ -9,6 +9,7 @@ import { AppLocalizations } from "../../../../l10n/AppLocalizations.ts";
 import type { CollectionList } from "../../../../server/database/CollectionList.ts";
 import { DataHive } from "../../../data/DataHive.ts";
 import { CollectionListButton } from "./CollectionListButton.tsx";
+import { primaryButton } from "./TouchTarget.ts";
 
 type OnChosen = (list: CollectionList) => void;
 
@@ -71,7 +72,7 @@ export function CollectionListChooserDialogHost() {
         <Divider />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => setCurrent(null)}>{l10n.t("Cancel", "Abbrechen")}</Button>
+        <Button onClick={() => setCurrent(null)} sx={primaryButton}>{l10n.t("Cancel", "Abbrechen")}</Button>
       </DialogActions>
     </Dialog>
   );

@@ -2,7 +2,10 @@ import { useLayoutEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import type { Means } from "../../../../server/database/Means.ts";
 import { QuibFormatter } from "../../helper/QuibFormatter.ts";
+import { WHITE_TEXT, readableTextColor } from "../../helper/ReadableColor.ts";
 import { useLongPress } from "../../hooks/useLongPress.ts";
+
+const countChip = "#607D8B";
 
 export interface CurrencyItemButtonProps {
   means: Means;
@@ -29,6 +32,8 @@ export function CurrencyItemButton({ means, onAdd, onSubtract }: CurrencyItemBut
     },
   );
 
+  const text = readableTextColor(means.color);
+
   useLayoutEffect(() => {
     const el = strip.current;
     if (el) setMaxScroll(Math.max(0, el.scrollWidth - el.clientWidth));
@@ -44,10 +49,11 @@ export function CurrencyItemButton({ means, onAdd, onSubtract }: CurrencyItemBut
         m: "2px",
         p: "2px",
         minWidth: 0,
+        minHeight: 48,
         border: 0,
         borderRadius: "3px",
         backgroundColor: means.color,
-        color: "#FFFFFF",
+        color: text,
         cursor: "pointer",
         touchAction: "manipulation",
         userSelect: "none",
@@ -92,7 +98,7 @@ export function CurrencyItemButton({ means, onAdd, onSubtract }: CurrencyItemBut
       <Box
         sx={{
           mt: "2px",
-          border: "1px solid rgba(255, 255, 255, 0.6)",
+          border: `1px solid ${text === WHITE_TEXT ? "rgba(255, 255, 255, 0.6)" : "rgba(0, 0, 0, 0.4)"}`,
           borderRadius: "4px",
           display: "flex",
           justifyContent: "center",
@@ -102,7 +108,7 @@ export function CurrencyItemButton({ means, onAdd, onSubtract }: CurrencyItemBut
         }}
       >
         {count > 0 && (
-          <Box component="span" sx={{ fontSize: 12, backgroundColor: "#607D8B", px: "2px", borderRadius: "2px" }}>
+          <Box component="span" sx={{ fontSize: 12, backgroundColor: countChip, color: readableTextColor(countChip), px: "2px", borderRadius: "2px" }}>
             {count}
           </Box>
         )}

@@ -3,11 +3,14 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { NamedColor } from "../../../../server/database/NamedColor.ts";
 import { QuibFormatter } from "../../helper/QuibFormatter.ts";
+import { readableTextColor } from "../../helper/ReadableColor.ts";
 import { useLongPress } from "../../hooks/useLongPress.ts";
+import { touchTarget } from "./TouchTarget.ts";
 import { SendCommandButton, type SendCommandController } from "../SendCommandButton.tsx";
 
 /** Look of a customer-number button: orange with its open revenue, green without any. */
 export function customerNumberStyle(revenue: number, selected: boolean) {
+  const background = revenue > 0 ? NamedColor.orange : NamedColor.green;
   return {
     height: 45,
     minWidth: 0,
@@ -16,9 +19,11 @@ export function customerNumberStyle(revenue: number, selected: boolean) {
     my: "2px",
     flexDirection: "column",
     lineHeight: 1.1,
-    backgroundColor: revenue > 0 ? NamedColor.orange : NamedColor.green,
+    backgroundColor: background,
+    color: readableTextColor(background),
     border: selected ? "4px solid #F44336" : "1px solid rgba(0, 0, 0, 0.3)",
-    "&:hover": { backgroundColor: revenue > 0 ? NamedColor.orange : NamedColor.green },
+    "&:hover": { backgroundColor: background },
+    ...touchTarget,
   } as const;
 }
 

@@ -1,6 +1,8 @@
 import { memo } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
+import { readableTextColor } from "../../helper/ReadableColor.ts";
+import { touchTarget } from "./TouchTarget.ts";
 
 const CUSTOMER_NUMBERS = [1, 2, 3, 4, 5, 6] as const;
 
@@ -24,14 +26,15 @@ export const CustomerNumberColumn = memo(function CustomerNumberColumn({ current
         disabled={disabled}
         sx={{
           opacity: disabled ? 0.4 : 1,
-          height: 44,
+          height: 48,
           my: "3px",
           borderRadius: "10px",
           bgcolor: "#4CAF50",
-          color: "#FFFFFF",
+          color: readableTextColor("#4CAF50"),
           fontSize: 18,
           outline: number === current ? "4px solid #F44336" : "none",
           outlineOffset: "-4px",
+          ...touchTarget,
         }}
       >
         {number}

@@ -1,4 +1,5 @@
 import type { OrderItem } from "../../../data/OrderItem.ts";
+import { legibleTextColor } from "../../helper/ReadableColor.ts";
 
 /** Background and corners of a box (the row and number decorators). */
 export interface BoxDecoration {
@@ -34,9 +35,39 @@ export function getTableRowDecorator(line: OrderItem): BoxDecoration {
   return decoration;
 }
 
-/** The group's text colour, fully opaque (white without a group). */
+/** An ARGB colour as it shows on white, its alpha mixed in. */
+export function overWhite(argb: number): string {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  const mix = (shift: number) => Math.round(((argb >>> shift) & 0xff) * alpha + 255 * (1 - alpha));
+  return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
+}
+
+/**
+ * The group's text colour, fully opaque (white without a group), where it reads on the row (the group's colour
+ * with its alpha, on white); else black or white, whichever reads.
+ */
 export function lineTextColor(line: OrderItem): string {
-  return argbToCss(line.item.getGroup()?.textColor ?? 0xffffffff, true);
+  const group = line.item.getGroup();
+  return textColorOn(group?.textColor ?? 0xffffffff, group?.color ?? fallbackGroupColor, false);
+}
+
+/** The group's text colour on the group's colour made opaque, as the billing rows and article buttons show them. */
+export function opaqueTextColor(textArgb: number, backgroundArgb: number): string {
+  return textColorOn(textArgb, backgroundArgb, true);
+}
+
+// Every row asks on every redraw: one answer per pair of colours.
+const textColors = new Map<string, string>();
+
+function textColorOn(textArgb: number, backgroundArgb: number, opaqueBackground: boolean): string {
+  const key = `${textArgb}:${backgroundArgb}:${opaqueBackground}`;
+  let css = textColors.get(key);
+  if (css === undefined) {
+    const background = opaqueBackground ? argbToCss(backgroundArgb, true) : overWhite(backgroundArgb);
+    css = legibleTextColor(argbToCss(textArgb, true), background);
+    textColors.set(key, css);
+  }
+  return css;
 }
 
 const opaqueColors = new Map<number, string>();

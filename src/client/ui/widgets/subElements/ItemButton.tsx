@@ -7,7 +7,8 @@ import { DataHive } from "../../../data/DataHive.ts";
 import { QuibFormatter } from "../../helper/QuibFormatter.ts";
 import { useLongPress } from "../../hooks/useLongPress.ts";
 import { AddonDialog } from "./AddonDialog.tsx";
-import { argbToCss } from "./GroupColors.ts";
+import { fittedName } from "./FittedText.ts";
+import { argbToCss, opaqueTextColor } from "./GroupColors.ts";
 import { SubItemDialog } from "./SubItemDialog.tsx";
 
 /** The ordering screen's `addItem`: the variant and the add-on text may be absent. */
@@ -42,7 +43,7 @@ export const ItemButton = memo(function ItemButton({ item, addItem }: { item: It
 
   const group = item.getGroup();
   const background = group !== null ? argbToCss(group.color, true) : "#DDDDDD";
-  const color = group !== null ? argbToCss(group.textColor, true) : "#000000";
+  const color = group !== null ? opaqueTextColor(group.textColor, group.color) : "#000000";
 
   return (
     <Box sx={{ p: "1.5px", minWidth: 0 }}>
@@ -60,11 +61,10 @@ export const ItemButton = memo(function ItemButton({ item, addItem }: { item: It
           flexDirection: "column",
           alignItems: "stretch",
           WebkitTouchCallout: "none",
+          containerType: "inline-size",
         }}
       >
-        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", textAlign: "center", fontSize: 12, lineHeight: 1.0, overflowWrap: "anywhere" }}>
-          {item.getButtonName()}
-        </Box>
+        <Box sx={fittedName(item.getButtonName(), 12)}>{item.getButtonName()}</Box>
         <Box sx={{ alignSelf: "flex-end", fontSize: 10 }}>{QuibFormatter.decimal2(item.price)}</Box>
       </ButtonBase>
       {dialog.kind === "subItems" && (

@@ -1,6 +1,7 @@
 import { memo, type CSSProperties } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { Kategorie } from "../../../../server/database/Kategorie.ts";
+import { touchTarget } from "./TouchTarget.ts";
 
 export interface ItemCategoryButtonProps {
   kategorie: Kategorie;
@@ -24,6 +25,7 @@ const buttonLook = {
   display: "flex",
   flexDirection: "column",
   px: "4px",
+  ...touchTarget,
 } as const;
 const nameLook: CSSProperties = { fontSize: 15, lineHeight: 1.1, maxWidth: "100%", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" };
 const countLook: CSSProperties = { fontSize: 12, lineHeight: 1.1 };

@@ -4,6 +4,8 @@ import ButtonBase from "@mui/material/ButtonBase";
 import type { Place } from "../../../../server/database/Place.ts";
 import { useLongPress } from "../../hooks/useLongPress.ts";
 import { QuibColors } from "../../QuibTheme.ts";
+import { fittedSize } from "./FittedText.ts";
+import { touchTarget } from "./TouchTarget.ts";
 
 export interface MovementPlaceCellProps {
   place: Place;
@@ -12,7 +14,7 @@ export interface MovementPlaceCellProps {
   onLongPress: (place: Place) => void;
 }
 
-const line = { height: 18, lineHeight: "18px", fontSize: 14, color: "#000000", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
+const line = { height: 18, lineHeight: "18px", color: "#000000", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 
 /** A place of the movement grid: a tap makes it the target, a long press turns the overview to it. */
 export const MovementPlaceCell = memo(function MovementPlaceCell({ place, selected, onTap, onLongPress }: MovementPlaceCellProps) {
@@ -34,11 +36,15 @@ export const MovementPlaceCell = memo(function MovementPlaceCell({ place, select
         display: "flex",
         flexDirection: "column",
         alignItems: "stretch",
+        justifyContent: "center",
         minWidth: 0,
+        minHeight: 48,
+        containerType: "inline-size",
+        ...touchTarget,
       }}
     >
-      <Box sx={line}>{place.groupName}</Box>
-      <Box sx={line}>{place.name}</Box>
+      <Box sx={{ ...line, fontSize: fittedSize(place.groupName, 14) }}>{place.groupName}</Box>
+      <Box sx={{ ...line, fontSize: fittedSize(place.name, 14) }}>{place.name}</Box>
     </ButtonBase>
   );
 });

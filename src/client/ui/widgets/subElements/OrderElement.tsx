@@ -9,6 +9,7 @@ import PlaceIcon from "@mui/icons-material/Place";
 import { routeStack } from "../../../../platform/navigation/navigation.ts";
 import type { Order } from "../../../data/Order.ts";
 import { InfoPageArguments } from "../../InfoPageArguments.ts";
+import { readableTextColor } from "../../helper/ReadableColor.ts";
 import { textWithIcon } from "./TextWithIcon.tsx";
 
 /** Two columns of two icon lines each, beside the coloured number box. */
@@ -23,7 +24,7 @@ export function OrderCardLayout({ boxColor, orderNumber, middle, right }: { boxC
           flex: "none",
           borderRadius: "10px",
           backgroundColor: boxColor,
-          color: "#FFFFFF",
+          color: readableTextColor(boxColor),
           fontSize: 12,
           display: "flex",
           alignItems: "center",
@@ -41,7 +42,7 @@ export function OrderCardLayout({ boxColor, orderNumber, middle, right }: { boxC
 /** The tappable card around an order or bill. */
 export function OrderCard({ label, tint, onTap, children }: { label: string; tint: string; onTap: () => void; children: ReactElement }) {
   return (
-    <Card elevation={2} sx={{ backgroundColor: tint, my: "2px", flex: "none" }}>
+    <Card role="listitem" elevation={2} sx={{ backgroundColor: tint, my: "2px", flex: "none" }}>
       <ButtonBase
         onClick={onTap}
         aria-label={label}

@@ -31,9 +31,11 @@ const rowLook: CSSProperties = {
   alignItems: "center",
   borderBottom: "1px solid #E0E0E0",
   marginBottom: 1,
+  // Room for the full hit area of "+" and "-".
+  minHeight: 48,
   // Rows off screen are neither laid out nor painted.
   contentVisibility: "auto",
-  containIntrinsicSize: "auto 41px",
+  containIntrinsicSize: "auto 49px",
 };
 const amountCell: CSSProperties = { width: 50, flex: "none", paddingRight: 5, boxSizing: "border-box" };
 const amountLook: CSSProperties = { height: 35, display: "flex", alignItems: "center", justifyContent: "center", color: "#FFFFFF", fontSize: 20 };
@@ -41,13 +43,25 @@ const infoCell: CSSProperties = { flex: 1, minWidth: 0, overflowWrap: "anywhere"
 const nameLook: CSSProperties = { fontSize: 13 };
 const priceLook: CSSProperties = { fontSize: 10 };
 const addsLook: CSSProperties = { fontSize: 11, whiteSpace: "pre-wrap" };
-const stepCell: CSSProperties = { width: 100, flex: "none", display: "flex", justifyContent: "center", gap: 6 };
+const stepCell: CSSProperties = { width: 100, flex: "none", display: "flex", justifyContent: "center" };
 // Plain buttons: a new line mounts two of them, and a styled button with its ripple costs several times more.
+// Each takes a 48 × 48 hit area around its drawn 30 × 30 key.
 const stepButton: CSSProperties = {
-  width: 30,
-  height: 30,
+  width: 48,
+  height: 48,
   padding: 0,
   border: "none",
+  backgroundColor: "transparent",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  cursor: "pointer",
+  touchAction: "manipulation",
+};
+const lockedStepButton: CSSProperties = { ...stepButton, cursor: "default" };
+const stepKey: CSSProperties = {
+  width: 30,
+  height: 30,
   borderRadius: 5,
   backgroundColor: "rgba(255,255,255,0.85)",
   color: "#000000",
@@ -55,10 +69,8 @@ const stepButton: CSSProperties = {
   fontWeight: 700,
   fontFamily: "inherit",
   lineHeight: "30px",
-  cursor: "pointer",
-  touchAction: "manipulation",
 };
-const lockedStepButton: CSSProperties = { ...stepButton, opacity: 0.4, cursor: "default" };
+const lockedStepKey: CSSProperties = { ...stepKey, opacity: 0.4 };
 
 const rowStyles = new WeakMap<BoxDecoration, CSSProperties>();
 const amountStyles = new WeakMap<BoxDecoration, CSSProperties>();
@@ -77,13 +89,14 @@ type StepButtonsProps = Pick<OrderItemTableRowProps, "line" | "plusLabel" | "min
 /** "+" and "-" of a row; they keep their render when only the amount changes. */
 const StepButtons = memo(function StepButtons({ line, plusLabel, minusLabel, onPlus, onMinus, locked }: StepButtonsProps) {
   const look = locked ? lockedStepButton : stepButton;
+  const key = locked ? lockedStepKey : stepKey;
   return (
     <div role="cell" style={stepCell}>
       <button type="button" aria-label={plusLabel} onClick={() => onPlus(line)} disabled={locked} style={look}>
-        +
+        <span style={key}>+</span>
       </button>
       <button type="button" aria-label={minusLabel} onClick={() => onMinus(line)} disabled={locked} style={look}>
-        -
+        <span style={key}>-</span>
       </button>
     </div>
   );

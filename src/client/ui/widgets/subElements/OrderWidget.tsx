@@ -10,6 +10,7 @@ import { DataHive } from "../../../data/DataHive.ts";
 import type { Order } from "../../../data/Order.ts";
 import { createOrderListItemTableRow } from "./OrderListItemTableRow.tsx";
 import { textWithIcon } from "./TextWithIcon.tsx";
+import { readableTextColor } from "../../helper/ReadableColor.ts";
 
 const frame = {
   backgroundColor: "rgba(0, 0, 0, 0.26)",
@@ -56,7 +57,7 @@ export function OrderWidget({ order }: { order: Order }) {
                     border: "1px solid #000000",
                     borderRadius: "4px",
                     backgroundColor: printed ? NamedColor.green : NamedColor.orange,
-                    color: "#FFFFFF",
+                    color: readableTextColor(printed ? NamedColor.green : NamedColor.orange),
                     fontSize: 14,
                     textAlign: "center",
                     whiteSpace: "pre",

@@ -8,6 +8,7 @@ import { useLongPress } from "../../hooks/useLongPress.ts";
 import { OrderMenuArguments } from "../../OrderMenuArguments.ts";
 import { PlaceOverviewPageArguments } from "../../PlaceOverviewPageArguments.ts";
 import { QuibColors } from "../../QuibTheme.ts";
+import { readableTextColor } from "../../helper/ReadableColor.ts";
 
 export interface PlaceButtonProps {
   place: Place;
@@ -35,7 +36,7 @@ export function PlaceButton({ place, lowerIcon }: PlaceButtonProps) {
         alignItems: "stretch",
         borderRadius: "10px",
         bgcolor: QuibColors.lightBlue300,
-        color: "#FFFFFF",
+        color: readableTextColor(QuibColors.lightBlue300),
         overflow: "hidden",
         WebkitTouchCallout: "none",
       }}

@@ -3,7 +3,10 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
+import { QuibColors } from "../../QuibTheme.ts";
+import { readableTextColor } from "../../helper/ReadableColor.ts";
 import { OutboxButton } from "./OutboxButton.tsx";
+import { barIconButton } from "./TouchTarget.ts";
 
 export interface TitleBarProps {
   /** A text becomes the bar's heading; anything else stands as given. */
@@ -20,12 +23,17 @@ export interface TitleBarProps {
 
 const titleStyle = { fontSize: 20, flex: 1 } as const;
 const denseTitleStyle = { ...titleStyle, ml: 1 } as const;
+// The bar's buttons reach 48 × 48 with their hit area, whatever icon size they draw.
+const toolbarLook = { "& .MuiIconButton-root": barIconButton } as const;
 
 /** A screen's app bar: the leading button, the title and the action buttons in one row. */
 export function TitleBar({ title, leading, actions, dense = false, barColor }: TitleBarProps) {
   return (
-    <AppBar position="static" sx={barColor === undefined ? undefined : { backgroundColor: barColor }}>
-      <Toolbar variant={dense ? "dense" : "regular"}>
+    <AppBar
+      position="static"
+      sx={{ color: readableTextColor(barColor ?? QuibColors.redAccent), ...(barColor !== undefined && { backgroundColor: barColor }) }}
+    >
+      <Toolbar variant={dense ? "dense" : "regular"} sx={toolbarLook}>
         {leading}
         {typeof title === "string" ? (
           <Typography component="h1" sx={dense ? denseTitleStyle : titleStyle}>
@@ -46,7 +54,7 @@ const frameStyle = { display: "flex", flexDirection: "column", height: "100%" } 
 /** A screen: its title bar above the body, the whole height of the window. */
 export function ScreenFrame({ children, ...bar }: TitleBarProps & { children: ReactNode }) {
   return (
-    <Box sx={frameStyle}>
+    <Box component="main" sx={frameStyle}>
       <TitleBar {...bar} />
       {children}
     </Box>

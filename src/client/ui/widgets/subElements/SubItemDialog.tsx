@@ -13,6 +13,9 @@ import type { Item } from "../../../../server/database/Item.ts";
 import type { SubItem } from "../../../../server/database/SubItem.ts";
 import { QuibFormatter } from "../../helper/QuibFormatter.ts";
 import { useScreenSize } from "../../hooks/useScreenSize.ts";
+import { QuibColors } from "../../QuibTheme.ts";
+import { fittedName } from "./FittedText.ts";
+import { onPrimary, primaryButton } from "./TouchTarget.ts";
 
 export interface SubItemDialogProps {
   item: Item;
@@ -54,17 +57,16 @@ export function SubItemDialog({ item, subItems, onChosen, onClose }: SubItemDial
               sx={{
                 aspectRatio: "1",
                 borderRadius: "10px",
-                bgcolor: "#4FC3F7",
-                color: "#FFFFFF",
+                bgcolor: QuibColors.lightBlue300,
+                color: onPrimary.color,
+                containerType: "inline-size",
                 display: "flex",
                 flexDirection: "column",
                 alignItems: "stretch",
                 p: "1px 2px 2px 2px",
               }}
             >
-              <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", fontSize: 12, lineHeight: 1.0, textAlign: "center" }}>
-                {subItem.getButtonName()}
-              </Box>
+              <Box sx={fittedName(subItem.getButtonName(), 12)}>{subItem.getButtonName()}</Box>
               <Box sx={{ alignSelf: "flex-end", fontSize: 10 }}>{QuibFormatter.decimal2(subItem.price ?? item.price)}</Box>
             </ButtonBase>
           ))}
@@ -75,7 +77,7 @@ export function SubItemDialog({ item, subItems, onChosen, onClose }: SubItemDial
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>{l10n.t("Cancel", "Abbrechen")}</Button>
+        <Button onClick={onClose} sx={primaryButton}>{l10n.t("Cancel", "Abbrechen")}</Button>
       </DialogActions>
     </Dialog>
   );
