@@ -19,6 +19,7 @@ import { consoleDebugLog } from "./platform/log/ConsoleDebugLog.ts";
 import { QuibLog } from "./platform/log/QuibLog.ts";
 import { createHistoryRouteStack } from "./platform/navigation/HistoryRouteStack.ts";
 import { installRouteStack, routeStack } from "./platform/navigation/navigation.ts";
+import { preloadScreens } from "./client/ui/LazyScreens.tsx";
 import { QuibApp } from "./client/ui/QuibApp.tsx";
 
 QuibLog.set(consoleDebugLog);
@@ -44,13 +45,20 @@ AppPrinting.set(printing);
 // The settings file lives in the browser's storage; ask the browser not to evict it.
 void navigator.storage?.persist?.().catch(() => false);
 
-if ("serviceWorker" in navigator && window.isSecureContext) {
-  window.addEventListener("load", () => {
-    navigator.serviceWorker.register("./sw.js").catch((error: unknown) => {
-      QuibLog.get().warning(`Service worker not registered: ${String(error)}`);
-    });
+function registerServiceWorker(): void {
+  if (!("serviceWorker" in navigator) || !window.isSecureContext) return;
+  navigator.serviceWorker.register("./sw.js").catch((error: unknown) => {
+    QuibLog.get().warning(`Service worker not registered: ${String(error)}`);
   });
 }
+
+// Once the login screen stands, the other screens' chunks come while the user types; the service worker is
+// registered after them, so that its install takes them from the browser's cache instead of fetching them again.
+window.addEventListener("load", () => {
+  const preload = () => void preloadScreens().finally(registerServiceWorker);
+  if (typeof requestIdleCallback === "function") requestIdleCallback(preload, { timeout: 2000 });
+  else setTimeout(preload, 500);
+});
 
 // Browser tests open routes by name (one outside the table, for instance); absent from normal builds.
 if (import.meta.env.MODE === "e2e") Object.assign(window, { quibRouteStack: routeStack() });

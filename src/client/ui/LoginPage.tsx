@@ -23,7 +23,7 @@ import { loadSavedLogin, saveLogin } from "./helper/SavedLogin.ts";
 import { useRedraw } from "./hooks/useRedraw.ts";
 import { useTask } from "./hooks/useTask.ts";
 import { ShowDialog } from "./ShowDialog.tsx";
-import { createQuibCILogo } from "./widgets/ElementCreator.tsx";
+import { createQuibCILogo } from "./widgets/subElements/QuibLogo.tsx";
 import { paperMenuItems, PrinterChooser, printerMenuItems } from "./widgets/subElements/PrinterChooser.tsx";
 import { QrLoginSquare, QrScannerView, QrTorchButton } from "./widgets/subElements/QrScannerView.tsx";
 import { TitleBar } from "./widgets/subElements/ScreenFrame.tsx";
