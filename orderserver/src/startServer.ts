@@ -1,8 +1,7 @@
-import { createReadStream, statSync } from "node:fs";
 import { createServer, type Server } from "node:https";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
-import { extname, join, resolve, sep } from "node:path";
+import { join } from "node:path";
 import { BrowserBoundary, isJsonBody, originOf } from "./BrowserBoundary.ts";
 import { loadOrCreateCertificate } from "./certificate.ts";
 import { capConnectionsPerAddress, DEFAULT_LIMITS, timeoutOptions, type ConnectionLimits } from "./connectionLimits.ts";
@@ -13,6 +12,7 @@ import { DEFAULT_ORDER_LIMITS, type OrderLimits } from "./InputBounds.ts";
 import { DEFAULT_LOGIN_LIMITS, LoginGuard, type LoginLimits } from "./LoginLimits.ts";
 import { DEMO_EVENT, seedEvent } from "./demoSeed.ts";
 import { OrderDatabase, type Synchronous } from "./OrderDatabase.ts";
+import { serveStatic } from "./StaticFiles.ts";
 
 export { DATABASE_FILE };
 export const DATA_PROVIDER_PATH = "/vemu/DataProvider.php";
@@ -61,22 +61,6 @@ export interface RunningServer {
   /** Present only in fault mode; also reachable at FAULTS_PATH. */
   faults?: FaultInjector;
 }
-
-const MIME: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".ico": "image/x-icon",
-  ".woff2": "font/woff2",
-  ".wasm": "application/wasm",
-  ".txt": "text/plain; charset=utf-8",
-};
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
@@ -155,56 +139,6 @@ async function controlFaults(faults: FaultInjector, req: IncomingMessage, res: S
   if (command.clear === true) faults.clear();
   if (command.add !== undefined) faults.add(command.add);
   sendJson(res, 200, { result: true });
-}
-
-/** Serves a file of the built client; unknown paths without extension get index.html (client routes). */
-function serveStatic(staticDir: string | undefined, req: IncomingMessage, res: ServerResponse): void {
-  if (!staticDir || (req.method !== "GET" && req.method !== "HEAD")) {
-    res.writeHead(staticDir ? 405 : 404, { "Content-Type": "text/plain; charset=utf-8" });
-    res.end(staticDir ? "method not allowed" : "no client is served here");
-    return;
-  }
-  const root = resolve(staticDir);
-  let path: string;
-  try {
-    path = decodeURIComponent(new URL(req.url ?? "/", "https://x").pathname);
-  } catch {
-    res.writeHead(400).end();
-    return;
-  }
-  let file = resolve(join(root, path));
-  if (file !== root && !file.startsWith(root + sep)) {
-    res.writeHead(404).end();
-    return;
-  }
-  let stat = statSafe(file);
-  if (stat?.isDirectory()) {
-    file = join(file, "index.html");
-    stat = statSafe(file);
-  }
-  if (!stat && extname(file) === "") {
-    file = join(root, "index.html");
-    stat = statSafe(file);
-  }
-  if (!stat?.isFile()) {
-    res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("not found");
-    return;
-  }
-  res.writeHead(200, {
-    "Content-Type": MIME[extname(file).toLowerCase()] ?? "application/octet-stream",
-    "Content-Length": stat.size,
-    "Cache-Control": file.includes(`${sep}assets${sep}`) ? "public, max-age=31536000, immutable" : "no-cache",
-  });
-  if (req.method === "HEAD") res.end();
-  else createReadStream(file).pipe(res);
-}
-
-function statSafe(file: string) {
-  try {
-    return statSync(file);
-  } catch {
-    return undefined;
-  }
 }
 
 /** Starts the HTTPS order server on one database in `dataDir`. */
