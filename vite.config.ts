@@ -1,8 +1,9 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { precompress, serviceWorkerAssets } from "./tools/shellBuild.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorkerAssets(), precompress()],
   build: {
     target: "es2022",
     sourcemap: false,
