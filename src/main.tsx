@@ -1,4 +1,4 @@
-import { StrictMode } from "react";
+import { startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppLocalizations } from "./l10n/AppLocalizations.ts";
 import { Communicator } from "./client/communication/Communicator.ts";
@@ -45,26 +45,37 @@ AppPrinting.set(printing);
 // The settings file lives in the browser's storage; ask the browser not to evict it.
 void navigator.storage?.persist?.().catch(() => false);
 
-function registerServiceWorker(): void {
-  if (!("serviceWorker" in navigator) || !window.isSecureContext) return;
-  navigator.serviceWorker.register("./sw.js").catch((error: unknown) => {
-    QuibLog.get().warning(`Service worker not registered: ${String(error)}`);
+if ("serviceWorker" in navigator && window.isSecureContext) {
+  window.addEventListener("load", () => {
+    navigator.serviceWorker.register("./sw.js").catch((error: unknown) => {
+      QuibLog.get().warning(`Service worker not registered: ${String(error)}`);
+    });
   });
 }
 
-// Once the login screen stands, the other screens' chunks come while the user types; the service worker is
-// registered after them, so that its install takes them from the browser's cache instead of fetching them again.
-window.addEventListener("load", () => {
-  const preload = () => void preloadScreens().finally(registerServiceWorker);
-  if (typeof requestIdleCallback === "function") requestIdleCallback(preload, { timeout: 2000 });
-  else setTimeout(preload, 500);
-});
+// The other screens' chunks come once the user starts on the login screen (the PIN is always typed), so that
+// they are there by "Login" without slowing the login screen's own start.
+const firstTouch = new AbortController();
+for (const type of ["pointerdown", "keydown", "focusin"]) {
+  document.addEventListener(
+    type,
+    () => {
+      firstTouch.abort();
+      void preloadScreens();
+    },
+    { capture: true, passive: true, signal: firstTouch.signal },
+  );
+}
 
 // Browser tests open routes by name (one outside the table, for instance); absent from normal builds.
 if (import.meta.env.MODE === "e2e") Object.assign(window, { quibRouteStack: routeStack() });
 
-createRoot(document.getElementById("root") as HTMLElement).render(
-  <StrictMode>
-    <QuibApp />
-  </StrictMode>,
+// As a transition the first render yields to the browser every few milliseconds instead of blocking it throughout.
+const root = createRoot(document.getElementById("root") as HTMLElement);
+startTransition(() =>
+  root.render(
+    <StrictMode>
+      <QuibApp />
+    </StrictMode>,
+  ),
 );
