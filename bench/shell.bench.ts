@@ -66,6 +66,33 @@ async function installabilityErrors(dist: string, profileDir: string): Promise<s
   }
 }
 
+/** Bytes a resource list cost on the wire (bodies as sent, compressed or not, with headers). */
+const WIRE_BYTES = () =>
+  [...performance.getEntriesByType("navigation"), ...performance.getEntriesByType("resource")].reduce(
+    (sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize,
+    0,
+  );
+
+/**
+ * What a phone downloads on its first visit: up to the drawn login screen, and in all once the service worker
+ * has kept the whole shell (every screen's chunk and the icons).
+ */
+async function firstLoadOnTheWire(browser: Browser, url: string): Promise<{ firstScreen: number; all: number }> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.getByRole("heading", { name: "Welcome to QUIB" }).waitFor();
+    const firstScreen = await page.evaluate(WIRE_BYTES);
+    await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === "activated");
+    const worker = context.serviceWorkers()[0];
+    const kept = worker ? await worker.evaluate(WIRE_BYTES) : 0;
+    return { firstScreen, all: (await page.evaluate(WIRE_BYTES)) + kept };
+  } finally {
+    await context.close();
+  }
+}
+
 const LARGE_TERMINAL_OFFSET = 100;
 
 /** 20,000 articles with 5,000 variants, 2,000 places and 200 collection lists. */
@@ -200,13 +227,18 @@ export default async function shellBench(): Promise<BenchRow[]> {
   execFileSync("npx", ["vite", "build", "--outDir", dist, "--emptyOutDir", "--logLevel", "error"], { stdio: "inherit" });
   const rows: BenchRow[] = [];
   const size = firstScreenGzip(dist);
-  rows.push({ name: `first screen JS+CSS, gzip (${size.files} files)`, figure: kb(size.bytes), goal: "<= 250 KB" });
+  rows.push({ name: `first screen JS+CSS, gzip (${size.files} files)`, figure: kb(size.bytes), goal: "<= 160 KB" });
 
-  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ARGS });
+  // The browser-level flag also lets the service worker register from the server's own certificate.
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: [...ARGS, "--ignore-certificate-errors"] });
   const server = await startServer({ port: 0, dataDir: join(work, "data"), seedDemo: true, staticDir: dist });
   try {
     const errors = await installabilityErrors(dist, join(work, "profile"));
     rows.push({ name: "installability errors (Chromium)", figure: errors.length ? errors.join(", ") : "none", goal: "none" });
+
+    const wire = await firstLoadOnTheWire(browser, server.url);
+    rows.push({ name: "first load on the wire, up to the drawn login screen", figure: kb(wire.firstScreen) });
+    rows.push({ name: "first load on the wire, with the whole offline shell kept", figure: kb(wire.all) });
 
     await seedEvent(server.database, largeEvent());
     const events = [
@@ -221,7 +253,7 @@ export default async function shellBench(): Promise<BenchRow[]> {
       rows.push({
         name: `Login to first screen, ${name}, 4x CPU slowdown`,
         figure: `${Math.round(median.totalMs)} ms (on the wire ${Math.round(median.wireMs)} ms, client ${Math.round(median.totalMs - median.wireMs)} ms)`,
-        goal: "< 3000 ms, client <= 1/3",
+        goal: offset === LARGE_TERMINAL_OFFSET ? "<= 400 ms" : "< 3000 ms, client <= 1/3",
       });
     }
   } finally {

@@ -1,17 +1,17 @@
 // Keeps the app shell (page, scripts, styles, icons) so the app starts without network.
 // Only same-origin GET requests are cached; the order server's POSTs always go to the network.
-const SHELL_CACHE = "quib-shell-v1";
+// The build writes in every file it made and an id of the build; each build installs afresh.
+const BUILT_ASSETS = [];
+const BUILD_ID = "dev";
+const SHELL_CACHE = `quib-shell-${BUILD_ID}`;
 const SHELL = ["./", "./manifest.webmanifest", "./icons/icon-192.png", "./icons/icon-512.png"];
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(SHELL_CACHE);
-      await cache.addAll(SHELL);
-      // The page names its hashed entry script and style sheet; keep them too.
-      const page = await (await cache.match("./")).text();
-      const assets = [...page.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-      await cache.addAll(assets);
+      // Every screen's chunk too, also those loaded on demand: offline, a screen not opened yet still opens.
+      await cache.addAll([...new Set([...SHELL, ...BUILT_ASSETS])]);
       await self.skipWaiting();
     })(),
   );

@@ -1,4 +1,4 @@
-import { StrictMode } from "react";
+import { startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppLocalizations } from "./l10n/AppLocalizations.ts";
 import { Communicator } from "./client/communication/Communicator.ts";
@@ -20,6 +20,7 @@ import { QuibLog } from "./platform/log/QuibLog.ts";
 import { createHistoryRouteStack } from "./platform/navigation/HistoryRouteStack.ts";
 import { registerServiceWorker } from "./platform/serviceworker/ServiceWorkerStatus.ts";
 import { installRouteStack, routeStack } from "./platform/navigation/navigation.ts";
+import { preloadScreens } from "./client/ui/LazyScreens.tsx";
 import { QuibApp } from "./client/ui/QuibApp.tsx";
 
 QuibLog.set(consoleDebugLog);
@@ -51,11 +52,29 @@ if ("serviceWorker" in navigator && window.isSecureContext) {
   });
 }
 
+// The other screens' chunks come once the user starts on the login screen (the PIN is always typed), so that
+// they are there by "Login" without slowing the login screen's own start.
+const firstTouch = new AbortController();
+for (const type of ["pointerdown", "keydown", "focusin"]) {
+  document.addEventListener(
+    type,
+    () => {
+      firstTouch.abort();
+      void preloadScreens();
+    },
+    { capture: true, passive: true, signal: firstTouch.signal },
+  );
+}
+
 // Browser tests open routes by name (one outside the table, for instance); absent from normal builds.
 if (import.meta.env.MODE === "e2e") Object.assign(window, { quibRouteStack: routeStack() });
 
-createRoot(document.getElementById("root") as HTMLElement).render(
-  <StrictMode>
-    <QuibApp />
-  </StrictMode>,
+// As a transition the first render yields to the browser every few milliseconds instead of blocking it throughout.
+const root = createRoot(document.getElementById("root") as HTMLElement);
+startTransition(() =>
+  root.render(
+    <StrictMode>
+      <QuibApp />
+    </StrictMode>,
+  ),
 );

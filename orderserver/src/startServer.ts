@@ -1,8 +1,7 @@
-import { createReadStream, statSync } from "node:fs";
 import { createServer, type Server } from "node:https";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
-import { extname, join, resolve, sep } from "node:path";
+import { join } from "node:path";
 import { BrowserBoundary, isJsonBody, originOf } from "./BrowserBoundary.ts";
 import { loadOrCreateCertificate } from "./certificate.ts";
 import type { EventCa } from "./EventCertificates.ts";
@@ -16,6 +15,7 @@ import { DEMO_EVENT, seedEvent } from "./demoSeed.ts";
 import { OrderDatabase, type Synchronous } from "./OrderDatabase.ts";
 import { normalIp, serverNames, urlHost, type ServerNames } from "./ServerNames.ts";
 import { startSetupPage, type RunningSetupPage } from "./SetupPage.ts";
+import { serveStatic } from "./StaticFiles.ts";
 
 export { DATABASE_FILE };
 export const DATA_PROVIDER_PATH = "/vemu/DataProvider.php";
@@ -77,22 +77,6 @@ export interface RunningServer {
   /** The port of the setup page, when one runs. */
   setupPort?: number;
 }
-
-const MIME: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".ico": "image/x-icon",
-  ".woff2": "font/woff2",
-  ".wasm": "application/wasm",
-  ".txt": "text/plain; charset=utf-8",
-};
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
@@ -173,48 +157,6 @@ async function controlFaults(faults: FaultInjector, req: IncomingMessage, res: S
   sendJson(res, 200, { result: true });
 }
 
-/** Serves a file of the built client; unknown paths without extension get index.html (client routes). */
-function serveStatic(staticDir: string | undefined, req: IncomingMessage, res: ServerResponse): void {
-  if (!staticDir || (req.method !== "GET" && req.method !== "HEAD")) {
-    res.writeHead(staticDir ? 405 : 404, { "Content-Type": "text/plain; charset=utf-8" });
-    res.end(staticDir ? "method not allowed" : "no client is served here");
-    return;
-  }
-  const root = resolve(staticDir);
-  let path: string;
-  try {
-    path = decodeURIComponent(new URL(req.url ?? "/", "https://x").pathname);
-  } catch {
-    res.writeHead(400).end();
-    return;
-  }
-  let file = resolve(join(root, path));
-  if (file !== root && !file.startsWith(root + sep)) {
-    res.writeHead(404).end();
-    return;
-  }
-  let stat = statSafe(file);
-  if (stat?.isDirectory()) {
-    file = join(file, "index.html");
-    stat = statSafe(file);
-  }
-  if (!stat && extname(file) === "") {
-    file = join(root, "index.html");
-    stat = statSafe(file);
-  }
-  if (!stat?.isFile()) {
-    res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("not found");
-    return;
-  }
-  res.writeHead(200, {
-    "Content-Type": MIME[extname(file).toLowerCase()] ?? "application/octet-stream",
-    "Content-Length": stat.size,
-    "Cache-Control": file.includes(`${sep}assets${sep}`) ? "public, max-age=31536000, immutable" : "no-cache",
-  });
-  if (req.method === "HEAD") res.end();
-  else createReadStream(file).pipe(res);
-}
-
 /**
  * The setup page at the address the browser connected to: by name, a browser that once took the app's HSTS header
  * would keep to HTTPS on every port of that name.
@@ -222,14 +164,6 @@ function serveStatic(staticDir: string | undefined, req: IncomingMessage, res: S
 function redirectToSetup(req: IncomingMessage, res: ServerResponse, setupPort: number): void {
   const address = (req.socket.localAddress ?? "127.0.0.1").replace(/^::ffff:(?=\d+\.)/, "");
   res.writeHead(302, { Location: `http://${urlHost(normalIp(address))}:${setupPort}/` }).end();
-}
-
-function statSafe(file: string) {
-  try {
-    return statSync(file);
-  } catch {
-    return undefined;
-  }
 }
 
 /** Starts the HTTPS order server on one database in `dataDir`. */

@@ -8,7 +8,6 @@ import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
 import { DataHive } from "../data/DataHive.ts";
 import type { DataLoaderArguments } from "./DataLoaderArguments.ts";
 import { useTask } from "./hooks/useTask.ts";
-import { preloadScreens } from "./LazyScreens.tsx";
 import { QuibColors } from "./QuibTheme.ts";
 
 /** The eight load commands, sent together in this order. */
@@ -59,10 +58,6 @@ export function DataLoader(_props: { arguments?: DataLoaderArguments }) {
     const isStation = (terminal.type & CommandConst.TERMINAL_TYPE_STATION) !== 0;
     // The drafts of the places come back against the loaded catalogue before any place can be opened.
     void hive.restoreDrafts().then(() => routeStack().pushNamed(isStation ? "/orderlist" : "/main"));
-    // The other screens once the first one is drawn: they open at once later, and the offline shell keeps them.
-    const preloadOthers = () => void preloadScreens();
-    if (typeof requestIdleCallback === "function") requestIdleCallback(preloadOthers, { timeout: 3000 });
-    else setTimeout(preloadOthers, 1000);
   }
 
   function _loadData(): void {

@@ -37,9 +37,8 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): La
   return { Screen, preload };
 }
 
-// The login, the loader, the first working screens of a waiter and a station (with the station's history) and
-// the error page are in the first chunk, so that nothing is fetched between "Login" and the first screen; every
-// other screen has its own.
+// Only the login, the loader and the error page are in the first chunk, so that the login screen comes up fast;
+// every other screen has its own, fetched while the login screen waits for input (`preloadScreens`).
 export const LazyScreens = {
   BillingPage: lazyScreen(async () => (await import("./BillingPage.tsx")).BillingPage),
   CollectionListEditPage: lazyScreen(async () => (await import("./collectionlist/CollectionListEditPage.tsx")).CollectionListEditPage),
@@ -50,8 +49,11 @@ export const LazyScreens = {
   CollectionListViewPage: lazyScreen(async () => (await import("./collectionlist/CollectionListViewPage.tsx")).CollectionListViewPage),
   InfoPage: lazyScreen(async () => (await import("./InfoPage.tsx")).InfoPage),
   InvoiceViewPage: lazyScreen(async () => (await import("./InvoiceViewPage.tsx")).InvoiceViewPage),
+  OrderHistoryPage: lazyScreen(async () => (await import("./OrderHistoryPage.tsx")).OrderHistoryPage),
   OrderingMenu: lazyScreen(async () => (await import("./OrderingMenu.tsx")).OrderingMenu),
+  OrderListPage: lazyScreen(async () => (await import("./OrderListPage.tsx")).OrderListPage),
   PlaceBillingPage: lazyScreen(async () => (await import("./PlaceBillingPage.tsx")).PlaceBillingPage),
+  PlaceGroupPage: lazyScreen(async () => (await import("./PlaceGroupPage.tsx")).PlaceGroupPage),
   PlaceOverviewPage: lazyScreen(async () => (await import("./PlaceOverviewPage.tsx")).PlaceOverviewPage),
   PlacesPage: lazyScreen(async () => (await import("./PlacesPage.tsx")).PlacesPage),
   SettingsPage: lazyScreen(async () => (await import("./SettingsPage.tsx")).SettingsPage),
@@ -59,7 +61,7 @@ export const LazyScreens = {
   WaitersOrders: lazyScreen(async () => (await import("./WaitersOrders.tsx")).WaitersOrders),
 };
 
-/** Fetches the screens outside the first chunk, so that they open at once and the offline shell keeps them too. */
+/** Fetches the screens outside the first chunk, so that they open at once. */
 export async function preloadScreens(): Promise<void> {
   await Promise.allSettled(Object.values(LazyScreens).map((screen) => screen.preload()));
 }

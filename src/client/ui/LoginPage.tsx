@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { startTransition, useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import TextField from "@mui/material/TextField";
 import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
@@ -23,7 +23,7 @@ import { loadSavedLogin, saveLogin } from "./helper/SavedLogin.ts";
 import { useRedraw } from "./hooks/useRedraw.ts";
 import { useTask } from "./hooks/useTask.ts";
 import { ShowDialog } from "./ShowDialog.tsx";
-import { createQuibCILogo } from "./widgets/ElementCreator.tsx";
+import { createQuibCILogo } from "./widgets/subElements/QuibLogo.tsx";
 import { paperMenuItems, PrinterChooser, printerMenuItems } from "./widgets/subElements/PrinterChooser.tsx";
 import { QrLoginSquare, QrScannerView, QrTorchButton } from "./widgets/subElements/QrScannerView.tsx";
 import { TitleBar } from "./widgets/subElements/ScreenFrame.tsx";
@@ -91,13 +91,16 @@ export function LoginPage() {
     }
     // An unreadable file leaves the fields as they are, without a message; only fill what the user has not
     // started typing meanwhile.
-    if (saved !== undefined) {
-      const { eventHash: savedHash, terminalId: savedTerminal } = saved;
-      setEventHash((typed) => (typed === "" ? savedHash : typed));
-      setTerminalId((typed) => (typed === "" ? savedTerminal : typed));
-      savedPrinterAddress.current = saved.printerAddress;
-    }
-    redraw();
+    // Filling in what was saved must not hold up typing: it renders between the user's keys.
+    startTransition(() => {
+      if (saved !== undefined) {
+        const { eventHash: savedHash, terminalId: savedTerminal } = saved;
+        setEventHash((typed) => (typed === "" ? savedHash : typed));
+        setTerminalId((typed) => (typed === "" ? savedTerminal : typed));
+        savedPrinterAddress.current = saved.printerAddress;
+      }
+      redraw();
+    });
   }
 
   async function loadBTDevices(): Promise<void> {
@@ -115,12 +118,14 @@ export function LoginPage() {
     try {
       const devices = await PrinterPlatform.get().getBondedDevices(savedPrinterAddress.current || undefined);
       const sorted = byName(devices);
-      setBondedDevices(sorted);
-      setBTDevice(sorted);
+      startTransition(() => {
+        setBondedDevices(sorted);
+        setBTDevice(sorted);
+      });
     } catch (error) {
       ShowDialog.showInfoDialog("Bluetooth Error", errorText(error));
     }
-    redraw();
+    startTransition(redraw);
   }
 
   function setBTDevice(devices: readonly PrinterDevice[]): void {

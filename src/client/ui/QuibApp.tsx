@@ -47,8 +47,9 @@ const RoutePage = memo(function RoutePage({ entry, top }: { entry: RouteEntry; t
         bgcolor: "background.default",
         display: top ? "block" : "none",
         animation: "quib-page-in 180ms ease-out",
+        // Never fully transparent: a page's first frame is already a contentful paint.
         "@keyframes quib-page-in": {
-          from: { opacity: 0, transform: "translateY(16px)" },
+          from: { opacity: 0.6, transform: "translateY(16px)" },
           to: { opacity: 1, transform: "none" },
         },
       }}

@@ -10,11 +10,8 @@ import { InfoPageArguments } from "./InfoPageArguments.ts";
 import { InvoiceViewPageArguments } from "./InvoiceViewPageArguments.ts";
 import { LazyScreens } from "./LazyScreens.tsx";
 import { LoginPage } from "./LoginPage.tsx";
-import { OrderHistoryPage } from "./OrderHistoryPage.tsx";
-import { OrderListPage } from "./OrderListPage.tsx";
 import { OrderMenuArguments } from "./OrderMenuArguments.ts";
 import { PlaceBillingPageArgument } from "./PlaceBillingPageArgument.ts";
-import { PlaceGroupPage } from "./PlaceGroupPage.tsx";
 import { PlacesPageArguments } from "./PlacesPageArguments.ts";
 
 /** A route opened with an argument of the wrong kind: a programming error of the caller. */
@@ -54,8 +51,11 @@ const CollectionListPage = LazyScreens.CollectionListPage.Screen;
 const CollectionListViewPage = LazyScreens.CollectionListViewPage.Screen;
 const InfoPage = LazyScreens.InfoPage.Screen;
 const InvoiceViewPage = LazyScreens.InvoiceViewPage.Screen;
+const OrderHistoryPage = LazyScreens.OrderHistoryPage.Screen;
 const OrderingMenu = LazyScreens.OrderingMenu.Screen;
+const OrderListPage = LazyScreens.OrderListPage.Screen;
 const PlaceBillingPage = LazyScreens.PlaceBillingPage.Screen;
+const PlaceGroupPage = LazyScreens.PlaceGroupPage.Screen;
 const PlaceOverviewPage = LazyScreens.PlaceOverviewPage.Screen;
 const PlacesPage = LazyScreens.PlacesPage.Screen;
 const SettingsPage = LazyScreens.SettingsPage.Screen;
