@@ -5,6 +5,7 @@ import { PrintJob, Type } from "../../printer/PrintJob.ts";
 import { BrowserPrinterService } from "./BrowserPrinterService.ts";
 import { STATE_CONNECTED, STATE_DISCONNECTED } from "./PrinterService.ts";
 import { ScreenPaper } from "./ScreenPrinter.ts";
+import type { WebBluetoothOptions } from "./WebBluetoothTransport.ts";
 import type {
   BluetoothDevice,
   BluetoothRemoteGATTCharacteristic,
@@ -16,13 +17,18 @@ import type {
 
 const ISSC = "49535343-fe7d-4ae5-8fa9-9fafd205e455";
 
-/** A BLE printer that records every write; `breakAt` makes the n-th write fail, `dropAt` drops the link there. */
+/**
+ * A BLE printer that records every write; `breakAt` makes the n-th write fail (`breakTimes` times in a row, the
+ * link staying up), `dropAt` drops the link there, `silentAt` leaves the n-th write unanswered.
+ */
 class FakeBlePrinter extends EventTarget implements BluetoothDevice {
   readonly id = "dev-1";
   readonly name = "MPT-II 58mm";
   writes: { bytes: number[]; withResponse: boolean }[] = [];
   breakAt = -1;
+  breakTimes = 1;
   dropAt = -1;
+  silentAt = -1;
   connects = 0;
   private isUp = false;
   readonly gatt: BluetoothRemoteGATTServer;
@@ -62,8 +68,12 @@ class FakeBlePrinter extends EventTarget implements BluetoothDevice {
   private async record(value: BufferSource, withResponse: boolean): Promise<void> {
     const n = this.writes.length;
     if (n === this.breakAt) {
-      this.breakAt = -1;
+      if (--this.breakTimes <= 0) this.breakAt = -1;
       throw new DOMException("GATT operation failed", "NetworkError");
+    }
+    if (n === this.silentAt) {
+      this.silentAt = -1;
+      return new Promise<void>(() => {});
     }
     if (n === this.dropAt) {
       this.drop();
@@ -86,10 +96,10 @@ function bluetoothWith(device: FakeBlePrinter) {
   };
 }
 
-async function connectedBle(withResponse: boolean) {
+async function connectedBle(withResponse: boolean, options: Partial<WebBluetoothOptions> = {}) {
   const device = new FakeBlePrinter(withResponse);
   const nav = bluetoothWith(device);
-  const service = new BrowserPrinterService({ bluetooth: nav.bluetooth });
+  const service = new BrowserPrinterService({ bluetooth: nav.bluetooth }, undefined, { bluetooth: { sleep: async () => {}, ...options } });
   const states: number[] = [];
   service.onStateChanged((s) => states.push(s));
   const chosen = await service.requestDevice("bluetooth");
@@ -135,14 +145,44 @@ describe("Web Bluetooth printer", () => {
     expect(sleep).toHaveBeenCalledWith(30);
   });
 
-  it("reports a failing write at flush and prints again afterwards", async () => {
-    const { device, service } = await connectedBle(true);
+  it.each([
+    { failures: 1, printed: true },
+    { failures: 2, printed: true },
+    { failures: 3, printed: false },
+  ])("a write failing $failures times with the link up is tried again, three tries in all", async ({ failures, printed }) => {
+    const { device, service, states } = await connectedBle(true);
     device.breakAt = 1;
+    device.breakTimes = failures;
     printForm(service, 10);
-    await expect(service.flush()).rejects.toThrow("GATT operation failed");
-    expect(device.writes.length).toBe(1);
-    printForm(service, 1);
-    await expect(service.flush()).resolves.toBeUndefined();
+    if (printed) {
+      await service.flush();
+      expect(device.writes.reduce((n, w) => n + w.bytes.length, 0)).toBe(10 * 39 + 4);
+      expect(states).toEqual([STATE_CONNECTED]);
+    } else {
+      await expect(service.flush()).rejects.toThrow("GATT operation failed");
+      // The link is closed, so the printer counts as disconnected and a reconnect starts afresh.
+      expect(device.writes.length).toBe(1);
+      expect(states).toEqual([STATE_CONNECTED, STATE_DISCONNECTED]);
+      expect(device.gatt.connected).toBe(false);
+    }
+  });
+
+  it("a write never answered fails after the write timeout instead of stopping the printer for good", async () => {
+    const { device, service } = await connectedBle(true, { writeTimeoutMs: 20, writeTries: 1 });
+    device.silentAt = 1;
+    printForm(service, 10);
+    await expect(service.flush()).rejects.toThrow("did not answer");
+  });
+
+  it("a form cut off by a lost link is ended with a cut on reconnect, before anything else", async () => {
+    const { device, service, chosen } = await connectedBle(true);
+    device.dropAt = 2;
+    printForm(service, 10);
+    await expect(service.flush()).rejects.toThrow();
+    device.writes = [];
+    await service.connect(chosen);
+    await service.flush();
+    expect(device.writes.flatMap((w) => w.bytes)).toEqual([0x0a, 0x1d, 0x56, 0x42, 0x00, 0x1b, 0x40, 0x1b, 0x74, 0x00]);
   });
 
   it("a disconnect in the middle of a form sends the state event and fails the form", async () => {
