@@ -32,7 +32,7 @@ export interface PrinterSpec {
 export interface ReceivedWrite {
   length: number;
   writeType: string;
-  /** Milliseconds since the emulation started. */
+  /** When it arrived (Date.now()). */
   at: number;
 }
 
@@ -50,7 +50,6 @@ export class EmulatedPrinter {
   constructor(
     readonly spec: Required<PrinterSpec>,
     private readonly session: CDPSession,
-    private readonly started: number,
   ) {}
 
   /** Gives the peripheral its service again: the emulation forgets a peripheral's services when its link drops. */
@@ -110,7 +109,7 @@ export class EmulatedPrinter {
   async received(characteristicId: string, data: string, writeType: string): Promise<void> {
     const chunk = Buffer.from(data, "base64");
     const index = this.writes.length;
-    this.writes.push({ length: chunk.length, writeType, at: Date.now() - this.started });
+    this.writes.push({ length: chunk.length, writeType, at: Date.now() });
     const withResponse = writeType === "write-with-response";
     if (withResponse && this.failing.count > 0 && index >= this.failing.at) {
       this.failing.count--;
@@ -154,7 +153,6 @@ export class BluetoothEmulation {
   prompts = 0;
   private choice: string | null = null;
   private readonly answeredPrompts = new Set<string>();
-  private readonly started = Date.now();
 
   private constructor(
     private readonly browserSession: CDPSession,
@@ -197,7 +195,7 @@ export class BluetoothEmulation {
       manufacturerData: [],
       knownServiceUuids: [full.service],
     });
-    const printer = new EmulatedPrinter(full, this.browserSession, this.started);
+    const printer = new EmulatedPrinter(full, this.browserSession);
     await printer.addService();
     this.printers.push(printer);
     return printer;

@@ -225,7 +225,7 @@ test("a peripheral without a printer service is refused at login with the printe
   await close(device);
 });
 
-test("a waiter's bill prints over Bluetooth as on the on-screen printer", async ({ browser, server }) => {
+test("a waiter's bill prints over Bluetooth, with its article line and total at size 1, centred", async ({ browser, server }) => {
   const waiter = await loggedInWithPrinter(browser, server.url, WAITER, PRINTER_58);
   const page = waiter.page;
   await expect.poll(() => routeOf(page)).toBe("/main");
