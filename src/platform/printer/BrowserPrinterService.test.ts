@@ -232,32 +232,63 @@ describe("Web Bluetooth printer", () => {
   });
 });
 
-/** A serial port whose writer records chunks; `breakAt` fails the n-th chunk. */
+/**
+ * A serial port whose writer records chunks; `breakAt` fails the n-th chunk. `lose` takes the port away as the
+ * Web Serial algorithm for a port that becomes logically disconnected does: `connected` turns false, then a
+ * "disconnect" event fires at the port and bubbles to `navigator.serial`; the stream of a lost port errors, so
+ * pending and later writes reject with a NetworkError. Which comes first, the event or the failed write, the
+ * algorithm leaves open, so `lose` takes either order.
+ */
 function fakeSerialPort(bluetooth: boolean) {
   const chunks: number[][] = [];
   let breakAt = -1;
   let opened = 0;
-  const port = new EventTarget() as EventTarget & SerialPort;
+  let lost = false;
+  let eventAfterWrite = false;
+  let serial: EventTarget | null = null;
+  const port = new EventTarget() as EventTarget & SerialPort & { connected: boolean };
   const writable = new WritableStream<Uint8Array>({
     write(chunk) {
+      if (lost) {
+        if (eventAfterWrite) setTimeout(fireDisconnect, 0);
+        eventAfterWrite = false;
+        throw new DOMException("The device has been lost.", "NetworkError");
+      }
       if (chunks.length === breakAt) throw new Error("write failed: link lost");
       chunks.push(Array.from(chunk));
     },
   });
   Object.assign(port, {
+    connected: true,
     writable,
     getInfo: () => (bluetooth ? { bluetoothServiceClassId: "00001101-0000-1000-8000-00805f9b34fb" } : { usbVendorId: 1 }),
     open: async () => {
+      if (!port.connected) throw new DOMException("The device has been lost.", "NetworkError");
       opened++;
     },
     close: async () => {},
   });
+  const fireDisconnect = () => {
+    port.connected = false;
+    const event = new Event("disconnect", { bubbles: true });
+    port.dispatchEvent(event);
+    // EventTarget outside the DOM does not bubble; the fake carries the event on to navigator.serial.
+    serial?.dispatchEvent(new Event("disconnect", { bubbles: true }));
+  };
   return {
     port,
     chunks,
     opened: () => opened,
     breakAt: (n: number) => {
       breakAt = n;
+    },
+    attach: (target: EventTarget) => {
+      serial = target;
+    },
+    lose: (order: "event first" | "write fails first") => {
+      lost = true;
+      if (order === "event first") fireDisconnect();
+      else eventAfterWrite = true;
     },
   };
 }
@@ -311,6 +342,27 @@ describe("Web Serial printer", () => {
     service.printCustom("second half", 1, 0);
     await expect(service.flush()).rejects.toThrow("not connected");
     expect(states.at(-1)).toBe(STATE_DISCONNECTED);
+  });
+});
+
+describe("a serial port lost as Web Serial loses it", () => {
+  it.each(["event first", "write fails first"] as const)("%s: the form fails, the loss is reported once, and the printer counts as disconnected", async (order) => {
+    const fake = fakeSerialPort(true);
+    const serial = serialWith(fake.port);
+    fake.attach(serial);
+    const service = new BrowserPrinterService({ serial });
+    const states: number[] = [];
+    service.onStateChanged((s) => states.push(s));
+    const [, , device] = await service.getBondedDevices();
+    await service.connect(device);
+    await service.flush();
+    fake.lose(order);
+    printForm(service, 3);
+    await expect(service.flush()).rejects.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(states).toEqual([STATE_CONNECTED, STATE_DISCONNECTED]);
+    expect(await service.isConnected()).toBe(false);
+    await expect(service.connect(device)).rejects.toThrow("lost");
   });
 });
 
