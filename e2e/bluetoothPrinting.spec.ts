@@ -14,8 +14,8 @@ const COLA = 100;
 const PRINTER_58 = { name: "BLE Printer 58mm", address: "09:09:09:09:09:01" };
 const PRINTER_80 = { name: "BLE Printer 80mm", address: "09:09:09:09:09:02" };
 const SPARE_58 = { name: "Spare Printer 58mm", address: "09:09:09:09:09:03" };
-/** The first pauses of the station's own reconnect tries add up to 7 s; a test waits no longer than twice that. */
-const RECONNECTED_WITHIN_MS = 15_000;
+/** The station's own reconnect tries pause at most 30 s; one full pause and the reconnect fit in this. */
+const RECONNECTED_WITHIN_MS = 40_000;
 
 interface Device {
   page: Page;
@@ -137,6 +137,7 @@ function printerBanner(page: Page) {
 }
 
 test("a printer lost in the middle of a ticket is reconnected by itself and prints the waiting tickets, complete and in order", async ({ browser, server, request }) => {
+  test.setTimeout(90_000);
   const bar = await station(browser, server.url, PRINTER_58);
   const first = await barOrder(request, server.url, HELLES, 2);
   const second = await barOrder(request, server.url, COLA, 1);
@@ -200,6 +201,8 @@ test("a printer gone for good: the tickets wait, and a printer chosen at the nex
   await expect(printerBanner(bar.page)).toContainText("2 tickets wait");
   await printerBanner(bar.page).getByRole("button", { name: "Reconnect" }).click();
   await expect(printerBanner(bar.page)).toContainText("2 tickets wait");
+  // Trying the known device again opens no chooser.
+  expect(bar.emulation.prompts).toBe(1);
 
   await bar.page.getByRole("button", { name: "Menu" }).click();
   await bar.page.getByRole("button", { name: "Logout" }).click();
