@@ -18,7 +18,7 @@ export const ATT_UNLIKELY_ERROR = 0x0e;
 
 export type WriteMode = "with-response" | "without-response" | "both";
 
-export interface PrinterSpec {
+export interface PrinterOptions {
   /** The advertised name; the app takes the paper width from it ("80mm" in it gives 80 mm). */
   name: string;
   /** Bluetooth address, also the device id in the chooser. */
@@ -48,28 +48,28 @@ export class EmulatedPrinter {
   private serviceId = "";
 
   constructor(
-    readonly spec: Required<PrinterSpec>,
+    readonly options: Required<PrinterOptions>,
     private readonly session: CDPSession,
   ) {}
 
   /** Gives the peripheral its service again: the emulation forgets a peripheral's services when its link drops. */
   async addService(): Promise<void> {
     if (this.serviceId !== "") await this.session.send("BluetoothEmulation.removeService", { serviceId: this.serviceId }).catch(() => {});
-    const { serviceId } = await this.session.send("BluetoothEmulation.addService", { address: this.spec.address, serviceUuid: this.spec.service });
+    const { serviceId } = await this.session.send("BluetoothEmulation.addService", { address: this.options.address, serviceUuid: this.options.service });
     this.serviceId = serviceId;
-    const printerService = this.spec.service !== HEART_RATE_SERVICE;
+    const printerService = this.options.service !== HEART_RATE_SERVICE;
     await this.session.send("BluetoothEmulation.addCharacteristic", {
       serviceId,
       characteristicUuid: printerService ? PRINTER_CHARACTERISTIC : HEART_RATE_MEASUREMENT,
       properties: printerService
-        ? { write: this.spec.write !== "without-response", writeWithoutResponse: this.spec.write !== "with-response" }
+        ? { write: this.options.write !== "without-response", writeWithoutResponse: this.options.write !== "with-response" }
         : { notify: true },
     });
   }
 
   /** Drops the link at once. */
   async drop(): Promise<void> {
-    await this.session.send("BluetoothEmulation.simulateGATTDisconnection", { address: this.spec.address });
+    await this.session.send("BluetoothEmulation.simulateGATTDisconnection", { address: this.options.address });
   }
 
   /** Drops the link, and keeps the printer out of reach, once `count` more bytes arrived. */
@@ -140,7 +140,7 @@ export class EmulatedPrinter {
       if (this.connections > 0) await this.addService();
       this.connections++;
     }
-    await this.session.send("BluetoothEmulation.simulateGATTOperationResponse", { address: this.spec.address, type, code });
+    await this.session.send("BluetoothEmulation.simulateGATTOperationResponse", { address: this.options.address, type, code });
   }
 }
 
@@ -170,7 +170,7 @@ export class BluetoothEmulation {
     browserSession.on("BluetoothEmulation.characteristicOperationReceived", (event) => {
       if (event.type !== "write" || event.data === undefined) return;
       // Characteristic ids start with their peripheral's address.
-      const printer = emulation.printers.find((p) => event.characteristicId.startsWith(`${p.spec.address}_`));
+      const printer = emulation.printers.find((p) => event.characteristicId.startsWith(`${p.options.address}_`));
       void printer?.received(event.characteristicId, event.data, event.writeType ?? "");
     });
     await pageSession.send("DeviceAccess.enable");
@@ -187,8 +187,8 @@ export class BluetoothEmulation {
   }
 
   /** A printer known to the adapter, with one service and one write characteristic. */
-  async addPrinter(spec: PrinterSpec): Promise<EmulatedPrinter> {
-    const full: Required<PrinterSpec> = { write: "with-response", service: PRINTER_SERVICE, ...spec };
+  async addPrinter(options: PrinterOptions): Promise<EmulatedPrinter> {
+    const full: Required<PrinterOptions> = { write: "with-response", service: PRINTER_SERVICE, ...options };
     await this.browserSession.send("BluetoothEmulation.simulatePreconnectedPeripheral", {
       address: full.address,
       name: full.name,
@@ -203,7 +203,7 @@ export class BluetoothEmulation {
 
   /** The printer the next chooser picks. */
   choose(printer: EmulatedPrinter): void {
-    this.choice = printer.spec.address;
+    this.choice = printer.options.address;
   }
 
   /** Ends the emulation; the page's context is closed first, so no page holds an emulated device any more. */
@@ -214,6 +214,6 @@ export class BluetoothEmulation {
   }
 
   private printerAt(address: string): EmulatedPrinter | undefined {
-    return this.printers.find((p) => p.spec.address === address);
+    return this.printers.find((p) => p.options.address === address);
   }
 }

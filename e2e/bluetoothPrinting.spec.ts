@@ -1,6 +1,6 @@
 import type { Browser, Page } from "@playwright/test";
 import { EVENT_HASH, expect, routeOf, testWithOwnServer, topScreen, typeLogin } from "./fixtures.ts";
-import { BluetoothEmulation, HEART_RATE_SERVICE, type EmulatedPrinter, type PrinterSpec } from "./bluetoothPrinter.ts";
+import { BluetoothEmulation, HEART_RATE_SERVICE, type EmulatedPrinter, type PrinterOptions } from "./bluetoothPrinter.ts";
 import type { PrintedLine } from "./escPosLines.ts";
 import { addOrderNumbered, loginTerminal } from "./serverRequests.ts";
 import { openOrderRow } from "./uiHelpers.ts";
@@ -28,23 +28,23 @@ async function pairAtLogin(page: Page, emulation: BluetoothEmulation, printer: E
   emulation.choose(printer);
   await page.getByRole("combobox", { name: "Printer" }).click();
   await page.getByRole("option", { name: "Pair a Bluetooth printer…" }).click();
-  await expect(page.getByRole("combobox", { name: "Printer" })).toContainText(printer.spec.name);
+  await expect(page.getByRole("combobox", { name: "Printer" })).toContainText(printer.options.name);
 }
 
 /** A device with an emulated Bluetooth adapter and printer, logged in with that printer chosen at login. */
-async function loggedInWithPrinter(browser: Browser, url: string, terminal: { id: number; pin: string }, spec: PrinterSpec): Promise<Device> {
+async function loggedInWithPrinter(browser: Browser, url: string, terminal: { id: number; pin: string }, options: PrinterOptions): Promise<Device> {
   const page = await (await browser.newContext()).newPage();
   await page.goto(url);
   const emulation = await BluetoothEmulation.start(browser, page);
-  const printer = await emulation.addPrinter(spec);
+  const printer = await emulation.addPrinter(options);
   await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(terminal.id), pin: terminal.pin });
   await pairAtLogin(page, emulation, printer);
   await page.getByRole("button", { name: "Login", exact: true }).click();
   return { page, emulation, printer };
 }
 
-async function station(browser: Browser, url: string, spec: PrinterSpec): Promise<Device> {
-  const device = await loggedInWithPrinter(browser, url, BAR, spec);
+async function station(browser: Browser, url: string, options: PrinterOptions): Promise<Device> {
+  const device = await loggedInWithPrinter(browser, url, BAR, options);
   await expect.poll(() => routeOf(device.page)).toBe("/orderlist");
   // The test form: the event's title line and the feed after it.
   await expect.poll(() => device.printer.textsSince().length).toBe(1);
@@ -105,9 +105,9 @@ test.describe("tickets on an emulated Bluetooth printer", () => {
     { write: "without-response", printer: PRINTER_80, paper: "80mm", testForm: 2 },
     { write: "both", printer: PRINTER_58, paper: "58mm", testForm: 7 },
   ] as const;
-  for (const { write, printer: spec, paper, testForm } of cases) {
+  for (const { write, printer: options, paper, testForm } of cases) {
     test(`written ${write} on ${paper} paper: each ticket once, line for line as the on-screen printer prints it`, async ({ browser, server, request }) => {
-      const bar = await station(browser, server.url, { ...spec, write });
+      const bar = await station(browser, server.url, { ...options, write });
       const [form] = bar.printer.receiptsSince();
       expect(form[0]).toEqual({ text: expect.stringContaining(" Sommerfest Demo "), size: 1, align: 1 });
       // The title, its empty line, and on 58 mm the five lines fed after every job.
