@@ -11,6 +11,22 @@ function chromiumOnPath(): string {
   }
 }
 
+const LAUNCH_ARGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+  // The test servers' event CA is not trusted by this browser; without this the service worker is refused.
+  "--ignore-certificate-errors",
+  "--use-fake-device-for-media-stream",
+  "--use-fake-ui-for-media-stream",
+  `--use-file-for-fake-video-capture=${QR_VIDEO}`,
+];
+
+/** The specs whose printers Chromium emulates over Bluetooth; only their browser gets the experimental features. */
+const BLUETOOTH_SPECS = "**/bluetooth*.spec.ts";
+
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.spec.ts",
@@ -36,18 +52,15 @@ export default defineConfig({
     trace: "retain-on-failure",
     launchOptions: {
       executablePath: chromiumOnPath(),
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-        "--disable-quic",
-        // The test servers' event CA is not trusted by this browser; without this the service worker is refused.
-        "--ignore-certificate-errors",
-        "--use-fake-device-for-media-stream",
-        "--use-fake-ui-for-media-stream",
-        `--use-file-for-fake-video-capture=${QR_VIDEO}`,
-      ],
+      args: LAUNCH_ARGS,
     },
   },
+  projects: [
+    { name: "chromium", testIgnore: BLUETOOTH_SPECS },
+    {
+      name: "bluetooth",
+      testMatch: BLUETOOTH_SPECS,
+      use: { launchOptions: { executablePath: chromiumOnPath(), args: [...LAUNCH_ARGS, "--enable-experimental-web-platform-features"] } },
+    },
+  ],
 });

@@ -156,6 +156,20 @@ export class BtThermoPrinter extends Printer {
     return before;
   }
 
+  /** Connects to `device` and waits for the outcome; true when connected (a printer without device never is). */
+  async reconnect(): Promise<boolean> {
+    if (this.device === null) return false;
+    try {
+      await this.service.connect(this.device);
+      this.setConnected(true, true);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      QuibLog.get().console(`printer reconnect failed: ${message}`);
+      this.setConnected(message === ALREADY_CONNECTED, true);
+    }
+    return this.connected;
+  }
+
   /** Disconnects without waiting. A printer without device never connected, so it leaves the link alone. */
   close(): boolean {
     this.unsubscribe?.();

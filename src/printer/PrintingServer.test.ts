@@ -185,6 +185,51 @@ describe("a printer that is not connected", () => {
   });
 });
 
+describe("a printer lost and back", () => {
+  const connects = () => fake.calls.filter((c) => c.op === "connect").length;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("is tried again with growing pauses and, once back, prints the waiting tickets in order without anyone acting", async () => {
+    fake.connectFailure = "device unreachable";
+    fake.setConnected(false);
+    hive.sendOrderToPrintList(order(1), Type.Terminal, null);
+    hive.sendOrderToPrintList(order(2), Type.Terminal, null);
+    await vi.advanceTimersByTimeAsync(0);
+    const before = connects();
+    // Tries after 1 s, 2 s and 4 s: three within 7 s, none more until the fourth pause of 8 s is over.
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(connects() - before).toBe(3);
+    await vi.advanceTimersByTimeAsync(7900);
+    expect(connects() - before).toBe(3);
+    expect(printing.status.getSnapshot()).toMatchObject({ connected: false, waiting: 2 });
+    fake.connectFailure = undefined;
+    await vi.advanceTimersByTimeAsync(100);
+    vi.useRealTimers();
+    await settle();
+    expect(printedOrderLines()).toEqual(["*#:00001    A:7*", "*#:00002    A:7*"]);
+    expect(printing.status.getSnapshot()).toMatchObject({ connected: true, waiting: 0 });
+  });
+
+  it("the banner's reconnect tries at once; a replaced printer is tried no more", async () => {
+    fake.connectFailure = "device unreachable";
+    fake.setConnected(false);
+    await vi.advanceTimersByTimeAsync(0);
+    const before = connects();
+    expect(await printing.reconnectPrinter()).toBe(false);
+    expect(connects() - before).toBe(1);
+    printing.reset();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(connects() - before).toBe(1);
+  });
+});
+
 describe("changing the printer", () => {
   it("tickets queued for the old printer print on the new one", async () => {
     fake.setConnected(false);

@@ -8,6 +8,7 @@ import { Command } from "../server/communication/Command.ts";
 import { CommandConst } from "../server/communication/CommandConst.ts";
 import { getCurrentVeranstaltung } from "../server/database/Veranstaltung.ts";
 import { BtThermoPrinter, PrintFormError, type FormContext } from "./BtThermoPrinter.ts";
+import { PrinterReconnect } from "./PrinterReconnect.ts";
 import { PrinterStatus } from "./PrinterStatus.ts";
 import { Type, type PrintJob } from "./PrintJob.ts";
 
@@ -36,7 +37,8 @@ function storeFormContext(host: PrintQueueHost): () => FormContext {
  * The print worker: prints the head of the queue once per signal, one signal after another.
  *
  * Jobs stay queued while the printer is not connected and print, in order, once it is connected again; a job
- * whose form cannot be built leaves the queue with a message in `status`, so it never blocks the others.
+ * whose form cannot be built leaves the queue with a message in `status`, so it never blocks the others. A
+ * printer that is not connected is tried again by itself (PrinterReconnect) until it is back or replaced.
  */
 export class PrintingServer implements PrintPort {
   printer: BtThermoPrinter | null = null;
@@ -47,6 +49,7 @@ export class PrintingServer implements PrintPort {
   private readonly formContext: () => FormContext;
   private signals: Promise<void> = Promise.resolve();
   private unsubscribePrinter: (() => void) | null = null;
+  private reconnect: PrinterReconnect | null = null;
   /** Signals used up by jobs that went back to the queue; repaid after the next ticket that prints. */
   private owedSignals = 0;
 
@@ -146,6 +149,11 @@ export class PrintingServer implements PrintPort {
     this.refreshStatus();
   }
 
+  /** Tries to connect the printer at once (the printer banner's control); true when it is connected. */
+  reconnectPrinter(): Promise<boolean> {
+    return this.reconnect?.now() ?? Promise.resolve(false);
+  }
+
   /** False when the device works without printer. */
   hasPrinter(): boolean {
     return this.printer !== null;
@@ -158,9 +166,15 @@ export class PrintingServer implements PrintPort {
   private attach(printer: BtThermoPrinter | null): void {
     this.unsubscribePrinter?.();
     this.unsubscribePrinter = null;
+    this.reconnect?.stop();
+    this.reconnect = null;
     this.printer = printer;
     if (printer === null) return;
+    const reconnect = new PrinterReconnect(printer);
+    this.reconnect = reconnect;
     this.unsubscribePrinter = printer.onConnectionChanged((connected, reconnected) => {
+      if (connected) reconnect.stop();
+      else reconnect.start();
       this.refreshStatus();
       // Only a real reconnect drains the queue: a printer that answers "connected" but fails every write must
       // not be retried in a loop.

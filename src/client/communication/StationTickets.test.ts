@@ -162,6 +162,22 @@ describe("after a restart of the station", () => {
     expect(await tickets()).toEqual([]);
   });
 
+  it("prints the kept tickets oldest order first, also where the order ids differ in length", async () => {
+    printerSwitchedOff(true);
+    rig.server.open = [100, 9, 10].map((id) => orderJson({ id, order_number: id }));
+    rig.station.refresh();
+    await settle();
+    for (const id of [9, 10, 100]) await rig.station.printOrder(rig.hive.openOrders.orders.find((o) => o.id === id) as Order);
+    await settle();
+    printerSwitchedOff(false);
+    rig.restart();
+    rig.server.open = [];
+    rig.station.start();
+    await settle();
+    const printed = rig.printer.printedTexts().filter((text) => text.startsWith("*#:"));
+    expect(printed.map((text) => text.slice(0, 8))).toEqual(["*#:00009", "*#:00010", "*#:00100"]);
+  });
+
   it("leaves the tickets of other terminals and other events alone", async () => {
     const order = Order.fromJson(orderJson({ id: 20 }));
     await StationTickets.getInstance().claimed(2, order, "key-other-terminal");

@@ -71,12 +71,19 @@ export class StationTickets {
     return key === null ? null : this.store.get<TicketEntry>("tickets", key);
   }
 
-  /** Every entry of this terminal in the current event, in key order. */
+  /**
+   * Every entry of this terminal in the current event, oldest order first: by order id as a number, since the
+   * store's text keys would put order 10 before order 9.
+   */
   async entries(terminalId: number): Promise<TicketEntry[]> {
     const prefix = this.prefix(terminalId);
     if (prefix === null) return [];
     const all = await this.store.all<TicketEntry>("tickets");
-    return all.filter((e) => e.key.startsWith(prefix)).map((e) => e.value);
+    return all
+      .filter((e) => e.key.startsWith(prefix))
+      .map((e) => ({ orderId: Number(e.key.slice(prefix.length)), entry: e.value }))
+      .sort((a, b) => a.orderId - b.orderId)
+      .map((e) => e.entry);
   }
 
   /** Keeps the order before its claim goes out; false when the device could not keep it. */

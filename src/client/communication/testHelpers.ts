@@ -128,6 +128,8 @@ export class StationRig {
    */
   restart(): void {
     this.station.stop();
+    // The old process is gone, and with it its printer link and the reconnect tries of its print worker.
+    this.hive.resetPrinterSetting();
     this.boot();
   }
 

@@ -1,28 +1,31 @@
 import { describe, expect, it, vi } from "vitest";
-import { Order } from "../../client/data/Order.ts";
-import { BtThermoPrinter } from "../../printer/BtThermoPrinter.ts";
-import { PrintJob, Type } from "../../printer/PrintJob.ts";
 import { BrowserPrinterService } from "./BrowserPrinterService.ts";
 import { STATE_CONNECTED, STATE_DISCONNECTED } from "./PrinterService.ts";
 import { ScreenPaper } from "./ScreenPrinter.ts";
+import { printForm } from "./testHelpers.ts";
+import type { WebBluetoothOptions } from "./WebBluetoothTransport.ts";
 import type {
   BluetoothDevice,
   BluetoothRemoteGATTCharacteristic,
   BluetoothRemoteGATTServer,
   BluetoothRemoteGATTService,
   RequestDeviceOptions,
-  SerialPort,
 } from "./webBluetoothTypes.ts";
 
 const ISSC = "49535343-fe7d-4ae5-8fa9-9fafd205e455";
 
-/** A BLE printer that records every write; `breakAt` makes the n-th write fail, `dropAt` drops the link there. */
+/**
+ * A BLE printer that records every write; `breakAt` makes the n-th write fail (`breakTimes` times in a row, the
+ * link staying up), `dropAt` drops the link there, `silentAt` leaves the n-th write unanswered.
+ */
 class FakeBlePrinter extends EventTarget implements BluetoothDevice {
   readonly id = "dev-1";
   readonly name = "MPT-II 58mm";
   writes: { bytes: number[]; withResponse: boolean }[] = [];
   breakAt = -1;
+  breakTimes = 1;
   dropAt = -1;
+  silentAt = -1;
   connects = 0;
   private isUp = false;
   readonly gatt: BluetoothRemoteGATTServer;
@@ -62,8 +65,12 @@ class FakeBlePrinter extends EventTarget implements BluetoothDevice {
   private async record(value: BufferSource, withResponse: boolean): Promise<void> {
     const n = this.writes.length;
     if (n === this.breakAt) {
-      this.breakAt = -1;
+      if (--this.breakTimes <= 0) this.breakAt = -1;
       throw new DOMException("GATT operation failed", "NetworkError");
+    }
+    if (n === this.silentAt) {
+      this.silentAt = -1;
+      return new Promise<void>(() => {});
     }
     if (n === this.dropAt) {
       this.drop();
@@ -86,10 +93,10 @@ function bluetoothWith(device: FakeBlePrinter) {
   };
 }
 
-async function connectedBle(withResponse: boolean) {
+async function connectedBle(withResponse: boolean, options: Partial<WebBluetoothOptions> = {}) {
   const device = new FakeBlePrinter(withResponse);
   const nav = bluetoothWith(device);
-  const service = new BrowserPrinterService({ bluetooth: nav.bluetooth });
+  const service = new BrowserPrinterService({ bluetooth: nav.bluetooth }, undefined, { bluetooth: { sleep: async () => {}, ...options } });
   const states: number[] = [];
   service.onStateChanged((s) => states.push(s));
   const chosen = await service.requestDevice("bluetooth");
@@ -100,10 +107,6 @@ async function connectedBle(withResponse: boolean) {
   return { device, service, states, chosen, requests: nav.requests };
 }
 
-function printForm(service: BrowserPrinterService, lines: number): void {
-  for (let i = 0; i < lines; i++) service.printCustom(`line ${String(i).padStart(3, "0")} ${"x".repeat(20)}`, 1, 0);
-  service.paperCut();
-}
 
 describe("Web Bluetooth printer", () => {
   it("writes a form in chunks of 100 bytes with response", async () => {
@@ -135,14 +138,44 @@ describe("Web Bluetooth printer", () => {
     expect(sleep).toHaveBeenCalledWith(30);
   });
 
-  it("reports a failing write at flush and prints again afterwards", async () => {
-    const { device, service } = await connectedBle(true);
+  it.each([
+    { failures: 1, printed: true },
+    { failures: 2, printed: true },
+    { failures: 3, printed: false },
+  ])("a write failing $failures times with the link up is tried again, three tries in all", async ({ failures, printed }) => {
+    const { device, service, states } = await connectedBle(true);
     device.breakAt = 1;
+    device.breakTimes = failures;
     printForm(service, 10);
-    await expect(service.flush()).rejects.toThrow("GATT operation failed");
-    expect(device.writes.length).toBe(1);
-    printForm(service, 1);
-    await expect(service.flush()).resolves.toBeUndefined();
+    if (printed) {
+      await service.flush();
+      expect(device.writes.reduce((n, w) => n + w.bytes.length, 0)).toBe(10 * 39 + 4);
+      expect(states).toEqual([STATE_CONNECTED]);
+    } else {
+      await expect(service.flush()).rejects.toThrow("GATT operation failed");
+      // The link is closed, so the printer counts as disconnected and a reconnect starts afresh.
+      expect(device.writes.length).toBe(1);
+      expect(states).toEqual([STATE_CONNECTED, STATE_DISCONNECTED]);
+      expect(device.gatt.connected).toBe(false);
+    }
+  });
+
+  it("a write never answered fails after the write timeout instead of stopping the printer for good", async () => {
+    const { device, service } = await connectedBle(true, { writeTimeoutMs: 20, writeTries: 1 });
+    device.silentAt = 1;
+    printForm(service, 10);
+    await expect(service.flush()).rejects.toThrow("did not answer");
+  });
+
+  it("a form cut off by a lost link is ended with a cut on reconnect, before anything else", async () => {
+    const { device, service, chosen } = await connectedBle(true);
+    device.dropAt = 2;
+    printForm(service, 10);
+    await expect(service.flush()).rejects.toThrow();
+    device.writes = [];
+    await service.connect(chosen);
+    await service.flush();
+    expect(device.writes.flatMap((w) => w.bytes)).toEqual([0x0a, 0x1d, 0x56, 0x42, 0x00, 0x1b, 0x40, 0x1b, 0x74, 0x00]);
   });
 
   it("a disconnect in the middle of a form sends the state event and fails the form", async () => {
@@ -189,110 +222,6 @@ describe("Web Bluetooth printer", () => {
     const service = new BrowserPrinterService({});
     await expect(service.requestDevice("bluetooth")).rejects.toThrow("no Web Bluetooth");
     await expect(service.connect({ name: "x", address: "ble:abc/x" })).rejects.toThrow("no Web Bluetooth");
-  });
-});
-
-/** A serial port whose writer records chunks; `breakAt` fails the n-th chunk. */
-function fakeSerialPort(bluetooth: boolean) {
-  const chunks: number[][] = [];
-  let breakAt = -1;
-  let opened = 0;
-  const port = new EventTarget() as EventTarget & SerialPort;
-  const writable = new WritableStream<Uint8Array>({
-    write(chunk) {
-      if (chunks.length === breakAt) throw new Error("write failed: link lost");
-      chunks.push(Array.from(chunk));
-    },
-  });
-  Object.assign(port, {
-    writable,
-    getInfo: () => (bluetooth ? { bluetoothServiceClassId: "00001101-0000-1000-8000-00805f9b34fb" } : { usbVendorId: 1 }),
-    open: async () => {
-      opened++;
-    },
-    close: async () => {},
-  });
-  return {
-    port,
-    chunks,
-    opened: () => opened,
-    breakAt: (n: number) => {
-      breakAt = n;
-    },
-  };
-}
-
-function serialWith(port: SerialPort) {
-  const serial = new EventTarget() as EventTarget & { getPorts(): Promise<SerialPort[]>; requestPort(): Promise<SerialPort> };
-  serial.getPorts = async () => [port];
-  serial.requestPort = async () => port;
-  return serial;
-}
-
-describe("Web Serial printer", () => {
-  it("lists granted ports and writes a form in chunks of 512 bytes", async () => {
-    const fake = fakeSerialPort(true);
-    const service = new BrowserPrinterService({ serial: serialWith(fake.port) });
-    const listed = await service.getBondedDevices();
-    expect(listed[2]).toEqual({ name: "Bluetooth serial printer 1", address: "serial:0" });
-    await service.connect(listed[2]);
-    printForm(service, 40);
-    await service.flush();
-    const sizes = fake.chunks.map((c) => c.length);
-    expect(sizes.reduce((a, b) => a + b, 0)).toBe(5 + 40 * 39 + 4);
-    // The reset written on connect comes first, on its own.
-    expect(sizes[0]).toBe(5);
-    expect(sizes.slice(1, -1).every((s) => s === 512)).toBe(true);
-  });
-
-  it("a failing write fails the form, reports the disconnect, and the port opens again on connect", async () => {
-    const fake = fakeSerialPort(false);
-    const service = new BrowserPrinterService({ serial: serialWith(fake.port) });
-    const states: number[] = [];
-    service.onStateChanged((s) => states.push(s));
-    const [, , device] = await service.getBondedDevices();
-    await service.connect(device);
-    fake.breakAt(1);
-    printForm(service, 40);
-    await expect(service.flush()).rejects.toThrow("link lost");
-    expect(states).toEqual([STATE_CONNECTED, STATE_DISCONNECTED]);
-    expect(await service.isConnected()).toBe(false);
-  });
-
-  it("a port that goes away mid-form is reported as disconnected", async () => {
-    const fake = fakeSerialPort(true);
-    const service = new BrowserPrinterService({ serial: serialWith(fake.port) });
-    const states: number[] = [];
-    service.onStateChanged((s) => states.push(s));
-    const [, , device] = await service.getBondedDevices();
-    await service.connect(device);
-    service.printCustom("first half", 1, 0);
-    fake.port.dispatchEvent(new Event("disconnect"));
-    service.printCustom("second half", 1, 0);
-    await expect(service.flush()).rejects.toThrow("not connected");
-    expect(states.at(-1)).toBe(STATE_DISCONNECTED);
-  });
-});
-
-describe("a form through the whole printer layer", () => {
-  it("the 58 mm test form reaches a serial printer as exactly these bytes", async () => {
-    const fake = fakeSerialPort(false);
-    const service = new BrowserPrinterService({ serial: serialWith(fake.port) }, new ScreenPaper());
-    const [, , device] = await service.getBondedDevices();
-    const printer = new BtThermoPrinter(service, () => ({ eventName: "Fest", now: new Date(), collectionListName: () => "" }));
-    printer.Paper58mm();
-    printer.setBluetoothDevice(device);
-    await service.connect(device);
-    expect(await printer.printJob(new PrintJob(Type.Test, new Order(-1), true, null))).toBe(true);
-    const ESC = 0x1b;
-    const LF = 0x0a;
-    const title = Array.from("************* Fest *************", (c) => c.charCodeAt(0));
-    expect(fake.chunks.flat()).toEqual([
-      ESC, 0x40, ESC, 0x74, 0x00,
-      ESC, 0x61, 1, 0x1d, 0x21, 0x00, ESC, 0x45, 0, ...title, LF,
-      LF,
-      ...Array<number>(5).fill(LF),
-    ]);
   });
 });
 

@@ -15,6 +15,10 @@ function concat(parts: Uint8Array[]): Uint8Array {
 /**
  * An ESC/POS printer behind a byte transport. Calls are collected and written in order, one write per
  * uninterrupted run of calls; after a failed write the rest is dropped until `flush` reports the failure.
+ *
+ * A form cut off by a failed write is not continued: the printing server prints it again from its first line.
+ * So that the repeat starts on fresh paper, the next connect first ends the torn piece with a line feed and a
+ * cut; the lines printed before the loss stay on that piece.
  */
 export class EscPosConnection implements PrinterConnection {
   private readonly transport: PrinterTransport;
@@ -22,6 +26,7 @@ export class EscPosConnection implements PrinterConnection {
   private drainScheduled = false;
   private writes: Promise<void> = Promise.resolve();
   private failure: unknown = undefined;
+  private torn = false;
 
   constructor(transport: PrinterTransport) {
     this.transport = transport;
@@ -30,7 +35,8 @@ export class EscPosConnection implements PrinterConnection {
   async connect(): Promise<void> {
     await this.transport.connect();
     this.failure = undefined;
-    this.pending = [EscPosEncoder.initialize()];
+    this.pending = this.torn ? [EscPosEncoder.newline(), EscPosEncoder.cut(), EscPosEncoder.initialize()] : [EscPosEncoder.initialize()];
+    this.torn = false;
     this.scheduleDrain();
   }
 
@@ -91,6 +97,7 @@ export class EscPosConnection implements PrinterConnection {
         await this.transport.write(bytes);
       } catch (error) {
         this.failure = error;
+        this.torn = true;
       }
     });
   }

@@ -20,6 +20,12 @@ export interface WebBluetoothOptions {
   noResponseChunkSize: number;
   /** Pause after each write without response, so the printer's buffer keeps up. */
   noResponsePauseMs: number;
+  /** Tries of one chunk whose write failed while the link stayed up, before the link counts as broken. */
+  writeTries: number;
+  /** Pause before a chunk is tried again. */
+  retryPauseMs: number;
+  /** A write not answered within this time fails; a lost answer must not stop the printer for good. */
+  writeTimeoutMs: number;
   sleep: (ms: number) => Promise<void>;
 }
 
@@ -27,10 +33,19 @@ const DEFAULTS: WebBluetoothOptions = {
   chunkSize: 100,
   noResponseChunkSize: 20,
   noResponsePauseMs: 20,
+  writeTries: 3,
+  retryPauseMs: 200,
+  writeTimeoutMs: 5000,
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
-/** A BLE printer through Web Bluetooth. The same device object reconnects without a chooser. */
+/**
+ * A BLE printer through Web Bluetooth. The same device object reconnects without a chooser.
+ *
+ * A chunk whose write fails while the link stays up is tried again (`writeTries` in all); when it still fails,
+ * the link is closed, so the printer counts as disconnected and a reconnect starts afresh. A chunk tried again
+ * after a lost answer may reach the printer twice.
+ */
 export class WebBluetoothTransport implements PrinterTransport {
   private readonly device: BluetoothDevice;
   private readonly options: WebBluetoothOptions;
@@ -88,12 +103,48 @@ export class WebBluetoothTransport implements PrinterTransport {
     const size = withResponse ? this.options.chunkSize : this.options.noResponseChunkSize;
     for (let offset = 0; offset < bytes.length; offset += size) {
       const chunk = bytes.slice(offset, offset + size);
-      if (withResponse) {
-        await characteristic.writeValueWithResponse(chunk);
-      } else {
-        await characteristic.writeValueWithoutResponse(chunk);
-        await this.options.sleep(this.options.noResponsePauseMs);
+      await this.writeChunk(characteristic, chunk, withResponse);
+      if (!withResponse) await this.options.sleep(this.options.noResponsePauseMs);
+    }
+  }
+
+  private async writeChunk(characteristic: BluetoothRemoteGATTCharacteristic, chunk: Uint8Array<ArrayBuffer>, withResponse: boolean): Promise<void> {
+    for (let tries = 1; ; tries++) {
+      // A link lost since the last chunk (or during the pause) fails the write at once.
+      if (this.characteristic !== characteristic || !this.isConnected()) throw new Error("Printer not connected");
+      try {
+        await this.answered(withResponse ? characteristic.writeValueWithResponse(chunk) : characteristic.writeValueWithoutResponse(chunk));
+        return;
+      } catch (error) {
+        if (this.characteristic !== characteristic || !this.isConnected()) throw error;
+        if (tries >= this.options.writeTries) {
+          await this.disconnect();
+          throw error;
+        }
+        await this.options.sleep(this.options.retryPauseMs);
       }
     }
+  }
+
+  /** The write's outcome, or a failure once the link is lost or no answer came in time. */
+  private answered(write: Promise<void>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const stop = (error: Error) => {
+        clearTimeout(timer);
+        this.listeners.delete(lost);
+        reject(error);
+      };
+      const lost = () => stop(new Error("Printer not connected"));
+      const timer = setTimeout(() => stop(new Error("The printer did not answer a write")), this.options.writeTimeoutMs);
+      this.listeners.add(lost);
+      write.then(
+        () => {
+          clearTimeout(timer);
+          this.listeners.delete(lost);
+          resolve();
+        },
+        (error: unknown) => stop(error instanceof Error ? error : new Error(String(error))),
+      );
+    });
   }
 }

@@ -40,13 +40,7 @@ export class WebSerialTransport implements PrinterTransport {
   async disconnect(): Promise<void> {
     const writer = this.writer;
     this.writer = undefined;
-    if (!writer) return;
-    try {
-      writer.releaseLock();
-      await this.port.close();
-    } catch {
-      // Closing a port that is already gone has nothing left to do.
-    }
+    await this.close(writer);
   }
 
   isConnected(): boolean {
@@ -67,13 +61,28 @@ export class WebSerialTransport implements PrinterTransport {
       }
     } catch (error) {
       // A broken stream stays broken: the port has to be opened again.
-      await this.disconnect();
       this.lost();
+      await this.close(writer);
       throw error;
     }
   }
 
+  private async close(writer: WritableStreamDefaultWriter<Uint8Array> | undefined): Promise<void> {
+    if (!writer) return;
+    try {
+      writer.releaseLock();
+      await this.port.close();
+    } catch {
+      // Closing a port that is already gone has nothing left to do.
+    }
+  }
+
+  /**
+   * The link is lost: told once, whichever comes first of the port's "disconnect" event and a failed write
+   * (Web Serial leaves their order open).
+   */
   private lost(): void {
+    if (!this.writer) return;
     this.writer = undefined;
     for (const listener of [...this.listeners]) listener();
   }

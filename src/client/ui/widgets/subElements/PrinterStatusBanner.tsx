@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from "react";
 import Alert from "@mui/material/Alert";
+import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import { AppLocalizations } from "../../../../l10n/AppLocalizations.ts";
 import { AppPrinting } from "../../../../printer/AppPrinting.ts";
@@ -21,9 +22,16 @@ const REASONS_DE: Readonly<Record<string, string>> = {
 
 /**
  * What the screens must not hide about printing: a printer that is not connected with the tickets waiting for
- * it, and each job that could not be printed (dismissable). Shows nothing while all is well.
+ * it and a control to connect it at once (it is also tried again by itself), and each job that could not be
+ * printed (dismissable). Shows nothing while all is well.
  */
-export function PrinterStatusBanner({ status = AppPrinting.get().status }: { status?: PrinterStatus }) {
+export function PrinterStatusBanner({
+  status = AppPrinting.get().status,
+  onReconnect = () => void AppPrinting.get().reconnectPrinter(),
+}: {
+  status?: PrinterStatus;
+  onReconnect?: () => void;
+}) {
   const snapshot = useSyncExternalStore(
     (listener) => status.subscribe(listener),
     () => status.getSnapshot(),
@@ -34,7 +42,14 @@ export function PrinterStatusBanner({ status = AppPrinting.get().status }: { sta
   return (
     <Stack spacing={0.5} role="status">
       {showDisconnected && (
-        <Alert severity="warning">
+        <Alert
+          severity="warning"
+          action={
+            <Button color="inherit" size="small" onClick={onReconnect}>
+              {l10n.t("Reconnect", "Neu verbinden")}
+            </Button>
+          }
+        >
           {l10n.t("Printer not connected", "Drucker nicht verbunden")}
           {snapshot.waiting > 0 &&
             ` – ${l10n.t(`${snapshot.waiting} ${snapshot.waiting === 1 ? "ticket waits" : "tickets wait"}`, `${snapshot.waiting} ${snapshot.waiting === 1 ? "Bon wartet" : "Bons warten"}`)}`}
