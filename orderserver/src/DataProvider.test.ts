@@ -107,6 +107,32 @@ describe("orders and stations", () => {
     expect(history.body.map((o: { id: number }) => o.id)).toContain(id);
   });
 
+  it("offers a ticket of two polling stations to one of them; the other may still claim it", async () => {
+    await openOrders(DEMO.bar);
+    await openOrders(DEMO.cashDesk);
+    const { id } = await order({ lines: [{ item_id: DEMO.espresso, amount: 1 }] });
+    const listing = [];
+    for (const station of [DEMO.bar, DEMO.cashDesk]) {
+      if ((await openOrders(station)).orders.some((o) => o.id === id)) listing.push(station);
+    }
+    expect(listing).toHaveLength(1);
+    const other = listing[0] === DEMO.bar ? DEMO.cashDesk : DEMO.bar;
+    expect((await claim(id, other)).error_code).toBe(ClaimCode.CLAIMED);
+    expect((await claim(id, listing[0])).error_code).toBe(ClaimCode.ALREADY_CLAIMED);
+  });
+
+  it("answers commands arriving together each on its own: a failing one takes nothing of the others with it", async () => {
+    const before = t.count("SELECT COUNT(*) AS n FROM orders WHERE place_id = 13");
+    const replies = await Promise.all([
+      t.send(C.ADD_ORDER, orderData({ place: 13 })),
+      t.send(C.ADD_ORDER, { ...orderData({ place: 13 }), [C.KEY_ITEMS]: [{ item_id: DEMO.beer, amount: 0 }] }),
+      t.send(C.ADD_ORDER, orderData({ place: 13 })),
+      t.send(C.ADD_ORDER, { ...orderData({ place: 13 }), [C.KEY_TERMINAL_ID]: DEMO.bar }),
+    ]);
+    expect(replies.map((r) => [r.status, r.body.result])).toEqual([[200, true], [400, false], [200, true], [200, false]]);
+    expect(t.count("SELECT COUNT(*) AS n FROM orders WHERE place_id = 13")).toBe(before + 2);
+  });
+
   it("answers a resend of the same order with the stored order, not a second one", async () => {
     const data = orderData({ place: 12 });
     const first = (await t.send(C.ADD_ORDER, data)).body;
