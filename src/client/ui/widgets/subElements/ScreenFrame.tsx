@@ -3,6 +3,7 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
+import { ConnectionBanner } from "./ConnectionBanner.tsx";
 import { OutboxButton } from "./OutboxButton.tsx";
 
 export interface TitleBarProps {
@@ -16,13 +17,15 @@ export interface TitleBarProps {
   dense?: boolean;
   /** The bar's colour where it is not the theme's. */
   barColor?: string;
+  /** Whether the bar says when the order server does not answer; not before a login. */
+  connectionBanner?: boolean;
 }
 
 const titleStyle = { fontSize: 20, flex: 1 } as const;
 const denseTitleStyle = { ...titleStyle, ml: 1 } as const;
 
 /** A screen's app bar: the leading button, the title and the action buttons in one row. */
-export function TitleBar({ title, leading, actions, dense = false, barColor }: TitleBarProps) {
+export function TitleBar({ title, leading, actions, dense = false, barColor, connectionBanner = true }: TitleBarProps) {
   return (
     <AppBar position="static" sx={barColor === undefined ? undefined : { backgroundColor: barColor }}>
       <Toolbar variant={dense ? "dense" : "regular"}>
@@ -37,6 +40,7 @@ export function TitleBar({ title, leading, actions, dense = false, barColor }: T
         <OutboxButton />
         {actions}
       </Toolbar>
+      {connectionBanner && <ConnectionBanner />}
     </AppBar>
   );
 }
