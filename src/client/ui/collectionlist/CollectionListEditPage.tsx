@@ -25,10 +25,17 @@ export function CollectionListEditPage({ argument }: { argument: CollectionListE
   const list = argument.collectionList;
   const [name, setName] = useState(list.name);
   const [contact, setContact] = useState(list.contact);
+  const [nameMissing, setNameMissing] = useState(false);
   const saveController = useRef(new SendCommandController()).current;
   const task = useTask((result: ResultMap) => doTask(result));
 
   function saveCollectionList(): void {
+    // A list without a name would be a blank row in every list of lists.
+    if (name.trim() === "") {
+      saveController.finish();
+      setNameMissing(true);
+      return;
+    }
     list.name = name;
     list.contact = contact;
     const command = new Command(CommandConst.SAVE_COLLECTION_LIST);
@@ -78,7 +85,12 @@ export function CollectionListEditPage({ argument }: { argument: CollectionListE
           label="Name"
           placeholder="Name"
           value={name}
-          onChange={(event) => setName(event.target.value)}
+          onChange={(event) => {
+            setName(event.target.value);
+            setNameMissing(false);
+          }}
+          error={nameMissing}
+          helperText={nameMissing ? l10n.t("Please enter a name.", "Bitte einen Namen eingeben.") : undefined}
           sx={{ "& .MuiOutlinedInput-notchedOutline": { borderColor: "#000000", borderWidth: 1 } }}
         />
         <TextField
