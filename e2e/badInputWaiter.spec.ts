@@ -77,7 +77,7 @@ test("add-on texts of any length and alphabet are stored as typed, cut to 50 cha
   await grid(page).getByRole("button", { name: /^Cola/ }).click();
   const variants = page.getByRole("dialog", { name: "Cola" });
   await variants.getByLabel("Addon").fill(huge.text);
-  await variants.getByRole("button", { name: /^0,3l/ }).click();
+  await variants.getByRole("button", { name: /^Cola 0,3l/ }).click();
   await expect(variants).toHaveCount(0);
   const orderId = await dispatch(page);
 

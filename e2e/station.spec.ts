@@ -121,7 +121,7 @@ test.describe("station", () => {
     const [ticket] = await tickets(station);
     expect(ticket[1]).toMatch(new RegExp(`^\\${orderLinePrefix(first.number)}`));
     expect(ticket.some((l) => l.includes(" BESTELL-INFO "))).toBe(true);
-    expect(ticket).toContain(articleLine(2, "0,3l"));
+    expect(ticket).toContain(articleLine(2, "Cola 0,3l"));
     await expect(station.getByRole("region", { name: "Last printed" })).toContainText(String(first.number));
 
     await station.getByRole("checkbox", { name: "Automatic printing" }).check();

@@ -403,7 +403,7 @@ describe("catalogue", () => {
     expect(soft.color % 0x1000000).toBe(0x1565c0);
     expect(Math.floor(soft.color / 0x1000000)).toBe(0xffffff);
     const subs = (await t.send(C.GET_SUB_ITEMS)).body;
-    expect(subs).toContainEqual({ id: 3010, name: "Vanille", item_id: 301, available: true });
+    expect(subs).toContainEqual({ id: 3010, name: "Eis Vanille", item_id: 301, available: true });
     const places = (await t.send(C.GET_PLACES)).body;
     expect(places).toContainEqual({ id: 41, name: "Lager", group_name: "", assigned: false });
     const own = (await t.send(C.GET_PLACES, { [C.KEY_TERMINAL_ID]: DEMO.cashDesk })).body;
