@@ -48,6 +48,8 @@ export interface StartServerOptions {
   loginLimits?: Partial<LoginLimits>;
   /** The clock of the login limits, for tests. */
   loginClock?: () => number;
+  /** The clock of request keys, sessions and station offers, for tests. */
+  clock?: () => number;
   /** Timeouts and the connection cap; defaults in DEFAULT_LIMITS. */
   limits?: Partial<ConnectionLimits>;
 }
@@ -223,7 +225,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   if (options.synchronous !== "FULL") database.checkpointEvery(CHECKPOINT_EVERY_MS);
   if (options.seedDemo) await seedEvent(database, DEMO_EVENT);
   const guard = new LoginGuard({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, options.loginClock);
-  const provider = new DataProvider(database, { ...DEFAULT_ORDER_LIMITS, ...options.orderLimits }, Date.now, guard);
+  const provider = new DataProvider(database, { ...DEFAULT_ORDER_LIMITS, ...options.orderLimits }, options.clock ?? Date.now, guard);
   const faults = options.faults ? new FaultInjector() : undefined;
 
   const server: Server = createServer({ key: tls.key, cert: tls.cert, ...timeoutOptions(limits) });

@@ -39,7 +39,9 @@ export class ConnectionState {
 
   /** The server answered: the connection is there. */
   answered(ticket: number): void {
-    this.pending.delete(ticket);
+    // A request sent before this one and still out no longer says that the server is gone.
+    const sentAt = this.pending.get(ticket) ?? this.now();
+    for (const [other, at] of this.pending) if (at <= sentAt) this.pending.delete(other);
     this.lastAnswer = this.now();
     this.failedAt = null;
     this.changed();
