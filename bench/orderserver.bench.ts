@@ -18,6 +18,7 @@ const ORDERS_PER_WAITER = 100;
 const RESEND_EVERY = 10;
 const HASH = "bench-event";
 const STATION_IDS = [51, 52, 53, 54, 55, 56];
+/** Claims a station keeps on the way at once; 0: no station polls. */
 const CLAIMS_IN_FLIGHT = 8;
 
 const SEED: EventSeed = {
@@ -96,15 +97,20 @@ async function inProcessOrdersPerSecond(): Promise<number> {
 }
 
 export default async function orderServerLoad(): Promise<BenchRow[]> {
-  const alone = await serverLoad(false);
+  const alone = await serverLoad(0);
   const inProcess = await inProcessOrdersPerSecond();
-  const rows = await serverLoad(true);
+  const oneByOne = await serverLoad(1);
+  const rows = await serverLoad(CLAIMS_IN_FLIGHT);
   const perSecond = rows.ordersPerSecond;
   return [
     {
-      name: "order server: orders stored per second (50 waiters, 6 stations claiming, HTTPS loopback)",
+      name: `order server: orders stored per second (50 waiters, 6 stations claiming, ${CLAIMS_IN_FLIGHT} claims on the way each, HTTPS loopback)`,
       figure: `${Math.round(perSecond)} orders/s`,
       goal: ">= 2000 orders/s",
+    },
+    {
+      name: "order server: the same with each station claiming one order after the other",
+      figure: `${Math.round(oneByOne.ordersPerSecond)} orders/s`,
     },
     {
       name: "order server: the same without stations / the command layer alone, in process",
@@ -114,7 +120,8 @@ export default async function orderServerLoad(): Promise<BenchRow[]> {
   ];
 }
 
-async function serverLoad(stationsPoll: boolean): Promise<{ ordersPerSecond: number; checks: BenchRow[] }> {
+async function serverLoad(claimsInFlight: number): Promise<{ ordersPerSecond: number; checks: BenchRow[] }> {
+  const stationsPoll = claimsInFlight > 0;
   const dir = await seededFolder();
   // The server runs in its own process, as it would in use, so the simulated terminals do not slow it down.
   const server = await ChildServer.start(dir);
@@ -180,9 +187,9 @@ async function serverLoad(stationsPoll: boolean): Promise<{ ordersPerSecond: num
         if (orders.length === 0 && waitersDone === WAITERS) return;
         // A station with several print buttons tapped has several claims on the way; one after the other, the
         // stations' round trips alone would bound the figure, not the server.
-        for (let i = 0; i < orders.length; i += CLAIMS_IN_FLIGHT) {
+        for (let i = 0; i < orders.length; i += claimsInFlight) {
           await Promise.all(
-            orders.slice(i, i + CLAIMS_IN_FLIGHT).map(async (order) => {
+            orders.slice(i, i + claimsInFlight).map(async (order) => {
               const answer = await send(C.SET_PRINTED, { [C.KEY_ORDER_ID]: order.id, [C.KEY_TERMINAL_ID]: id });
               if (answer.error_code === 0) claims.push(`${order.id}/${id}`);
               else refusedClaims++;
