@@ -110,6 +110,11 @@ describe("orders and stations", () => {
   it("offers a ticket of two polling stations to one of them; the other may still claim it", async () => {
     await openOrders(DEMO.bar);
     await openOrders(DEMO.cashDesk);
+    const espressos = async (station: number) => {
+      const totals = await t.send(C.GET_TOTAL_OPEN_TERMINAL_ITEMS, { [C.KEY_TERMINAL_ID]: station });
+      return (totals.body as { id: number; amount: number }[]).find((line) => line.id === DEMO.espresso)?.amount ?? 0;
+    };
+    const before = [await espressos(DEMO.bar), await espressos(DEMO.cashDesk)];
     const { id } = await order({ lines: [{ item_id: DEMO.espresso, amount: 1 }] });
     const listing = [];
     for (const station of [DEMO.bar, DEMO.cashDesk]) {
@@ -117,6 +122,9 @@ describe("orders and stations", () => {
     }
     expect(listing).toHaveLength(1);
     const other = listing[0] === DEMO.bar ? DEMO.cashDesk : DEMO.bar;
+    // The open-article totals count what each station lists.
+    const after = [await espressos(DEMO.bar), await espressos(DEMO.cashDesk)];
+    expect(after.map((n, i) => n - before[i])).toEqual(listing[0] === DEMO.bar ? [1, 0] : [0, 1]);
     expect((await claim(id, other)).error_code).toBe(ClaimCode.CLAIMED);
     expect((await claim(id, listing[0])).error_code).toBe(ClaimCode.ALREADY_CLAIMED);
   });
