@@ -199,7 +199,11 @@ export class DataProvider {
     const batch = this.waiting.splice(0);
     let answers: Answer[];
     try {
-      answers = this.db.transaction(() => batch.map((r) => this.answerCommand(r.body, r.origin)));
+      // One alone is its own transaction, without a savepoint inside.
+      answers =
+        batch.length === 1
+          ? [this.answerCommand(batch[0].body, batch[0].origin)]
+          : this.db.transaction(() => batch.map((r) => this.answerCommand(r.body, r.origin)));
     } catch (error) {
       console.error("order server: commit failed:", error instanceof Error ? error.message : error);
       answers = batch.map(() => ({ status: 500, body: { result: false, error: "internal error" } }));
