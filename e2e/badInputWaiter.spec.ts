@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
 import { BAD_INPUTS, type BadInput } from "./badInputs.ts";
-import { expect, pageProblems, routeOf, testWithOwnServer } from "./fixtures.ts";
+import { expect, pageProblems, routeOf, sentCommands, testWithOwnServer } from "./fixtures.ts";
 import { loginAsWaiter, longPress } from "./uiHelpers.ts";
 
 /** What the reference server takes as a collection list's name or contact; other texts are a bad request. */
@@ -77,7 +77,7 @@ test("add-on texts of any length and alphabet are stored as typed, cut to 50 cha
   await grid(page).getByRole("button", { name: /^Cola/ }).click();
   const variants = page.getByRole("dialog", { name: "Cola" });
   await variants.getByLabel("Addon").fill(huge.text);
-  await variants.getByRole("button", { name: /^0,3l/ }).click();
+  await variants.getByRole("button", { name: /^Cola 0,3l/ }).click();
   await expect(variants).toHaveCount(0);
   const orderId = await dispatch(page);
 
@@ -113,9 +113,10 @@ test("cashier dialog: \"Given\" that is no amount leaves \"Back\" empty and a ta
   await expect.poll(() => routeOf(page)).toBe("/main");
 });
 
-test("collection lists keep any name and contact the server takes; a refused save keeps the texts on the busy page", async ({ page, server }) => {
+test("collection lists keep any name and contact the server takes; a blank name is asked for; a refused save keeps the texts on the busy page", async ({ page, server }) => {
   // One list created and saved per bad input, each write kept on the phone first.
   test.setTimeout(90_000);
+  const sent = sentCommands(page);
   for (const input of BAD_INPUTS) {
     await test.step(input.name, async () => {
       await page.getByRole("button", { name: "Menu" }).click();
@@ -127,9 +128,18 @@ test("collection lists keep any name and contact the server takes; a refused sav
       await expect(page.getByRole("heading", { name: "Sammelliste", exact: true })).toBeVisible();
       await page.getByLabel("Name").fill(input.text);
       await page.getByLabel("Contact").fill(input.text);
+      const before = sent.length;
       await page.getByRole("button", { name: "Save" }).click();
 
-      if (serverTakes(input.text)) {
+      if (input.kind === "empty") {
+        // Nothing is sent; the page asks for a name and keeps what was typed.
+        await expect(page.getByText("Please enter a name.")).toBeVisible();
+        await expect(page.getByRole("button", { name: "Save" })).not.toHaveAttribute("aria-busy", "true");
+        await expect(page.getByLabel("Contact")).toHaveValue(input.text);
+        expect(sent.slice(before).filter((c) => c.cid === CommandConst.SAVE_COLLECTION_LIST)).toEqual([]);
+        await page.goBack();
+        await expect(page.getByRole("heading", { name: "Sammellisten" })).toBeVisible();
+      } else if (serverTakes(input.text)) {
         await expect(page.getByRole("heading", { name: "Sammellisten" })).toBeVisible();
         const row = server.database.get<{ name: string; contact: string }>("SELECT name, contact FROM collection_list WHERE id = ?", listId);
         expect(row).toEqual({ name: input.text, contact: input.text });

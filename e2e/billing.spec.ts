@@ -48,6 +48,7 @@ test.describe("billing after an order", () => {
     await expect(cashier.getByLabel("Back")).toHaveValue("-3.40");
     await cashier.getByRole("button", { name: "Ok" }).click();
     await expect(cashier).toBeVisible();
+    await expect(cashier.getByLabel("Given")).toHaveAccessibleDescription("Less than due. A long press on Ok settles anyway.");
     // A long press settles although too little was given.
     await longPress(page, cashier.getByRole("button", { name: "Ok" }));
     await expect(page.getByRole("dialog")).toHaveCount(0);

@@ -80,7 +80,7 @@ export const test = base.extend<{ cspViolations: string[] }, { appUrl: string }>
  * The test with an order server of its own per test (fresh demo event in a new data folder, fault
  * mode with `faults`, order limits of its own with `orderLimits`, login limits with `loginLimits`), for tests that must see only the orders they make.
  */
-export function testWithOwnServer(folderPrefix: string, options: Pick<StartServerOptions, "faults" | "orderLimits" | "loginLimits"> = {}) {
+export function testWithOwnServer(folderPrefix: string, options: Pick<StartServerOptions, "faults" | "orderLimits" | "loginLimits" | "clock"> = {}) {
   return test.extend<{ server: RunningServer }>({
     // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
     // eslint-disable-next-line no-empty-pattern

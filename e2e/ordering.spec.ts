@@ -41,14 +41,14 @@ test("an order with variants, add-ons and a customer number is sent and the wait
   // A tap on an article with variants asks for the variant.
   await grid.getByRole("button", { name: /^Cola/ }).click();
   const variants = page.getByRole("dialog", { name: "Cola" });
-  await variants.getByRole("button", { name: /^0,5l/ }).click();
+  await variants.getByRole("button", { name: /^Cola 0,5l/ }).click();
   await expect(variants).toHaveCount(0);
-  await expect(orderRow(page, "0,5l")).toContainText("1");
+  await expect(orderRow(page, "Cola 0,5l")).toContainText("1");
 
   // An add-on typed in the variant dialog makes a line of its own.
   await grid.getByRole("button", { name: /^Cola/ }).click();
   await page.getByRole("dialog", { name: "Cola" }).getByLabel("Addon").fill("no ice");
-  await page.getByRole("dialog", { name: "Cola" }).getByRole("button", { name: /^0,3l/ }).click();
+  await page.getByRole("dialog", { name: "Cola" }).getByRole("button", { name: /^Cola 0,3l/ }).click();
   await expect(page.getByRole("table", { name: "Order" }).getByText("[no ice]")).toBeVisible();
 
   // Plain units merge; the category counts units.

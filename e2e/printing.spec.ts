@@ -48,7 +48,7 @@ test.describe("station printing on the on-screen printer", () => {
     expect(ticket[0]).toBe("*".repeat(8) + " Sommerfest Demo " + "*".repeat(7));
     expect(ticket[1]).toBe(`*#:${String(orderNumber).padStart(5, "0")}Terrasse:1*`);
     expect(ticket[2]).toMatch(new RegExp(`^\\* Ter: {3}${waiter.id} +Zeit: \\d\\d:\\d\\d->\\d\\d:\\d\\d \\*$`));
-    expect(ticket.slice(3)).toEqual(["********  BESTELL-INFO  ********", ` 1${dots}0,2l`, ` 2${dots}Cola`, "ohne Eis_/", "-".repeat(32), "", ""]);
+    expect(ticket.slice(3)).toEqual(["********  BESTELL-INFO  ********", ` 1${".".repeat(16)}Weisswein 0,2l`, ` 2${dots}Cola`, "ohne Eis_/", "-".repeat(32), "", ""]);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
+import { OFFER_WINDOW_MS } from "../orderserver/src/StationOffers.ts";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
 import { EVENT_HASH, expect, routeOf, sentCommands, testWithOwnServer, typeLogin } from "./fixtures.ts";
 import { addOrder, addOrderNumbered, loginTerminal, notPaidItems, serverCommand } from "./serverRequests.ts";
@@ -28,7 +29,8 @@ const PLACE_TERRASSE_2 = 2;
  * Every test gets an order server of its own with a fresh demo event: the stations claim and print
  * whatever is open for them, which must not reach into the orders of other specs.
  */
-const test = testWithOwnServer("station-");
+const test = testWithOwnServer("station-", { clock: () => Date.now() + serverClockAhead });
+let serverClockAhead = 0;
 
 /**
  * Page script: a Web Audio and a Screen Wake Lock that only count, so that a test can hear the
@@ -121,7 +123,7 @@ test.describe("station", () => {
     const [ticket] = await tickets(station);
     expect(ticket[1]).toMatch(new RegExp(`^\\${orderLinePrefix(first.number)}`));
     expect(ticket.some((l) => l.includes(" BESTELL-INFO "))).toBe(true);
-    expect(ticket).toContain(articleLine(2, "0,3l"));
+    expect(ticket).toContain(articleLine(2, "Cola 0,3l"));
     await expect(station.getByRole("region", { name: "Last printed" })).toContainText(String(first.number));
 
     await station.getByRole("checkbox", { name: "Automatic printing" }).check();
@@ -152,6 +154,8 @@ test.describe("station", () => {
     const kasse = await openStation(browser, server.url, KASSE, PROBED);
     await loginTerminal(request, server.url, WAITER.id);
     const coffee = await waiterOrder(request, server.url, [{ item_id: ITEM.espresso, amount: 2 }]);
+    // Offered to one of them first, the ticket is listed by both once its offer has run out unclaimed.
+    serverClockAhead += OFFER_WINDOW_MS;
     await bar.clock.runFor(POLL_MS);
     await kasse.clock.runFor(POLL_MS);
     await expect(orderRow(bar, coffee.number)).toBeVisible();

@@ -107,6 +107,40 @@ describe("orders and stations", () => {
     expect(history.body.map((o: { id: number }) => o.id)).toContain(id);
   });
 
+  it("offers a ticket of two polling stations to one of them; the other may still claim it", async () => {
+    await openOrders(DEMO.bar);
+    await openOrders(DEMO.cashDesk);
+    const espressos = async (station: number) => {
+      const totals = await t.send(C.GET_TOTAL_OPEN_TERMINAL_ITEMS, { [C.KEY_TERMINAL_ID]: station });
+      return (totals.body as { id: number; amount: number }[]).find((line) => line.id === DEMO.espresso)?.amount ?? 0;
+    };
+    const before = [await espressos(DEMO.bar), await espressos(DEMO.cashDesk)];
+    const { id } = await order({ lines: [{ item_id: DEMO.espresso, amount: 1 }] });
+    const listing = [];
+    for (const station of [DEMO.bar, DEMO.cashDesk]) {
+      if ((await openOrders(station)).orders.some((o) => o.id === id)) listing.push(station);
+    }
+    expect(listing).toHaveLength(1);
+    const other = listing[0] === DEMO.bar ? DEMO.cashDesk : DEMO.bar;
+    // The open-article totals count what each station lists.
+    const after = [await espressos(DEMO.bar), await espressos(DEMO.cashDesk)];
+    expect(after.map((n, i) => n - before[i])).toEqual(listing[0] === DEMO.bar ? [1, 0] : [0, 1]);
+    expect((await claim(id, other)).error_code).toBe(ClaimCode.CLAIMED);
+    expect((await claim(id, listing[0])).error_code).toBe(ClaimCode.ALREADY_CLAIMED);
+  });
+
+  it("answers commands arriving together each on its own: a failing one takes nothing of the others with it", async () => {
+    const before = t.count("SELECT COUNT(*) AS n FROM orders WHERE place_id = 13");
+    const replies = await Promise.all([
+      t.send(C.ADD_ORDER, orderData({ place: 13 })),
+      t.send(C.ADD_ORDER, { ...orderData({ place: 13 }), [C.KEY_ITEMS]: [{ item_id: DEMO.beer, amount: 0 }] }),
+      t.send(C.ADD_ORDER, orderData({ place: 13 })),
+      t.send(C.ADD_ORDER, { ...orderData({ place: 13 }), [C.KEY_TERMINAL_ID]: DEMO.bar }),
+    ]);
+    expect(replies.map((r) => [r.status, r.body.result])).toEqual([[200, true], [400, false], [200, true], [200, false]]);
+    expect(t.count("SELECT COUNT(*) AS n FROM orders WHERE place_id = 13")).toBe(before + 2);
+  });
+
   it("answers a resend of the same order with the stored order, not a second one", async () => {
     const data = orderData({ place: 12 });
     const first = (await t.send(C.ADD_ORDER, data)).body;
@@ -377,7 +411,7 @@ describe("catalogue", () => {
     expect(soft.color % 0x1000000).toBe(0x1565c0);
     expect(Math.floor(soft.color / 0x1000000)).toBe(0xffffff);
     const subs = (await t.send(C.GET_SUB_ITEMS)).body;
-    expect(subs).toContainEqual({ id: 3010, name: "Vanille", item_id: 301, available: true });
+    expect(subs).toContainEqual({ id: 3010, name: "Eis Vanille", item_id: 301, available: true });
     const places = (await t.send(C.GET_PLACES)).body;
     expect(places).toContainEqual({ id: 41, name: "Lager", group_name: "", assigned: false });
     const own = (await t.send(C.GET_PLACES, { [C.KEY_TERMINAL_ID]: DEMO.cashDesk })).body;

@@ -14,6 +14,7 @@ import { BadRequest, isObject, Refusal, RequestData, toInt } from "./RequestData
 import { requestKeyOf, RequestKeys } from "./RequestKeys.ts";
 import { OrderRefusal } from "./ServerCodes.ts";
 import { SessionTokens } from "./SessionTokens.ts";
+import { StationOffers } from "./StationOffers.ts";
 import { requireEvent, type CommandContext, type EventRow, type TerminalRow } from "./Session.ts";
 
 type Handler = (ctx: CommandContext) => unknown;
@@ -106,6 +107,47 @@ export interface RequestOrigin {
   address: string;
 }
 
+interface ParsedRequest {
+  cid: number;
+  data: RequestData;
+  key: string | undefined;
+}
+
+interface WaitingRequest {
+  body: unknown;
+  origin: RequestOrigin;
+  resolve: (answer: Answer) => void;
+}
+
+// Taken at load, so that tests with fake timers still get their answers.
+const later = setImmediate;
+
+/** An address locked for guessing event hashes: answered with HTTP 429 and the wait. */
+class Waiting extends Error {
+  readonly seconds: number;
+
+  constructor(seconds: number) {
+    super("locked");
+    this.seconds = seconds;
+  }
+}
+
+function readRequest(body: unknown): ParsedRequest {
+  if (!isObject(body)) throw new BadRequest("the request must be a JSON object");
+  const cid = toInt(body.cid);
+  if (typeof body.cid !== "number" || cid === undefined) throw new BadRequest('"cid" must be a whole number');
+  const rawData = body.data ?? {};
+  if (!isObject(rawData)) throw new BadRequest('"data" must be an object');
+  return { cid, data: new RequestData(rawData), key: requestKeyOf(body) };
+}
+
+function errorAnswer(cid: number | undefined, error: unknown): Answer {
+  if (error instanceof BadRequest) return { status: 400, body: { result: false, error: error.message } };
+  if (error instanceof Waiting) return { status: 429, body: { result: false, retry_after: error.seconds } };
+  console.error(`order server: command ${cid ?? "?"} failed:`, error instanceof Error ? error.message : error);
+  return { status: 500, body: { result: false, error: "internal error" } };
+}
+
 /** Takes one decoded request body {"cid", "data", "request_key"} and answers it; never throws. */
 export class DataProvider {
   private readonly db: OrderDatabase;
@@ -113,6 +155,10 @@ export class DataProvider {
   private readonly keys: RequestKeys;
   private readonly guard: LoginGuard;
   private readonly sessions: SessionTokens;
+  private readonly offers: StationOffers;
+  // Events are only ever added, so a hash once found names the same event for good.
+  private readonly events = new Map<string, EventRow>();
+  private readonly waiting: WaitingRequest[] = [];
   // Unknown terminals are checked against this hash too, so a wrong id takes as long as a wrong PIN.
   private readonly decoy = hashPin(randomBytes(12).toString("hex"));
 
@@ -128,34 +174,72 @@ export class DataProvider {
     this.keys = new RequestKeys(db, now);
     this.guard = guard;
     this.sessions = new SessionTokens(db, now);
+    this.offers = new StationOffers(now);
   }
 
   async handle(body: unknown, origin: RequestOrigin = { address: "" }): Promise<Answer> {
+    if (isObject(body) && body.cid === C.LOGIN) {
+      try {
+        return { status: 200, body: await this.guardedLogin(readRequest(body).data, origin.address) };
+      } catch (error) {
+        return errorAnswer(C.LOGIN, error);
+      }
+    }
+    return new Promise((resolve) => {
+      this.waiting.push({ body, origin, resolve });
+      if (this.waiting.length === 1) later(() => this.answerWaiting());
+    });
+  }
+
+  /**
+   * The commands that arrived meanwhile, answered in one transaction: one commit for all of them instead of one
+   * each, and each answer leaves only after the commit, so an answered write is stored.
+   */
+  private answerWaiting(): void {
+    const batch = this.waiting.splice(0);
+    let answers: Answer[];
+    try {
+      // One alone is its own transaction, without a savepoint inside.
+      answers =
+        batch.length === 1
+          ? [this.answerCommand(batch[0].body, batch[0].origin)]
+          : this.db.transaction(() => batch.map((r) => this.answerCommand(r.body, r.origin)));
+    } catch (error) {
+      console.error("order server: commit failed:", error instanceof Error ? error.message : error);
+      answers = batch.map(() => ({ status: 500, body: { result: false, error: "internal error" } }));
+    }
+    batch.forEach((request, i) => request.resolve(answers[i]));
+  }
+
+  /** One command other than LOGIN; a command that fails changes nothing, one refused keeps what it did. */
+  private answerCommand(body: unknown, origin: RequestOrigin): Answer {
     let cid: number | undefined;
     try {
-      if (!isObject(body)) throw new BadRequest("the request must be a JSON object");
-      cid = toInt(body.cid);
-      if (typeof body.cid !== "number" || cid === undefined) throw new BadRequest('"cid" must be a whole number');
-      const rawData = body.data ?? {};
-      if (!isObject(rawData)) throw new BadRequest('"data" must be an object');
-      const data = new RequestData(rawData);
-      const key = requestKeyOf(body);
-      if (cid === C.LOGIN) return { status: 200, body: await this.guardedLogin(data, origin.address) };
-      const handler = HANDLERS.get(cid);
-      if (!handler) throw new BadRequest(`unknown command ${cid}`);
-      const wait = this.guard.commandWait(origin.address);
-      if (wait > 0) return { status: 429, body: { result: false, retry_after: wait } };
-      const ctx = { db: this.db, event: this.knownEvent(data, origin.address), data, limits: this.limits };
-      this.sessions.admit(cid, body.token, ctx);
-      // A read changes nothing, so it is simply answered again; its key is not kept.
-      if (key === undefined || !isWriteCommand(cid)) return { status: 200, body: handler(ctx) };
-      return { status: 200, body: this.keyedWrite(cid, key, handler, ctx) };
+      return this.db.transaction(() => {
+        const request = readRequest(body);
+        cid = request.cid;
+        try {
+          return { status: 200, body: this.runCommand(request, body as Record<string, unknown>, origin) };
+        } catch (error) {
+          if (error instanceof Refusal) return { status: 200, body: this.refusal(cid, error) };
+          throw error;
+        }
+      });
     } catch (error) {
-      if (error instanceof BadRequest) return { status: 400, body: { result: false, error: error.message } };
-      if (error instanceof Refusal) return { status: 200, body: this.refusal(cid, error) };
-      console.error(`order server: command ${cid ?? "?"} failed:`, error instanceof Error ? error.message : error);
-      return { status: 500, body: { result: false, error: "internal error" } };
+      return errorAnswer(cid, error);
     }
+  }
+
+  private runCommand({ cid, data, key }: ParsedRequest, body: Record<string, unknown>, origin: RequestOrigin): unknown {
+    const handler = HANDLERS.get(cid);
+    if (!handler) throw new BadRequest(`unknown command ${cid}`);
+    const wait = this.guard.commandWait(origin.address);
+    if (wait > 0) throw new Waiting(wait);
+    const ctx: CommandContext = { db: this.db, event: this.knownEvent(data, origin.address), data, limits: this.limits, offers: this.offers };
+    ctx.terminal = this.sessions.admit(cid, body.token, ctx);
+    // A read changes nothing, so it is simply answered again; its key is not kept.
+    if (key === undefined || !isWriteCommand(cid)) return handler(ctx);
+    return this.keyedWrite(cid, key, handler, ctx);
   }
 
   /** The write and its answer are stored in one transaction: after a crash both are there, or neither. */
@@ -181,8 +265,13 @@ export class DataProvider {
 
   /** Every unknown event hash counts against the address, so hashes cannot be guessed at full speed. */
   private knownEvent(data: RequestData, address: string): EventRow {
+    const hash = data.raw(C.KEY_EVENT_HASH);
+    const known = typeof hash === "string" ? this.events.get(hash) : undefined;
+    if (known) return known;
     try {
-      return requireEvent(this.db, data);
+      const event = requireEvent(this.db, data);
+      this.events.set(event.hash, event);
+      return event;
     } catch (error) {
       this.guard.unknownEvent(address);
       throw error;

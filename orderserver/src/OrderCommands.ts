@@ -189,15 +189,24 @@ export function addOrder(ctx: CommandContext): unknown {
     );
     // Stations configured for the same group are alternatives: one ticket per set, claimed by the first.
     const ticketOfStations = new Map<string, number>();
+    // A station that gets a ticket of its own lists the order anyway, so it is offered the shared ones first.
+    const sole = new Set([...stationsOfGroup.values()].filter((s) => s.length === 1).map((s) => s[0]));
     for (const { line, item, price } of resolved) {
       const stations = stationsOfGroup.get(item.group_id)!;
       const key = stations.join(",");
       let ticketId = ticketOfStations.get(key);
       if (ticketId === undefined) {
         ticketId = Number(db.run("INSERT INTO ticket (order_id) VALUES (?)", orderId).lastInsertRowid);
+        const visible = ctx.offers.visibleFrom(stations, sole, orderId);
         for (const station of stations) {
           db.run("INSERT INTO ticket_station (ticket_id, terminal_id) VALUES (?, ?)", ticketId, station);
-          db.run("INSERT INTO open_ticket (terminal_id, ticket_id, order_id) VALUES (?, ?, ?)", station, ticketId, orderId);
+          db.run(
+            "INSERT INTO open_ticket (terminal_id, ticket_id, order_id, visible_from) VALUES (?, ?, ?, ?)",
+            station,
+            ticketId,
+            orderId,
+            visible.get(station),
+          );
         }
         ticketOfStations.set(key, ticketId);
       }
@@ -240,10 +249,13 @@ export function getOpenOrders(ctx: CommandContext): unknown {
   const { db, data } = ctx;
   const terminal = requireTerminal(ctx);
   const known = data.has(CommandConst.KEY_OPEN_ORDER_IDS) ? parseIdList(data.text(CommandConst.KEY_OPEN_ORDER_IDS)) : [];
+  ctx.offers.polled(terminal.id);
+  // An order the station lists shows all its open tickets there, also one still offered to another station.
   const open = db.all<OrderRow>(
-    "SELECT * FROM orders WHERE id IN (SELECT order_id FROM open_ticket WHERE terminal_id = ?) " +
+    "SELECT * FROM orders WHERE id IN (SELECT order_id FROM open_ticket WHERE terminal_id = ? AND visible_from <= ?) " +
       "AND reversed = 0 ORDER BY priority DESC, id",
     terminal.id,
+    ctx.offers.visibleNow(),
   );
   const reversed: OrderRow[] = [];
   for (const id of new Set(known)) {

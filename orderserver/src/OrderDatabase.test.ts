@@ -18,15 +18,16 @@ function open(synchronous?: Synchronous): { db: OrderDatabase; file: string } {
 }
 
 describe("OrderDatabase migrations", () => {
-  it("adds the request keys and the sessions to a file of the first version and keeps its data", () => {
+  it("adds the request keys, the sessions and the offer times to a file of the first version and keeps its data", () => {
     const { db, file } = open();
     db.run("INSERT INTO event (hash, name) VALUES ('kept', 'Kept')");
-    db.db.exec("DROP TABLE request_key; DROP TABLE session");
+    db.db.exec("DROP TABLE request_key; DROP TABLE session; ALTER TABLE open_ticket DROP COLUMN visible_from");
     db.db.pragma("user_version = 1");
     db.close();
 
     const reopened = new OrderDatabase(file);
-    expect(reopened.db.pragma("user_version", { simple: true })).toBe(3);
+    expect(reopened.db.pragma("user_version", { simple: true })).toBe(4);
+    expect(reopened.get<{ n: number }>("SELECT COUNT(visible_from) AS n FROM open_ticket")).toEqual({ n: 0 });
     expect(reopened.get<{ n: number }>("SELECT COUNT(*) AS n FROM request_key")).toEqual({ n: 0 });
     expect(reopened.get<{ n: number }>("SELECT COUNT(*) AS n FROM session")).toEqual({ n: 0 });
     expect(reopened.get<{ name: string }>("SELECT name FROM event WHERE hash = 'kept'")).toEqual({ name: "Kept" });

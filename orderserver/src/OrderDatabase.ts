@@ -173,6 +173,10 @@ const MIGRATIONS: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX session_terminal ON session (terminal_id);
   `,
+  // Milliseconds since the epoch from which the station lists the ticket (0: at once).
+  `
+  ALTER TABLE open_ticket ADD COLUMN visible_from INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 type Params = unknown[];
@@ -186,6 +190,8 @@ export class OrderDatabase {
   readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
   private checkpoints: NodeJS.Timeout | undefined;
+  // One wrapper for every transaction (nested ones become savepoints), not a new one per call.
+  private readonly inTransaction: (fn: () => unknown) => unknown;
 
   constructor(file: string, synchronous: Synchronous = "NORMAL") {
     this.db = new Database(file);
@@ -197,6 +203,7 @@ export class OrderDatabase {
     this.db.pragma("wal_autocheckpoint = 8000");
     this.db.pragma("foreign_keys = ON");
     this.migrate();
+    this.inTransaction = this.db.transaction((fn: () => unknown) => fn());
   }
 
   private migrate(): void {
@@ -232,7 +239,7 @@ export class OrderDatabase {
 
   /** Runs `fn` in one transaction: everything or, when it throws, nothing. */
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    return this.inTransaction(fn) as T;
   }
 
   /** Checks the file's structure; used by tests after a run of malformed requests. */

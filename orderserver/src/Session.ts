@@ -3,6 +3,7 @@ import type { OrderLimits } from "./InputBounds.ts";
 import type { OrderDatabase } from "./OrderDatabase.ts";
 import { OrderRefusal } from "./ServerCodes.ts";
 import { Refusal, type RequestData } from "./RequestData.ts";
+import type { StationOffers } from "./StationOffers.ts";
 
 export interface EventRow {
   id: number;
@@ -27,6 +28,9 @@ export interface CommandContext {
   event: EventRow;
   data: RequestData;
   limits: OrderLimits;
+  offers: StationOffers;
+  /** The terminal of the request's session, once admitted: read once per request. */
+  terminal?: TerminalRow;
 }
 
 export function notLoggedIn(error: string): Refusal {
@@ -47,7 +51,8 @@ export function findTerminal(ctx: CommandContext, id: number): TerminalRow | und
 
 /** The terminal of KEY_TERMINAL_ID, which must belong to the event, be active and be logged in. */
 export function requireTerminal(ctx: CommandContext): TerminalRow {
-  const terminal = findTerminal(ctx, ctx.data.int(CommandConst.KEY_TERMINAL_ID));
+  const id = ctx.data.int(CommandConst.KEY_TERMINAL_ID);
+  const terminal = ctx.terminal?.id === id ? ctx.terminal : findTerminal(ctx, id);
   if (!terminal || terminal.active !== 1 || terminal.logged_in !== 1) throw notLoggedIn("terminal not logged in");
   return terminal;
 }

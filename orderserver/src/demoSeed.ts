@@ -63,14 +63,15 @@ export const DEMO_EVENT: EventSeed = {
     { id: 300, groupId: 30, name: "Apfelstrudel", price: "5.20" },
     { id: 301, groupId: 30, name: "Eis", price: "3.80" },
   ],
+  // A variant's name stands alone on screens and tickets, so it names the article too.
   subItems: [
-    { id: 1000, itemId: 100, name: "0,3l", price: "3.50" },
-    { id: 1001, itemId: 100, name: "0,5l", price: "4.50" },
-    { id: 1110, itemId: 111, name: "0,1l", price: "3.20" },
-    { id: 1111, itemId: 111, name: "0,2l", price: "5.50" },
-    { id: 1112, itemId: 111, name: "Flasche", price: "19.00", available: false },
-    { id: 3010, itemId: 301, name: "Vanille" },
-    { id: 3011, itemId: 301, name: "Schoko" },
+    { id: 1000, itemId: 100, name: "Cola 0,3l", price: "3.50" },
+    { id: 1001, itemId: 100, name: "Cola 0,5l", price: "4.50" },
+    { id: 1110, itemId: 111, name: "Weißwein 0,1l", price: "3.20" },
+    { id: 1111, itemId: 111, name: "Weißwein 0,2l", price: "5.50" },
+    { id: 1112, itemId: 111, name: "Weißwein Flasche", price: "19.00", available: false },
+    { id: 3010, itemId: 301, name: "Eis Vanille" },
+    { id: 3011, itemId: 301, name: "Eis Schoko" },
   ],
   places: [
     { id: 1, name: "1", groupName: "Terrasse" },

@@ -53,6 +53,8 @@ export interface StartServerOptions {
   loginLimits?: Partial<LoginLimits>;
   /** The clock of the login limits, for tests. */
   loginClock?: () => number;
+  /** The clock of request keys, sessions and station offers, for tests. */
+  clock?: () => number;
   /** Timeouts and the connection cap; defaults in DEFAULT_LIMITS. */
   limits?: Partial<ConnectionLimits>;
   /** Port of the plain-HTTP setup page (0 picks a free one); none unless given, and none on given certificate files. */
@@ -184,7 +186,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   if (options.synchronous !== "FULL") database.checkpointEvery(CHECKPOINT_EVERY_MS);
   if (options.seedDemo) await seedEvent(database, DEMO_EVENT);
   const guard = new LoginGuard({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, options.loginClock);
-  const provider = new DataProvider(database, { ...DEFAULT_ORDER_LIMITS, ...options.orderLimits }, Date.now, guard);
+  const provider = new DataProvider(database, { ...DEFAULT_ORDER_LIMITS, ...options.orderLimits }, options.clock ?? Date.now, guard);
   const faults = options.faults ? new FaultInjector() : undefined;
 
   const server: Server = createServer({ key: tls.key, cert: tls.cert, ...timeoutOptions(limits) });

@@ -14,6 +14,7 @@ import { QuibSettings } from "../data/QuibSettings.ts";
 import { SettingsElement } from "../data/SettingsElement.ts";
 import { freshStore, makeOrder } from "../data/testHelpers.ts";
 import { Communicator } from "./Communicator.ts";
+import { ConnectionState } from "./ConnectionState.ts";
 import type { Communicator_HTTPS } from "./Communicator_HTTPS.ts";
 import type { ResultMap } from "./OnPostAsyncTask.ts";
 
@@ -174,6 +175,20 @@ describe("sending", () => {
     const result = await send(CommandConst.GET_KATEGORIEN);
     expect([...result.keys()]).toEqual([CommandConst.RES_ERROR]);
     expect(result.get(CommandConst.RES_ERROR)).toMatch(/ECONNREFUSED/);
+  });
+
+  it("tells the connection state of a failure on the way and of the next answer, whatever its status", async () => {
+    knownEvent();
+    ConnectionState.resetInstanceForTests();
+    communicator.configure(new NodeHttpsClient({ ca: cert }), "127.0.0.1:1");
+    communicator.setIP();
+    await send(CommandConst.GET_KATEGORIEN);
+    expect(ConnectionState.getInstance().lostSince()).not.toBeNull();
+    communicator.configure(new NodeHttpsClient({ ca: cert }), `localhost:${port}`);
+    communicator.setIP();
+    answer = { status: 500, body: "" };
+    await send(CommandConst.GET_KATEGORIEN);
+    expect(ConnectionState.getInstance().lostSince()).toBeNull();
   });
 
   it("refuses a certificate it was not told to trust", async () => {

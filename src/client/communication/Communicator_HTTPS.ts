@@ -13,6 +13,7 @@ import { QuibLog } from "../../platform/log/QuibLog.ts";
 import { DataHive } from "../data/DataHive.ts";
 import { QuibSettings } from "../data/QuibSettings.ts";
 import { decodeBody } from "./BodyDecoder.ts";
+import { ConnectionState } from "./ConnectionState.ts";
 import { responseHandlingFor } from "./CommunicationDispatch.ts";
 import { refuseBadOrder } from "./handlers/CommunicationHandler_AddOrderResult.ts";
 import { errorText } from "./errorText.ts";
@@ -123,7 +124,16 @@ export class Communicator_HTTPS {
     QuibLog.get().debug(`POST ${command.toLogText()}`);
     const token = this.sessionToken();
     const body = token === null ? command.toJSON() : { ...command.toJSON(), token };
-    return this.httpClient.post(url, JSON.stringify(body), { "Content-Type": "application/json" });
+    const connection = ConnectionState.getInstance();
+    const ticket = connection.sent();
+    try {
+      const response = await this.httpClient.post(url, JSON.stringify(body), { "Content-Type": "application/json" });
+      connection.answered(ticket);
+      return response;
+    } catch (e) {
+      connection.failed(ticket);
+      throw e;
+    }
   }
 
   /** The token every command but LOGIN carries; none after a logout, or when the server gave none. */

@@ -25,6 +25,7 @@ import { NavBar } from "./widgets/NavBar.tsx";
 import { SendCommandController } from "./widgets/SendCommandButton.tsx";
 import { CountdownController } from "./widgets/subElements/CountdownController.ts";
 import { OpenItemsView } from "./widgets/subElements/OpenItemsView.tsx";
+import { NoOpenOrders } from "./widgets/subElements/NoOpenOrders.tsx";
 import { OpenOrderList } from "./widgets/subElements/OpenOrderList.tsx";
 import { columnDivider } from "./widgets/subElements/OrderRowParts.tsx";
 import { OrderView } from "./widgets/subElements/OrderView.tsx";
@@ -116,6 +117,7 @@ export function OrderListPage() {
   const terminalStatus = useRef<number>(CommandConst.TERMINAL_STATUS_NONE);
   const selectedOrder = useRef<Order | null>(null);
   const openItems = useRef<OrderItem[] | null>(null);
+  const lastPoll = useRef<Date | null>(null);
   const countdown = useMemo(() => new CountdownController(REFRESH_PERIOD_MS), []);
   const sendController = useRef(new SendCommandController()).current;
   /** The store version the last render saw. */
@@ -177,6 +179,7 @@ export function OrderListPage() {
       const status = result.get(CommandConst.RES_TERMINAL_STATUS);
       if (typeof status !== "number") return;
       terminalStatus.current = status;
+      lastPoll.current = new Date();
       countdown.restart();
       // The merged answer already made the store announce a change, whose redraw shows this too.
       if (DataHive.getInstance().getVersion() === renderedVersion.current) redraw();
@@ -240,7 +243,7 @@ export function OrderListPage() {
 
   // A copy: a print takes its order out of the store's array in place, which the list's memo compares against.
   const orders = hive.openOrders.orders.slice();
-  const list = (
+  const list = orders.length === 0 ? <NoOpenOrders lastPoll={lastPoll.current} /> : (
     <OpenOrderList
       orders={orders}
       delays={orders.map((order) => order.delayToNowMinuteString())}

@@ -26,6 +26,7 @@ export function CollectionListEditPage({ argument }: { argument: CollectionListE
   const list = argument.collectionList;
   const [name, setName] = useState(list.name);
   const [contact, setContact] = useState(list.contact);
+  const [nameMissing, setNameMissing] = useState(false);
   const saveController = useRef(new SendCommandController()).current;
   const task = useTask((result: ResultMap) => doTask(result));
   // The list as the page opened it, to tell unsaved changes and to undo the active flag written at once.
@@ -48,6 +49,12 @@ export function CollectionListEditPage({ argument }: { argument: CollectionListE
   });
 
   function saveCollectionList(): void {
+    // A list without a name would be a blank row in every list of lists.
+    if (name.trim() === "") {
+      saveController.finish();
+      setNameMissing(true);
+      return;
+    }
     list.name = name;
     list.contact = contact;
     const command = new Command(CommandConst.SAVE_COLLECTION_LIST);
@@ -97,7 +104,12 @@ export function CollectionListEditPage({ argument }: { argument: CollectionListE
           label="Name"
           placeholder="Name"
           value={name}
-          onChange={(event) => setName(event.target.value)}
+          onChange={(event) => {
+            setName(event.target.value);
+            setNameMissing(false);
+          }}
+          error={nameMissing}
+          helperText={nameMissing ? l10n.t("Please enter a name.", "Bitte einen Namen eingeben.") : undefined}
           sx={{ "& .MuiOutlinedInput-notchedOutline": { borderColor: "#000000", borderWidth: 1 } }}
         />
         <TextField

@@ -14,14 +14,24 @@ import type { Item } from "../../../../server/database/Item.ts";
  */
 export const MAX_AVAILABLE_NUMBER = 100_000;
 
-/** The typed number: -1 (no limit) for an empty field, null for anything that is not a whole number up to the maximum. */
-export function parseAvailableNumber(text: string): number | null {
+/** What a typed text is as a remaining number: -1 (no limit) for an empty field, or why it is none. */
+export type AvailableNumberReading = { value: number } | { problem: "notWhole" | "negative" | "tooLarge" };
+
+export function readAvailableNumber(text: string): AvailableNumberReading {
   const trimmed = text.trim();
-  if (trimmed === "") return -1;
-  if (!/^[+-]?\d+$/.test(trimmed)) return null;
+  if (trimmed === "") return { value: -1 };
+  if (!/^[+-]?\d+$/.test(trimmed)) return { problem: "notWhole" };
+  // A negative number would mean no limit, which an empty field says plainly.
+  if (trimmed.startsWith("-")) return { problem: "negative" };
   const value = Number(trimmed);
-  return Number.isSafeInteger(value) && value <= MAX_AVAILABLE_NUMBER ? value : null;
+  return Number.isSafeInteger(value) && value <= MAX_AVAILABLE_NUMBER ? { value } : { problem: "tooLarge" };
 }
+
+const PROBLEM_TEXTS = {
+  notWhole: ["Please enter a whole number, or nothing for no limit.", "Bitte eine ganze Zahl eingeben, oder nichts für unbegrenzt."],
+  negative: ["No negative numbers: leave the field empty for no limit.", "Keine negativen Zahlen: für unbegrenzt das Feld leer lassen."],
+  tooLarge: [`At most ${MAX_AVAILABLE_NUMBER}.`, `Höchstens ${MAX_AVAILABLE_NUMBER}.`],
+} as const;
 
 export interface AvailableNumberDialogProps {
   item: Item;
@@ -35,10 +45,14 @@ export function AvailableNumberDialog({ item, onConfirmed, onClose }: AvailableN
   const l10n = AppLocalizations.of();
   // A negative number means no limit, like none at all.
   const [text, setText] = useState(item.availableNumber === undefined || item.availableNumber < 0 ? "" : String(item.availableNumber));
+  const [problem, setProblem] = useState<keyof typeof PROBLEM_TEXTS | null>(null);
   const confirm = () => {
-    const value = parseAvailableNumber(text);
-    if (value === null) return;
-    item.availableNumber = value;
+    const reading = readAvailableNumber(text);
+    if ("problem" in reading) {
+      setProblem(reading.problem);
+      return;
+    }
+    item.availableNumber = reading.value;
     onConfirmed(item);
     onClose();
   };
@@ -50,7 +64,12 @@ export function AvailableNumberDialog({ item, onConfirmed, onClose }: AvailableN
           autoFocus
           variant="standard"
           value={text}
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => {
+            setText(event.target.value);
+            setProblem(null);
+          }}
+          error={problem !== null}
+          helperText={problem === null ? undefined : l10n.t(PROBLEM_TEXTS[problem][0], PROBLEM_TEXTS[problem][1])}
           onKeyDown={(event) => {
             if (event.key === "Enter") confirm();
           }}

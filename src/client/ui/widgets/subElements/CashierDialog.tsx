@@ -6,6 +6,7 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import Divider from "@mui/material/Divider";
+import FormHelperText from "@mui/material/FormHelperText";
 import TextField from "@mui/material/TextField";
 import PriceChangeIcon from "@mui/icons-material/PriceChange";
 import { AppLocalizations } from "../../../../l10n/AppLocalizations.ts";
@@ -14,7 +15,7 @@ import { Means } from "../../../../server/database/Means.ts";
 import { DataHive } from "../../../data/DataHive.ts";
 import { QuibFormatter } from "../../helper/QuibFormatter.ts";
 import { useLongPress } from "../../hooks/useLongPress.ts";
-import { backText, givenAfterTile, isEnoughGiven } from "./CashierAmounts.ts";
+import { backText, givenAfterTile, isEnoughGiven, readAmount } from "./CashierAmounts.ts";
 import { CurrencyItemButton } from "./CurrencyItemButton.tsx";
 import { primaryButton } from "./TouchTarget.ts";
 
@@ -106,13 +107,25 @@ export function CashierDialogHost() {
 function CashierDialogContent({ dialog }: { dialog: OpenCashierDialog }) {
   const l10n = AppLocalizations.of();
   const [given, setGiven] = useState("");
+  // Set by a tap on "Ok" that does not settle; any change of "Given" takes it back.
+  const [refused, setRefused] = useState(false);
   const back = backText(given, dialog.due);
   const tiles = [...CURRENCY_VALUES.map((v) => Means.currency(v)), ...DataHive.getInstance().means];
 
   const confirm = () => close(dialog, () => dialog.onConfirm(dialog.finish));
   const ok = useLongPress(() => {
     if (isEnoughGiven(back)) confirm();
+    else setRefused(true);
   }, confirm);
+  const changeGiven = (next: (g: string) => string) => {
+    setGiven(next);
+    setRefused(false);
+  };
+  const givenProblem = !refused
+    ? undefined
+    : given.trim() !== "" && readAmount(given) === null
+      ? l10n.t("Not an amount. A long press on Ok settles anyway.", "Kein Betrag. Langes Drücken auf Ok rechnet trotzdem ab.")
+      : l10n.t("Less than due. A long press on Ok settles anyway.", "Weniger als der Betrag. Langes Drücken auf Ok rechnet trotzdem ab.");
 
   return (
     <Dialog
@@ -137,8 +150,8 @@ function CashierDialogContent({ dialog }: { dialog: OpenCashierDialog }) {
             <CurrencyItemButton
               key={`${i}:${means.name}`}
               means={means}
-              onAdd={(m) => setGiven((g) => givenAfterTile(g, m.value, 1))}
-              onSubtract={(m) => setGiven((g) => givenAfterTile(g, m.value, -1))}
+              onAdd={(m) => changeGiven((g) => givenAfterTile(g, m.value, 1))}
+              onSubtract={(m) => changeGiven((g) => givenAfterTile(g, m.value, -1))}
             />
           ))}
         </Box>
@@ -148,10 +161,11 @@ function CashierDialogContent({ dialog }: { dialog: OpenCashierDialog }) {
             label={l10n.t("Given", "Gegeben")}
             placeholder={l10n.t("Given", "Gegeben")}
             value={given}
-            onChange={(e) => setGiven(e.target.value)}
+            onChange={(e) => changeGiven(() => e.target.value)}
+            error={givenProblem !== undefined}
             size="small"
             sx={{ width: 100 }}
-            slotProps={{ htmlInput: { inputMode: "decimal" } }}
+            slotProps={{ htmlInput: { inputMode: "decimal", "aria-describedby": givenProblem === undefined ? undefined : "cashier-given-problem" } }}
           />
           <PriceChangeIcon aria-hidden />
           <TextField
@@ -163,6 +177,11 @@ function CashierDialogContent({ dialog }: { dialog: OpenCashierDialog }) {
             slotProps={{ htmlInput: { readOnly: true } }}
           />
         </Box>
+        {givenProblem !== undefined && (
+          <FormHelperText id="cashier-given-problem" error sx={{ textAlign: "center" }}>
+            {givenProblem}
+          </FormHelperText>
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(dialog, dialog.onClose)} sx={primaryButton}>{l10n.t("Cancel", "Abbrechen")}</Button>

@@ -74,6 +74,7 @@ export function PrinterChooser(props: PrinterChooserProps) {
       <TextField
         select
         label="Printer"
+        helperText={l10n.t("Screen printers for trying out are in this list.", "Bildschirm-Drucker zum Ausprobieren stehen in dieser Liste.")}
         value={props.selected?.address ?? NO_PRINTER}
         onChange={(event) => chosen(event.target.value)}
         slotProps={{

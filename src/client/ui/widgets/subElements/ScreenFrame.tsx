@@ -5,6 +5,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { QuibColors } from "../../QuibTheme.ts";
 import { readableTextColor } from "../../helper/ReadableColor.ts";
+import { ConnectionBanner } from "./ConnectionBanner.tsx";
 import { OutboxButton } from "./OutboxButton.tsx";
 import { barIconButton } from "./TouchTarget.ts";
 
@@ -19,6 +20,8 @@ export interface TitleBarProps {
   dense?: boolean;
   /** The bar's colour where it is not the theme's. */
   barColor?: string;
+  /** Whether the bar says when the order server does not answer; not before a login. */
+  connectionBanner?: boolean;
 }
 
 const titleStyle = { fontSize: 20, flex: 1 } as const;
@@ -27,7 +30,7 @@ const denseTitleStyle = { ...titleStyle, ml: 1 } as const;
 const toolbarLook = { "& .MuiIconButton-root": barIconButton } as const;
 
 /** A screen's app bar: the leading button, the title and the action buttons in one row. */
-export function TitleBar({ title, leading, actions, dense = false, barColor }: TitleBarProps) {
+export function TitleBar({ title, leading, actions, dense = false, barColor, connectionBanner = true }: TitleBarProps) {
   return (
     <AppBar
       position="static"
@@ -45,6 +48,7 @@ export function TitleBar({ title, leading, actions, dense = false, barColor }: T
         <OutboxButton />
         {actions}
       </Toolbar>
+      {connectionBanner && <ConnectionBanner />}
     </AppBar>
   );
 }

@@ -7,6 +7,7 @@ import HistoryIcon from "@mui/icons-material/History";
 import MenuIcon from "@mui/icons-material/Menu";
 import RestaurantIcon from "@mui/icons-material/Restaurant";
 import { AppLocalizations } from "../../../../l10n/AppLocalizations.ts";
+import { ConnectionBanner } from "./ConnectionBanner.tsx";
 import { OutboxButton } from "./OutboxButton.tsx";
 
 interface StationAppBarProps {
@@ -39,6 +40,7 @@ export const StationAppBar = memo(function StationAppBar({ ownPlaces, onMenu, le
           </IconButton>
         )}
       </Toolbar>
+      <ConnectionBanner />
     </AppBar>
   );
 });
