@@ -25,7 +25,7 @@ export function CollectionListPage() {
   }
 
   return (
-    <ScreenFrame title="Sammellisten">
+    <ScreenFrame title="Sammellisten" titleLanguage="de">
       <Box
         sx={{
           flex: 1,

@@ -8,6 +8,7 @@ import Toolbar from "@mui/material/Toolbar";
 import { AppLocalizations } from "../../../../l10n/AppLocalizations.ts";
 import { withUniqueKeys } from "./BillingItemRow.tsx";
 import { OutboxButton } from "./OutboxButton.tsx";
+import { ScreenPrinterButton } from "./ScreenPrinterView.tsx";
 
 // The pieces of the billing screens around the rows. Everything but the lists and the totals is
 // memoized, so a tap on a row redraws only what it changes.
@@ -68,6 +69,7 @@ export const BillingAppBar = memo(function BillingAppBar({
           {subtitle !== null && <Box sx={{ fontSize: 15 }}>{subtitle}</Box>}
         </Box>
         <OutboxButton />
+        <ScreenPrinterButton />
         {actions.map((b) => button(b))}
       </Toolbar>
     </AppBar>

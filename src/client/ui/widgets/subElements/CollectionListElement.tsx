@@ -18,7 +18,7 @@ export interface CollectionListElementProps {
   onRefresh: () => void;
 }
 
-const roundButton = { border: "1px solid rgba(0, 0, 0, 0.3)", backgroundColor: "#E0E0E0", p: 0, width: 40, height: 40, flex: "none" } as const;
+const roundButton = { border: "1px solid rgba(0, 0, 0, 0.3)", backgroundColor: "#E0E0E0", p: 0, width: 48, height: 48, flex: "none" } as const;
 
 /** The card of one collection list: edit in front, the name, print at the end; a tap opens its view. */
 export function CollectionListElement({ list, onPrint, onRefresh }: CollectionListElementProps) {

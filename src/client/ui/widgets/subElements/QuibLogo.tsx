@@ -14,6 +14,7 @@ export function createQuibCILogo(size: number): ReactElement {
   return (
     <Box
       component="span"
+      role="img"
       aria-label="QUIB"
       sx={{ display: "inline-flex", flexDirection: "row", justifyContent: "center", alignItems: "center" }}
     >

@@ -3,7 +3,10 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
+import { AppLocalizations, type SupportedLanguage } from "../../../../l10n/AppLocalizations.ts";
+import { textColorOn } from "../../QuibTheme.ts";
 import { OutboxButton } from "./OutboxButton.tsx";
+import { ScreenPrinterButton } from "./ScreenPrinterView.tsx";
 
 export interface TitleBarProps {
   /** A text becomes the bar's heading; anything else stands as given. */
@@ -16,39 +19,51 @@ export interface TitleBarProps {
   dense?: boolean;
   /** The bar's colour where it is not the theme's. */
   barColor?: string;
+  /** The language of a title that has one form only. */
+  titleLanguage?: SupportedLanguage;
 }
 
 const titleStyle = { fontSize: 20, flex: 1 } as const;
 const denseTitleStyle = { ...titleStyle, ml: 1 } as const;
 
 /** A screen's app bar: the leading button, the title and the action buttons in one row. */
-export function TitleBar({ title, leading, actions, dense = false, barColor }: TitleBarProps) {
+export function TitleBar({ title, leading, actions, dense = false, barColor, titleLanguage }: TitleBarProps) {
+  const lang = titleLanguage === undefined ? undefined : foreignLanguage(titleLanguage);
   return (
-    <AppBar position="static" sx={barColor === undefined ? undefined : { backgroundColor: barColor }}>
+    <AppBar position="static" sx={barColor === undefined ? undefined : { backgroundColor: barColor, color: textColorOn(barColor) }}>
       <Toolbar variant={dense ? "dense" : "regular"}>
         {leading}
         {typeof title === "string" ? (
-          <Typography component="h1" sx={dense ? denseTitleStyle : titleStyle}>
+          <Typography component="h1" lang={lang} sx={dense ? denseTitleStyle : titleStyle}>
             {title}
           </Typography>
         ) : (
           title
         )}
         <OutboxButton />
+        <ScreenPrinterButton />
         {actions}
       </Toolbar>
     </AppBar>
   );
 }
 
-const frameStyle = { display: "flex", flexDirection: "column", height: "100%" } as const;
+/** `language` when it is not the page's, for text that exists in one language only. */
+export function foreignLanguage(language: SupportedLanguage): SupportedLanguage | undefined {
+  return AppLocalizations.of().localeName === language ? undefined : language;
+}
 
-/** A screen: its title bar above the body, the whole height of the window. */
+const frameStyle = { display: "flex", flexDirection: "column", height: "100%" } as const;
+const bodyStyle = { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" } as const;
+
+/** A screen: its title bar above the body (the page's main landmark), the whole height of the window. */
 export function ScreenFrame({ children, ...bar }: TitleBarProps & { children: ReactNode }) {
   return (
     <Box sx={frameStyle}>
       <TitleBar {...bar} />
-      {children}
+      <Box component="main" sx={bodyStyle}>
+        {children}
+      </Box>
     </Box>
   );
 }

@@ -8,6 +8,8 @@ import MenuIcon from "@mui/icons-material/Menu";
 import RestaurantIcon from "@mui/icons-material/Restaurant";
 import { AppLocalizations } from "../../../../l10n/AppLocalizations.ts";
 import { OutboxButton } from "./OutboxButton.tsx";
+import { ScreenPrinterButton } from "./ScreenPrinterView.tsx";
+import { foreignLanguage } from "./ScreenFrame.tsx";
 
 interface StationAppBarProps {
   /** The terminal serves its own places too: the waiter's screens are one tap away. */
@@ -26,10 +28,11 @@ export const StationAppBar = memo(function StationAppBar({ ownPlaces, onMenu, le
         <IconButton edge="start" color="inherit" aria-label={l10n.t("Menu", "Menü")} onClick={onMenu}>
           <MenuIcon />
         </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, flex: 1, ml: 1 }}>
+        <Typography component="h1" lang={foreignLanguage("en")} sx={{ fontSize: 20, flex: 1, ml: 1 }}>
           Order List
         </Typography>
         <OutboxButton />
+        <ScreenPrinterButton />
         <IconButton color="inherit" aria-label={l10n.t("History", "Verlauf")} onClick={leaveTo("/terminalhistory")}>
           <HistoryIcon />
         </IconButton>
