@@ -33,13 +33,16 @@ async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void
   await testInfo.attach(name, { path, contentType: "image/png" });
 }
 
-/** Every printed line stands on one line of the screen, and every receipt fits the dialog's width. */
+/** Every printed line stands on one line of the screen; the receipts fit the dialog's width, one below the other. */
 async function expectReceiptsWhole(page: Page): Promise<void> {
   const faults = await page.evaluate(() => {
     const found: string[] = [];
     const content = document.querySelector('[role="dialog"] .MuiDialogContent-root')!.getBoundingClientRect();
+    let previousBottom = -Infinity;
     for (const receipt of document.querySelectorAll('[role="dialog"] article')) {
       const box = receipt.getBoundingClientRect();
+      if (box.top < previousBottom - 0.5) found.push("receipts overlap");
+      previousBottom = box.bottom;
       if (box.left < content.left - 0.5 || box.right > content.right + 0.5) found.push(`receipt ${Math.round(box.width)} px wide in ${Math.round(content.width)} px`);
       for (const line of receipt.querySelectorAll<HTMLElement>("[data-size]")) {
         if (line.offsetHeight > parseFloat(getComputedStyle(line).lineHeight) * 1.5) found.push(`wrapped: ${line.textContent}`);
@@ -66,11 +69,14 @@ for (const { device, viewport } of DEVICES) {
       const first = await addOrderNumbered(request, server.url, { terminalId: WAITER.id, placeId: PLACE_TERRASSE_2, customerNumber: 1, items: lines });
       await addOrderNumbered(request, server.url, { terminalId: WAITER.id, placeId: 1, customerNumber: 0, items: lines.slice(0, 2) });
 
+      // The page names its language before the script runs.
+      const served = await request.get(server.url, { headers: { "Accept-Language": `${locale},${language};q=0.9` } });
+      expect(await served.text()).toContain(`<html lang="${language}">`);
       const page = await openDevice(browser, viewport, locale);
       await page.goto(server.url);
       await expect(page.locator("html")).toHaveAttribute("lang", language);
-      await expectAccessible(page, "login");
       await shoot(page, testInfo, `login-${device}-${language}`);
+      await expectAccessible(page, "login");
 
       await page.getByRole("button", { name: t("Login", "Anmelden"), exact: true }).click();
       await expectAccessible(page, "login error dialog");
@@ -83,8 +89,8 @@ for (const { device, viewport } of DEVICES) {
       await page.getByRole("button", { name: t("Login", "Anmelden"), exact: true }).click();
       await expect.poll(() => routeOf(page)).toBe("/orderlist");
       await expect(page.getByRole("group", { name: t(`Order #${first.number}`, `Bestellung #${first.number}`) })).toBeVisible();
-      await expectAccessible(page, "order list");
       await shoot(page, testInfo, `station-${device}-${language}`);
+      await expectAccessible(page, "order list");
 
       await page.getByRole("group", { name: t(`Order #${first.number}`, `Bestellung #${first.number}`) }).getByRole("button", { name: t("Print", "Drucken") }).click();
       await expect(page.getByRole("region", { name: t("Last printed", "Zuletzt gedruckt") })).toBeVisible();
@@ -100,8 +106,8 @@ for (const { device, viewport } of DEVICES) {
       await page.getByRole("button", { name: t("Items Overview", "Waren-Übersicht") }).click();
       await expect.poll(() => routeOf(page)).toBe("/main/itemsoverview");
       await expect(topScreen(page).getByRole("checkbox").first()).toBeVisible();
-      await expectAccessible(page, "items overview");
       await shoot(page, testInfo, `items-${device}-${language}`);
+      await expectAccessible(page, "items overview");
       await topScreen(page).getByRole("button", { name: t("Available number of Wasser", "Verfügbare Anzahl von Wasser") }).click();
       await expectAccessible(page, "available number dialog");
       await page.getByRole("button", { name: t("Cancel", "Abbrechen") }).click();
@@ -117,8 +123,8 @@ for (const { device, viewport } of DEVICES) {
       await page.getByRole("button", { name: t("Menu", "Menü") }).click();
       await page.getByRole("button", { name: t("Settings", "Einstellungen") }).click();
       await expect.poll(() => routeOf(page)).toBe("/main/config");
-      await expectAccessible(page, "settings");
       await shoot(page, testInfo, `settings-${device}-${language}`);
+      await expectAccessible(page, "settings");
       await page.getByRole("button", { name: t("Back", "Zurück") }).click();
       await expect.poll(() => routeOf(page)).toBe("/orderlist");
 

@@ -1,4 +1,4 @@
-import { createReadStream, statSync } from "node:fs";
+import { createReadStream, readFileSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:https";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
@@ -13,6 +13,7 @@ import { DEFAULT_ORDER_LIMITS, type OrderLimits } from "./InputBounds.ts";
 import { DEFAULT_LOGIN_LIMITS, LoginGuard, type LoginLimits } from "./LoginLimits.ts";
 import { DEMO_EVENT, seedEvent } from "./demoSeed.ts";
 import { OrderDatabase, type Synchronous } from "./OrderDatabase.ts";
+import { pageLanguage, withPageLanguage } from "./pageLanguage.ts";
 
 export { DATABASE_FILE };
 export const DATA_PROVIDER_PATH = "/vemu/DataProvider.php";
@@ -190,6 +191,7 @@ function serveStatic(staticDir: string | undefined, req: IncomingMessage, res: S
     res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("not found");
     return;
   }
+  if (file.endsWith(`${sep}index.html`)) return servePage(file, req, res);
   res.writeHead(200, {
     "Content-Type": MIME[extname(file).toLowerCase()] ?? "application/octet-stream",
     "Content-Length": stat.size,
@@ -197,6 +199,18 @@ function serveStatic(staticDir: string | undefined, req: IncomingMessage, res: S
   });
   if (req.method === "HEAD") res.end();
   else createReadStream(file).pipe(res);
+}
+
+/** The app page, its `lang` the browser's language, so it is right before the script runs. */
+function servePage(file: string, req: IncomingMessage, res: ServerResponse): void {
+  const page = Buffer.from(withPageLanguage(readFileSync(file, "utf8"), pageLanguage(req.headers["accept-language"])));
+  res.writeHead(200, {
+    "Content-Type": MIME[".html"] ?? "text/html; charset=utf-8",
+    "Content-Length": page.length,
+    "Cache-Control": "no-cache",
+    Vary: "Accept-Language",
+  });
+  res.end(req.method === "HEAD" ? undefined : page);
 }
 
 function statSafe(file: string) {

@@ -74,7 +74,7 @@ function Receipt({ receipt }: { receipt: ScreenReceipt }) {
   const paper = useRef<HTMLDivElement>(null);
   const { scale, height } = useFitScale(frame, paper);
   return (
-    <Box ref={frame} sx={{ width: "100%", display: "flex", justifyContent: "center" }} style={{ height: height || undefined }}>
+    <Box ref={frame} sx={{ width: "100%", display: "flex", justifyContent: "center", alignItems: "flex-start" }} style={{ height: height || undefined }}>
       <Paper
         ref={paper}
         component="article"
