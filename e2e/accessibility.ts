@@ -106,8 +106,15 @@ function measureControls([selector, minTarget]: [string, number]): string[] {
  * layer misses the contrast or the 48 × 48 hit area; `what` names the screen or dialog in the message.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
-  // Let entry animations end, so colours are measured as they stay.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  // Let entry animations end, so colours are measured as they stay; endless and scroll-driven ones never end.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.timeline instanceof DocumentTimeline && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
   const violations = results.violations.map(
     (v) => `${v.id} (${v.impact ?? "?"}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(" ")} ${n.failureSummary?.split("\n")[1]?.trim() ?? ""}`).join("\n")}`,

@@ -50,6 +50,22 @@ export function orderInfoBlock(order: Order, third: ReactNode): ReactElement {
   );
 }
 
+// While chips lie beyond the strip's end, its end fades out, so that none seems missing; a strip that
+// does not scroll has no active timeline and does not fade.
+const stripStyle = {
+  height: 31.5,
+  display: "flex",
+  overflowX: "auto",
+  overflowY: "hidden",
+  scrollbarWidth: "none",
+  "@keyframes quib-strip-more": {
+    from: { maskImage: "linear-gradient(to right, #000 calc(100% - 24px), transparent)" },
+    to: { maskImage: "none" },
+  },
+  animation: "quib-strip-more linear both",
+  animationTimeline: "scroll(self inline)",
+} as const;
+
 /** The horizontal strip of article chips of an order; it takes the focus, so the keys scroll it too. */
 export function carouselStrip(order: Order): ReactElement {
   return (
@@ -57,7 +73,7 @@ export function carouselStrip(order: Order): ReactElement {
       tabIndex={0}
       role="list"
       aria-label={AppLocalizations.of().t("Articles", "Artikel")}
-      sx={{ height: 31.5, display: "flex", overflowX: "auto", overflowY: "hidden", scrollbarWidth: "none" }}
+      sx={stripStyle}
     >
       {order.getBestellItems().map((line, index) => createCarouselElement(line, index))}
     </Box>
