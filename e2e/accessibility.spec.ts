@@ -119,6 +119,7 @@ for (const { device, viewport } of DEVICES) {
         await page.getByRole("button", { name: t("Menu", "Menü") }).click();
         await page.getByRole("button", { name: t("Settings", "Einstellungen") }).click();
         await expect.poll(() => routeOf(page)).toBe("/main/config");
+        await expect(page.locator(".MuiDrawer-root")).toHaveCount(0);
         await shoot(page, testInfo, `settings-${device}-${language}`);
         await expectAccessible(page, "settings");
         await page.getByRole("button", { name: t("Back", "Zurück") }).click();
