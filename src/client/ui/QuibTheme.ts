@@ -23,7 +23,8 @@ export const MIN_TARGET = 48;
 
 /**
  * Widens what a tap hits to at least 48 × 48 around the centre without changing the drawn size or the
- * layout; the control must leave that much room to its neighbours.
+ * layout; the control must leave that much room to its neighbours. Buttons are at least 88 wide, so on
+ * them it only adds height: at most 6 px above and below a 36 px button.
  */
 export const hitArea = {
   position: "relative",
@@ -76,8 +77,10 @@ export function createQuibTheme(language: SupportedLanguage): Theme {
             root: { ...buttonLook, ...hitArea, textTransform: "none", "&:hover": { backgroundColor: "#29B6F6" } },
           },
         },
+        // 48 × 48, its whole square taps, round corners too; an icon button given a smaller size keeps it,
+        // so that it never reaches over a neighbour.
         MuiIconButton: {
-          styleOverrides: { root: { padding: 12, ...hitArea } },
+          styleOverrides: { root: { padding: 12, position: "relative", "&::before": { content: '""', position: "absolute", inset: 0 } } },
         },
         MuiCheckbox: {
           styleOverrides: {
