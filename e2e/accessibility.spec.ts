@@ -15,6 +15,8 @@ const PLACE_TERRASSE_2 = 2;
 const DEVICES = [
   { device: "phone", viewport: { width: 412, height: 915 } },
   { device: "tablet", viewport: { width: 800, height: 1280 } },
+  // The station's three columns.
+  { device: "landscape", viewport: { width: 1280, height: 800 } },
 ] as const;
 const LANGUAGES = [
   { language: "en", locale: "en-US" },
