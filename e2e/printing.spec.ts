@@ -60,6 +60,7 @@ async function expectReceiptsButtonCoversNoControl(page: Page): Promise<void> {
   if (!receipts) throw new Error("The receipts button is not on screen");
   const covered: string[] = [];
   for (const button of await topScreen(page).getByRole("button").all()) {
+    if ((await button.getAttribute("aria-label")) === "Printed receipts") continue;
     const box = await button.boundingBox();
     if (!box) continue;
     const apart = box.x >= receipts.x + receipts.width || receipts.x >= box.x + box.width || box.y >= receipts.y + receipts.height || receipts.y >= box.y + box.height;

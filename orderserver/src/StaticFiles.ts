@@ -1,6 +1,7 @@
-import { createReadStream, statSync, type Stats } from "node:fs";
+import { createReadStream, readFileSync, statSync, type Stats } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
+import { pageLanguage, withPageLanguage } from "./pageLanguage.ts";
 
 const MIME: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -86,6 +87,7 @@ export function serveStatic(staticDir: string | undefined, req: IncomingMessage,
     res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("not found");
     return;
   }
+  if (file === join(root, "index.html")) return servePage(file, req, res);
   const accepted = acceptedEncodings(req.headers["accept-encoding"]);
   const copy = ENCODINGS.filter(({ name }) => accepted.has(name))
     .map(({ name, suffix }) => ({ name, file: file + suffix, stat: statSafe(file + suffix) }))
@@ -99,6 +101,18 @@ export function serveStatic(staticDir: string | undefined, req: IncomingMessage,
   });
   if (req.method === "HEAD") res.end();
   else createReadStream(copy?.file ?? file).pipe(res);
+}
+
+/** The app page, its `lang` the browser's language, so it is right before the script runs. */
+function servePage(file: string, req: IncomingMessage, res: ServerResponse): void {
+  const page = Buffer.from(withPageLanguage(readFileSync(file, "utf8"), pageLanguage(req.headers["accept-language"])));
+  res.writeHead(200, {
+    "Content-Type": MIME[".html"] ?? "text/html; charset=utf-8",
+    "Content-Length": page.length,
+    "Cache-Control": "no-cache",
+    Vary: "Accept-Language",
+  });
+  res.end(req.method === "HEAD" ? undefined : page);
 }
 
 function hasCompressedCopy(file: string): boolean {

@@ -336,7 +336,7 @@ export function LoginPage() {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
       <TitleBar title={l10n.t("Welcome to QUIB", "Willkommen bei QUIB")} connectionBanner={false} actions={<QrTorchButton onEnableCamera={enableCamera} />} />
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, p: 2 }}>
+      <Box component="main" sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, p: 2 }}>
         <QrLoginSquare view={cameraOn ? buildQrView() : null} logo={createQuibCILogo(60)} onEnableCamera={enableCamera} />
         <Box sx={{ display: "flex", gap: 2, width: "100%", maxWidth: 480 }}>
           <TextField

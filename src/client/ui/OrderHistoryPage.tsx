@@ -25,6 +25,8 @@ import { textWithIcon } from "./widgets/ElementCreator.tsx";
 import { FadingScrollView } from "./widgets/subElements/FadingScrollView.tsx";
 import { columnDivider, orderInfoBlock, orderRowLabel, placeSelectButton, placeWithChips, printButton, rowSeparator } from "./widgets/subElements/OrderRowParts.tsx";
 import { OrderView } from "./widgets/subElements/OrderView.tsx";
+import { foreignLanguage } from "./widgets/subElements/ScreenFrame.tsx";
+import { ScreenPrinterButton } from "./widgets/subElements/ScreenPrinterView.tsx";
 
 /** A screen whose order rows print through its own `printOrder`: reprint here, claim and print on the open order list. */
 export interface OrderPrintReceiver {
@@ -151,13 +153,14 @@ export function OrderHistoryPage() {
           <IconButton edge="start" color="inherit" aria-label={l10n.t("Home", "Start")} onClick={goHome}>
             <HomeIcon />
           </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, ml: 1 }}>
+          <Typography component="h1" lang={foreignLanguage("en")} sx={{ fontSize: 20, ml: 1, flex: 1 }}>
             {`History [${terminalName}]`}
           </Typography>
+          <ScreenPrinterButton />
         </Toolbar>
       </AppBar>
       {landscape ? (
-        <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
+        <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex" }}>
           <Box sx={{ flex: 50, minWidth: 0, display: "flex", flexDirection: "column", px: "4px" }}>
             <FadingScrollView>
               <Box role="list">
@@ -176,12 +179,14 @@ export function OrderHistoryPage() {
           </Box>
         </Box>
       ) : (
-        <Box role="list" sx={{ flex: 1, minHeight: 0, overflowY: "auto", mx: "8px", mt: "5px" }}>
-          {orders.current.map((order) => (
-            <Box key={order.id} role="listitem">
-              {orderItemRowPortrait(order, receiver, hasPrinter)}
-            </Box>
-          ))}
+        <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+          <Box role="list" sx={{ flex: 1, minHeight: 0, overflowY: "auto", mx: "8px", mt: "5px" }}>
+            {orders.current.map((order) => (
+              <Box key={order.id} role="listitem">
+                {orderItemRowPortrait(order, receiver, hasPrinter)}
+              </Box>
+            ))}
+          </Box>
         </Box>
       )}
     </Box>

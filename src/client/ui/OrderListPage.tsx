@@ -15,6 +15,7 @@ import type { OrderItem } from "../data/OrderItem.ts";
 import { QuibSettings } from "../data/QuibSettings.ts";
 import { SettingsElement } from "../data/SettingsElement.ts";
 import { useDataHive } from "./hooks/useDataHive.ts";
+import { MIN_TARGET } from "./QuibTheme.ts";
 import { usePrinterStatus } from "./hooks/usePrinterStatus.ts";
 import { useRedraw } from "./hooks/useRedraw.ts";
 import { useScreenSize } from "./hooks/useScreenSize.ts";
@@ -58,6 +59,8 @@ interface LastPrintedRowProps {
   onAutoPrintChange: (checked: boolean) => void;
 }
 
+const autoPrintHitArea = { width: MIN_TARGET, height: MIN_TARGET, top: "50%", left: "50%", transform: "translate(-50%, -50%)" } as const;
+
 /** The automatic-print switch and the order last sent to the printer. */
 const LastPrintedRow = memo(function LastPrintedRow(props: LastPrintedRowProps) {
   const { hasPrinter, autoPrint, period, lastOrder, receiver, onAutoPrintChange } = props;
@@ -71,6 +74,7 @@ const LastPrintedRow = memo(function LastPrintedRow(props: LastPrintedRowProps) 
             display: "flex",
             flexDirection: "column",
             alignItems: "center",
+            minWidth: MIN_TARGET,
             backgroundColor: "#424242",
             color: "#FFFFFF",
             borderRadius: "4px",
@@ -84,7 +88,8 @@ const LastPrintedRow = memo(function LastPrintedRow(props: LastPrintedRowProps) 
             checked={autoPrint}
             onChange={(event) => onAutoPrintChange(event.target.checked)}
             slotProps={{ input: { "aria-label": l10n.t("Automatic printing", "Automatisch drucken") } }}
-            sx={{ p: "2px", color: "#FFFFFF", "&.Mui-checked": { color: "#FFFFFF" } }}
+            // Drawn small between its two labels; a finger hits 48 × 48, labels included.
+            sx={{ p: "2px", color: "#FFFFFF", "&.Mui-checked": { color: "#FFFFFF" }, "& input": autoPrintHitArea }}
           />
           <span>{`${period} s`}</span>
         </Box>
@@ -277,7 +282,7 @@ export function OrderListPage() {
       <StationAppBar ownPlaces={ownPlaces} onMenu={openDrawer} leaveTo={leaveTo} />
       <StationNavBar open={drawerOpen} onClose={closeDrawer} callback={leaveOrderList} />
       {landscape ? (
-        <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
+        <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex" }}>
           <Box sx={{ flex: 60, minWidth: 0, display: "flex", flexDirection: "column", px: "4px" }}>
             {list}
             {footer}
@@ -292,10 +297,10 @@ export function OrderListPage() {
           </Box>
         </Box>
       ) : (
-        <>
+        <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
           {list}
           {footer}
-        </>
+        </Box>
       )}
     </Box>
   );

@@ -7,13 +7,11 @@ import { routeStack } from "../../platform/navigation/navigation.ts";
 import { RouteEntryContext } from "../../platform/navigation/RouteEntryContext.ts";
 import type { RouteEntry } from "../../platform/navigation/RouteStack.ts";
 import { QuibLog } from "../../platform/log/QuibLog.ts";
-import { screenPaper } from "../../platform/printer/ScreenPrinter.ts";
 import { createQuibTheme } from "./QuibTheme.ts";
 import { RouteGenerator } from "./RouteGenerator.tsx";
 import { DialogHost } from "./ShowDialog.tsx";
 import { SnackbarHost } from "./ShowSnackbar.tsx";
 import { CashierDialogHost } from "./widgets/subElements/CashierDialog.tsx";
-import { ScreenPrinterButton } from "./widgets/subElements/ScreenPrinterView.tsx";
 import { CertificateBanner } from "./widgets/CertificateBanner.tsx";
 
 /** A page that throws while rendering shows the error page instead of taking the app down. */
@@ -81,21 +79,11 @@ function currentRoutes(): readonly RouteEntry[] {
   return routeStack().entries();
 }
 
-function subscribeReceipts(listener: () => void): () => void {
-  return screenPaper.subscribe(listener);
-}
-
-function receiptCount(): number {
-  return screenPaper.getReceipts().length;
-}
-
 /**
- * The app: theme, language, the route stack with one page per entry, the dialog hosts, and, once an
- * on-screen printer has printed, the button that shows its receipts over every screen.
+ * The app: theme, language, the route stack with one page per entry and the dialog hosts.
  */
 export function QuibApp() {
   const entries = useSyncExternalStore(subscribeRoutes, currentRoutes);
-  const printedOnScreen = useSyncExternalStore(subscribeReceipts, receiptCount) > 0;
   const l10n = AppLocalizations.of();
   const theme = useMemo(() => createQuibTheme(l10n.localeName), [l10n]);
   useEffect(() => {
@@ -110,23 +98,6 @@ export function QuibApp() {
       {entries.map((entry, index) => (
         <RoutePage key={entry.key} entry={entry} top={index === entries.length - 1} />
       ))}
-      {printedOnScreen && (
-        <Box
-          sx={{
-            // The middle of the app bar is free on every screen: titles sit left, actions right.
-            position: "fixed",
-            top: 8,
-            left: "50%",
-            transform: "translateX(-50%)",
-            zIndex: (theme) => theme.zIndex.speedDial,
-            bgcolor: "rgba(255,82,82,0.85)",
-            color: "#FFFFFF",
-            borderRadius: "50%",
-          }}
-        >
-          <ScreenPrinterButton />
-        </Box>
-      )}
       <CertificateBanner />
       <DialogHost />
       <CashierDialogHost />

@@ -59,6 +59,14 @@ export const ShowDialog = {
   },
 };
 
+/**
+ * The dialog's box takes the first focus, so that its title and text are read before its buttons and
+ * no key press answers it unread.
+ */
+function focusBox(box: HTMLDivElement | null): void {
+  box?.focus();
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
@@ -69,7 +77,13 @@ export function DialogHost() {
   const open = useSyncExternalStore(subscribe, () => dialogs);
   const l10n = AppLocalizations.of();
   return open.map((dialog) => (
-    <Dialog key={dialog.key} open onClose={() => close(dialog.key)} aria-labelledby={`dialog-title-${dialog.key}`}>
+    <Dialog
+      key={dialog.key}
+      open
+      onClose={() => close(dialog.key)}
+      aria-labelledby={`dialog-title-${dialog.key}`}
+      slotProps={{ paper: { tabIndex: -1, ref: focusBox } }}
+    >
       <DialogTitle id={`dialog-title-${dialog.key}`}>{dialog.title}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ whiteSpace: "pre-line" }}>{dialog.text}</DialogContentText>

@@ -88,16 +88,22 @@ export function TerminalItemsOverview() {
     latestLoad.current();
   }, []);
 
+  // Every variant's entry has the article's number; its name says which entry it is on.
+  const numberLabel = (item: Item, subItem: SubItem | null): string => {
+    const name = subItem === null ? item.getName() : `${item.getName()} (${subItem.getName()})`;
+    return l10n.t(`Available number of ${name}`, `Verfügbare Anzahl von ${name}`);
+  };
+
   const entry = (item: Item, subItem: SubItem | null): ReactElement => {
     const record = subItem ?? item;
     const title = subItem !== null ? subItem.getName() : item.getName();
     return (
-      <Box key={subItem !== null ? `s${subItem.id}` : `i${item.id}`} sx={{ backgroundColor: "#424242", borderRadius: "10px", my: "2px" }}>
-        <ListItem dense aria-label={title}>
+      <Box component="li" key={subItem !== null ? `s${subItem.id}` : `i${item.id}`} sx={{ backgroundColor: "#424242", borderRadius: "10px", my: "2px" }}>
+        <ListItem component="div" dense aria-label={title}>
           <Button
             variant="text"
             onClick={() => showAvailableNumberDialog(item, sendAvailableNumber)}
-            aria-label={l10n.t(`Available number of ${item.getName()}`, `Verfügbare Anzahl von ${item.getName()}`)}
+            aria-label={numberLabel(item, subItem)}
             sx={{ width: 90, minWidth: 90, fontSize: 20, mr: 1, backgroundColor: "transparent", color: "#FFFFFF" }}
           >
             {item.getAvailalbeNumberString()}
@@ -132,7 +138,7 @@ export function TerminalItemsOverview() {
     }
     if (hive.items.length === 0) return createCenteredInfoText(l10n.t("No items.", "Keine Waren vorhanden."));
     return (
-      <Box role="list" sx={{ flex: 1, minHeight: 0, overflowY: "auto", m: "2px" }}>
+      <Box component="ul" sx={{ flex: 1, minHeight: 0, overflowY: "auto", m: "2px", p: 0, listStyle: "none" }}>
         {hive.items.flatMap((item) => {
           const variants = hive.getSubItemsOfItem(item.id);
           return variants.length > 0 ? variants.map((subItem) => entry(item, subItem)) : [entry(item, null)];

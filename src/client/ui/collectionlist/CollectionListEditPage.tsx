@@ -98,7 +98,7 @@ export function CollectionListEditPage({ argument }: { argument: CollectionListE
 
   const iconButton = { flex: 1, height: 60 } as const;
   return (
-    <ScreenFrame title="Sammelliste">
+    <ScreenFrame title="Sammelliste" titleLanguage="de">
       <Box sx={{ display: "flex", flexDirection: "column", gap: 2, p: 2 }}>
         <TextField
           label="Name"
@@ -136,7 +136,7 @@ export function CollectionListEditPage({ argument }: { argument: CollectionListE
           <SendCommandButton
             action={deleteCollectionList}
             controller={saveController}
-            content={<DeleteForeverIcon sx={{ fontSize: 40, color: "#F44336" }} />}
+            content={<DeleteForeverIcon sx={{ fontSize: 40, color: "#B71C1C" }} />}
             aria-label={l10n.t("Delete", "Löschen")}
             style={iconButton}
           />

@@ -75,6 +75,7 @@ export function CollectionListManagementPage() {
   return (
     <ScreenFrame
       title="Sammellisten"
+      titleLanguage="de"
       actions={
         <>
           <IconButton color="inherit" aria-label={l10n.t("New collection list", "Neue Sammelliste")} onClick={addNewCollectionList}>
@@ -86,8 +87,10 @@ export function CollectionListManagementPage() {
         </>
       }
     >
-      <Box role="list" sx={{ flex: 1, overflowY: "auto", p: "4px" }}>
-        {hive.collectionLists.map((list) => createCollectionListElement(list, printCollectionList, refreshCollectionList))}
+      <Box component="ul" sx={{ flex: 1, overflowY: "auto", p: "4px", m: 0, listStyle: "none" }}>
+        {hive.collectionLists.map((list) => (
+          <li key={list.id}>{createCollectionListElement(list, printCollectionList, refreshCollectionList)}</li>
+        ))}
       </Box>
     </ScreenFrame>
   );

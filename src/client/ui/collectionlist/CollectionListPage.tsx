@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
 import { routeStack } from "../../../platform/navigation/navigation.ts";
 import { useBackHandler } from "../../../platform/navigation/useBackHandler.ts";
 import { CommandConst } from "../../../server/communication/CommandConst.ts";
@@ -26,14 +25,7 @@ export function CollectionListPage() {
   }
 
   return (
-    <ScreenFrame
-      title={
-        // German in either language, so a screen reader must read it as German.
-        <Typography component="h1" lang="de" sx={{ fontSize: 20, flex: 1 }}>
-          Sammellisten
-        </Typography>
-      }
-    >
+    <ScreenFrame title="Sammellisten" titleLanguage="de">
       <Box
         sx={{
           flex: 1,

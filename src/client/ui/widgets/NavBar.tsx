@@ -1,8 +1,8 @@
 import type { ReactElement } from "react";
 import Box from "@mui/material/Box";
-import Divider from "@mui/material/Divider";
 import Drawer from "@mui/material/Drawer";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -16,7 +16,7 @@ import { routeStack } from "../../../platform/navigation/navigation.ts";
 import { CommandConst } from "../../../server/communication/CommandConst.ts";
 import { getCurrentVeranstaltung } from "../../../server/database/Veranstaltung.ts";
 import { DataHive } from "../../data/DataHive.ts";
-import { QuibColors } from "../QuibTheme.ts";
+import { QuibColors, textColorOn } from "../QuibTheme.ts";
 import { ShowDialog } from "../ShowDialog.tsx";
 import { createQUIBCI } from "./ElementCreator.tsx";
 
@@ -31,18 +31,24 @@ interface NavBarItemProps {
   text: string;
   icon: ReactElement;
   action: () => void;
+  /** A divider follows the entry. */
+  divided?: boolean;
 }
 
-export function NavBarItem({ text, icon, action }: NavBarItemProps) {
+const drawerText = textColorOn(QuibColors.lightBlueAccent);
+// The dividers are the entries' borders, so that the list holds list items only.
+const dividedEntry = { borderBottom: "1px solid rgba(255,255,255,0.7)" } as const;
+
+export function NavBarItem({ text, icon, action, divided = false }: NavBarItemProps) {
   return (
-    <ListItemButton onClick={action} sx={{ color: "#FFFFFF" }}>
-      <ListItemIcon sx={{ color: "#FFFFFF", minWidth: 40 }}>{icon}</ListItemIcon>
-      <ListItemText primary={text} />
-    </ListItemButton>
+    <ListItem disablePadding sx={divided ? dividedEntry : undefined}>
+      <ListItemButton onClick={action} sx={{ color: drawerText, minHeight: 48 }}>
+        <ListItemIcon sx={{ color: drawerText, minWidth: 40 }}>{icon}</ListItemIcon>
+        <ListItemText primary={text} />
+      </ListItemButton>
+    </ListItem>
   );
 }
-
-const whiteDivider = <Divider sx={{ borderColor: "rgba(255,255,255,0.7)" }} />;
 
 /** The drawer of the waiter and station screens; its content is built anew each time it opens. */
 export function NavBar({ open, onClose, callback }: NavBarProps) {
@@ -71,7 +77,7 @@ export function NavBar({ open, onClose, callback }: NavBarProps) {
     );
 
   const buildHeader = () => (
-    <Box sx={{ p: 2, color: "#FFFFFF" }}>
+    <Box sx={{ p: 2, color: drawerText }}>
       <Typography sx={{ fontSize: 25 }}>{getCurrentVeranstaltung()?.getName() ?? ""}</Typography>
       <Typography sx={{ fontSize: 15 }}>{hive.terminal?.name ?? ""}</Typography>
     </Box>
@@ -81,23 +87,19 @@ export function NavBar({ open, onClose, callback }: NavBarProps) {
     <Drawer
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { backgroundColor: QuibColors.lightBlueAccent, width: 280 } } }}
+      slotProps={{ paper: { "aria-label": l10n.t("Menu", "Menü"), sx: { backgroundColor: QuibColors.lightBlueAccent, width: 280 } } }}
     >
       {open && (
         <Box component="nav" sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
           {buildHeader()}
           <List sx={{ flex: 1 }}>
-            <NavBarItem text={l10n.t("My Orders", "Meine Bestellungen")} icon={<ListIcon />} action={run(callMyOrdersPage)} />
+            <NavBarItem text={l10n.t("My Orders", "Meine Bestellungen")} icon={<ListIcon />} action={run(callMyOrdersPage)} divided={!isStation} />
             {isStation && (
-              <NavBarItem text={l10n.t("Items Overview", "Waren-Übersicht")} icon={<ListIcon />} action={run(callItemsOverviewPage)} />
+              <NavBarItem text={l10n.t("Items Overview", "Waren-Übersicht")} icon={<ListIcon />} action={run(callItemsOverviewPage)} divided />
             )}
-            {whiteDivider}
-            <NavBarItem text={l10n.t("CollectionLists", "Sammellisten")} icon={<ListIcon />} action={run(callCollectionLists)} />
-            {whiteDivider}
-            <NavBarItem text={l10n.t("Settings", "Einstellungen")} icon={<SettingsIcon />} action={run(callSettingsPage)} />
-            {whiteDivider}
-            <NavBarItem text={l10n.t("Refresh Data", "Aktualisere Daten")} icon={<RefreshIcon />} action={run(reloadData)} />
-            {whiteDivider}
+            <NavBarItem text={l10n.t("CollectionLists", "Sammellisten")} icon={<ListIcon />} action={run(callCollectionLists)} divided />
+            <NavBarItem text={l10n.t("Settings", "Einstellungen")} icon={<SettingsIcon />} action={run(callSettingsPage)} divided />
+            <NavBarItem text={l10n.t("Refresh Data", "Aktualisere Daten")} icon={<RefreshIcon />} action={run(reloadData)} divided />
             <NavBarItem text={l10n.t("Logout", "Abmelden")} icon={<LogoutIcon />} action={run(logout)} />
           </List>
           {createQUIBCI()}

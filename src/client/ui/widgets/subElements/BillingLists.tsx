@@ -10,6 +10,7 @@ import { withUniqueKeys } from "./BillingItemRow.tsx";
 import { readableTextColor } from "../../helper/ReadableColor.ts";
 import { OutboxButton } from "./OutboxButton.tsx";
 import { barIconButton, onPrimary } from "./TouchTarget.ts";
+import { ScreenPrinterButton } from "./ScreenPrinterView.tsx";
 
 // The pieces of the billing screens around the rows. Everything but the lists and the totals is
 // memoized, so a tap on a row redraws only what it changes.
@@ -70,6 +71,7 @@ export const BillingAppBar = memo(function BillingAppBar({
           {subtitle !== null && <Box sx={{ fontSize: 15 }}>{subtitle}</Box>}
         </Box>
         <OutboxButton />
+        <ScreenPrinterButton />
         {actions.map((b) => button(b))}
       </Toolbar>
     </AppBar>

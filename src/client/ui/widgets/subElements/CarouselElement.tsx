@@ -16,7 +16,7 @@ export interface CarouselElementProps {
 export const CarouselElement = memo(function CarouselElement(props: CarouselElementProps) {
   const { count, name, adds, decoration, numberDecoration, textColor } = props;
   return (
-    <Box sx={{ ...decoration, display: "inline-flex", alignItems: "stretch", flex: "none", mr: "2px", height: 31.5 }}>
+    <Box role="listitem" sx={{ ...decoration, display: "inline-flex", alignItems: "stretch", flex: "none", mr: "2px", height: 31.5 }}>
       <Box
         sx={{
           ...numberDecoration,

@@ -18,7 +18,8 @@ export interface CollectionListElementProps {
   onRefresh: () => void;
 }
 
-const roundButton = { border: "1px solid rgba(0, 0, 0, 0.3)", backgroundColor: "#E0E0E0", p: 0, width: 40, height: 40, flex: "none" } as const;
+// The outline is drawn as a shadow: a border would keep the square's corners from taking taps.
+const roundButton = { boxShadow: "inset 0 0 0 1px rgba(0, 0, 0, 0.3)", backgroundColor: "#E0E0E0", p: 0, width: 48, height: 48, flex: "none" } as const;
 
 /** The card of one collection list: edit in front, the name, print at the end; a tap opens its view. */
 export function CollectionListElement({ list, onPrint, onRefresh }: CollectionListElementProps) {

@@ -1,5 +1,6 @@
 import { useRef, type KeyboardEvent, type PointerEvent } from "react";
 import Box from "@mui/material/Box";
+import { MIN_TARGET } from "../../QuibTheme.ts";
 
 export interface HorizontalNumberPickerProps {
   value: number;
@@ -74,10 +75,11 @@ export function HorizontalNumberPicker({
       onClick={() => step(steps)}
       sx={{
         width: ITEM_WIDTH,
+        height: MIN_TARGET,
         border: 0,
         background: "none",
         fontSize: 18,
-        color: "rgba(0,0,0,0.45)",
+        color: "rgba(0,0,0,0.7)",
         cursor: shown === undefined ? "default" : "pointer",
         visibility: shown === undefined ? "hidden" : "visible",
       }}

@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import Divider from "@mui/material/Divider";
 import MoneyOffIcon from "@mui/icons-material/MoneyOff";
 import PaymentsIcon from "@mui/icons-material/Payments";
 import PersonIcon from "@mui/icons-material/Person";
@@ -36,8 +35,8 @@ export function InvoiceWidget({ invoice }: { invoice: Order }) {
       </Box>
       <Box role="table" sx={{ ...frame, p: "5px", flex: 1, minHeight: 0, overflowY: "scroll" }}>
         {invoice.getBestellItems().map((line, index) => (
-          <Box key={index}>
-            {index > 0 && <Divider sx={{ borderColor: "#9E9E9E" }} />}
+          // The separator is a border: a table holds rows only.
+          <Box key={index} sx={index > 0 ? { borderTop: "1px solid #9E9E9E" } : undefined}>
             {createOrderListItemTableRow(line, undefined, 50)}
           </Box>
         ))}

@@ -50,10 +50,31 @@ export function orderInfoBlock(order: Order, third: ReactNode): ReactElement {
   );
 }
 
-/** The horizontal strip of article chips of an order. */
+// While chips lie beyond the strip's end, its end fades out, so that none seems missing; a strip that
+// does not scroll has no active timeline and does not fade.
+const stripStyle = {
+  height: 31.5,
+  display: "flex",
+  overflowX: "auto",
+  overflowY: "hidden",
+  scrollbarWidth: "none",
+  "@keyframes quib-strip-more": {
+    from: { maskImage: "linear-gradient(to right, #000 calc(100% - 24px), transparent)" },
+    to: { maskImage: "none" },
+  },
+  animation: "quib-strip-more linear both",
+  animationTimeline: "scroll(self inline)",
+} as const;
+
+/** The horizontal strip of article chips of an order; it takes the focus, so the keys scroll it too. */
 export function carouselStrip(order: Order): ReactElement {
   return (
-    <Box sx={{ height: 31.5, display: "flex", overflowX: "auto", overflowY: "hidden", scrollbarWidth: "none" }}>
+    <Box
+      tabIndex={0}
+      role="list"
+      aria-label={AppLocalizations.of().t("Articles", "Artikel")}
+      sx={stripStyle}
+    >
       {order.getBestellItems().map((line, index) => createCarouselElement(line, index))}
     </Box>
   );
@@ -67,7 +88,7 @@ export function placeLine(order: Order, roundTopRight: boolean): ReactElement {
         display: "flex",
         alignItems: "center",
         gap: "2px",
-        fontSize: 10,
+        fontSize: 13,
         backgroundColor: "rgba(0, 0, 0, 0.08)",
         borderTopRightRadius: roundTopRight ? 11 : 0,
         "& .MuiSvgIcon-root": { fontSize: 12 },

@@ -48,6 +48,9 @@ export function paperMenuItems(): ReactNode[] {
   ));
 }
 
+// The open list stays inside the screen's main landmark.
+const inPage = { disablePortal: true } as const;
+
 interface PrinterChooserProps {
   selected: PrinterDevice | undefined;
   paperType: PaperType;
@@ -78,7 +81,7 @@ export function PrinterChooser(props: PrinterChooserProps) {
         value={props.selected?.address ?? NO_PRINTER}
         onChange={(event) => chosen(event.target.value)}
         slotProps={{
-          select: { onOpen: props.onOpen, displayEmpty: true },
+          select: { onOpen: props.onOpen, displayEmpty: true, MenuProps: inPage },
           input: {
             startAdornment: (
               <InputAdornment position="start">
@@ -96,6 +99,7 @@ export function PrinterChooser(props: PrinterChooserProps) {
         label={l10n.t("Paper", "Papier")}
         value={props.paperType}
         onChange={(event) => props.onPaperChosen(event.target.value as PaperType)}
+        slotProps={{ select: { MenuProps: inPage } }}
         sx={{ width: 100 }}
       >
         {props.paperItems}

@@ -98,7 +98,7 @@ export function QrLoginSquare({ view, logo, onEnableCamera }: { view: ReactNode;
       {view ?? (
         <ButtonBase
           onClick={onEnableCamera}
-          aria-label={l10n.t("Scan login QR code", "Login-QR-Code scannen")}
+          aria-label={`QUIB Quibora: ${l10n.t("Scan login QR code", "Login-QR-Code scannen")}`}
           sx={{ width: "100%", height: "100%", display: "flex", flexDirection: "column", borderRadius: "10px" }}
         >
           {logo}

@@ -3,10 +3,12 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
+import { AppLocalizations, type SupportedLanguage } from "../../../../l10n/AppLocalizations.ts";
 import { QuibColors } from "../../QuibTheme.ts";
 import { readableTextColor } from "../../helper/ReadableColor.ts";
 import { ConnectionBanner } from "./ConnectionBanner.tsx";
 import { OutboxButton } from "./OutboxButton.tsx";
+import { ScreenPrinterButton } from "./ScreenPrinterView.tsx";
 import { barIconButton } from "./TouchTarget.ts";
 
 export interface TitleBarProps {
@@ -22,6 +24,8 @@ export interface TitleBarProps {
   barColor?: string;
   /** Whether the bar says when the order server does not answer; not before a login. */
   connectionBanner?: boolean;
+  /** The language of a title that has one form only. */
+  titleLanguage?: SupportedLanguage;
 }
 
 const titleStyle = { fontSize: 20, flex: 1 } as const;
@@ -30,7 +34,8 @@ const denseTitleStyle = { ...titleStyle, ml: 1 } as const;
 const toolbarLook = { "& .MuiIconButton-root": barIconButton } as const;
 
 /** A screen's app bar: the leading button, the title and the action buttons in one row. */
-export function TitleBar({ title, leading, actions, dense = false, barColor, connectionBanner = true }: TitleBarProps) {
+export function TitleBar({ title, leading, actions, dense = false, barColor, connectionBanner = true, titleLanguage }: TitleBarProps) {
+  const lang = titleLanguage === undefined ? undefined : foreignLanguage(titleLanguage);
   return (
     <AppBar
       position="static"
@@ -39,13 +44,14 @@ export function TitleBar({ title, leading, actions, dense = false, barColor, con
       <Toolbar variant={dense ? "dense" : "regular"} sx={toolbarLook}>
         {leading}
         {typeof title === "string" ? (
-          <Typography component="h1" sx={dense ? denseTitleStyle : titleStyle}>
+          <Typography component="h1" lang={lang} sx={dense ? denseTitleStyle : titleStyle}>
             {title}
           </Typography>
         ) : (
           title
         )}
         <OutboxButton />
+        <ScreenPrinterButton />
         {actions}
       </Toolbar>
       {connectionBanner && <ConnectionBanner />}
@@ -53,14 +59,22 @@ export function TitleBar({ title, leading, actions, dense = false, barColor, con
   );
 }
 
-const frameStyle = { display: "flex", flexDirection: "column", height: "100%" } as const;
+/** `language` when it is not the page's, for text that exists in one language only. */
+export function foreignLanguage(language: SupportedLanguage): SupportedLanguage | undefined {
+  return AppLocalizations.of().localeName === language ? undefined : language;
+}
 
-/** A screen: its title bar above the body, the whole height of the window. */
+const frameStyle = { display: "flex", flexDirection: "column", height: "100%" } as const;
+const bodyStyle = { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" } as const;
+
+/** A screen: its title bar above the body (the page's main landmark), the whole height of the window. */
 export function ScreenFrame({ children, ...bar }: TitleBarProps & { children: ReactNode }) {
   return (
-    <Box component="main" sx={frameStyle}>
+    <Box sx={frameStyle}>
       <TitleBar {...bar} />
-      {children}
+      <Box component="main" sx={bodyStyle}>
+        {children}
+      </Box>
     </Box>
   );
 }

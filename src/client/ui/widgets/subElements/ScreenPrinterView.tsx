@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from "react";
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from "react";
 import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
@@ -35,8 +35,7 @@ function ReceiptLine({ line }: { line: ScreenLine }) {
         fontSize: wide ? "2em" : "1em",
         fontWeight: line.size === 4 ? 700 : 400,
         lineHeight: 1.2,
-        whiteSpace: "pre-wrap",
-        wordBreak: "break-all",
+        whiteSpace: "pre",
         minHeight: "1.2em",
       }}
     >
@@ -45,29 +44,52 @@ function ReceiptLine({ line }: { line: ScreenLine }) {
   );
 }
 
-/** One receipt on its paper width: 32 or 48 columns of the monospace font at size 1. */
+/** The scale at which `content` fits the width of `frame`, at most 1; follows both as they change size. */
+function useFitScale(frame: RefObject<HTMLElement | null>, content: RefObject<HTMLElement | null>): { scale: number; height: number } {
+  const [fit, setFit] = useState({ scale: 1, height: 0 });
+  useLayoutEffect(() => {
+    const outer = frame.current;
+    const inner = content.current;
+    if (outer === null || inner === null) return undefined;
+    // Layout sizes, which a transform leaves alone, so that scaling never feeds back into the measure.
+    const measure = () => {
+      const scale = Math.min(1, outer.clientWidth / Math.max(1, inner.offsetWidth));
+      setFit({ scale, height: inner.offsetHeight * scale });
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(outer);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, [frame, content]);
+  return fit;
+}
+
+/**
+ * One receipt on its paper width: 32 or 48 columns of the monospace font at size 1, each line whole as
+ * the printer prints it; a receipt wider than the screen is scaled down to its width.
+ */
 function Receipt({ receipt }: { receipt: ScreenReceipt }) {
+  const frame = useRef<HTMLDivElement>(null);
+  const paper = useRef<HTMLDivElement>(null);
+  const { scale, height } = useFitScale(frame, paper);
   return (
-    <Paper
-      component="article"
-      elevation={2}
-      aria-label={receipt.printerName}
-      sx={{ p: 1, bgcolor: "#fffef8", color: "#111", alignSelf: "center" }}
-    >
-      <Box
-        sx={{
-          fontFamily: "'DejaVu Sans Mono', 'Roboto Mono', monospace",
-          // Small enough that a whole line fits a phone's width next to the dialog's margins (a column is ~0.6em).
-          // Whole pixels, so a wide line's glyphs are exactly twice as wide as a normal line's.
-          fontSize: `round(down, min(12px, calc((100vw - 136px) / ${(receipt.columns * 0.62).toFixed(2)})), 1px)`,
-          width: `${receipt.columns}ch`,
-        }}
+    <Box ref={frame} sx={{ width: "100%", display: "flex", justifyContent: "center", alignItems: "flex-start" }} style={{ height: height || undefined }}>
+      <Paper
+        ref={paper}
+        component="article"
+        elevation={2}
+        aria-label={receipt.printerName}
+        sx={{ p: 1, bgcolor: "#fffef8", color: "#111", flex: "none", transformOrigin: "top center" }}
+        style={{ transform: `scale(${scale})` }}
       >
-        {receipt.lines.map((line, index) => (
-          <ReceiptLine key={index} line={line} />
-        ))}
-      </Box>
-    </Paper>
+        <Box sx={{ fontFamily: "'DejaVu Sans Mono', 'Roboto Mono', monospace", fontSize: 12 }}>
+          {receipt.lines.map((line, index) => (
+            <ReceiptLine key={index} line={line} />
+          ))}
+        </Box>
+      </Paper>
+    </Box>
   );
 }
 
@@ -79,7 +101,7 @@ export function ScreenPrinterView({ paper = screenPaper }: { paper?: ScreenPaper
     return <Typography color="text.secondary">{l10n.t("Nothing printed yet.", "Noch nichts gedruckt.")}</Typography>;
   }
   return (
-    <Stack spacing={2} sx={{ overflowX: "auto" }}>
+    <Stack spacing={2}>
       {receipts.map((receipt) => (
         <Receipt key={receipt.id} receipt={receipt} />
       ))}
@@ -87,12 +109,16 @@ export function ScreenPrinterView({ paper = screenPaper }: { paper?: ScreenPaper
   );
 }
 
-/** An icon button, with the number of printed receipts, that opens the receipt view over the current screen. */
+/**
+ * An app-bar button, with the number of printed receipts, that opens the receipt view over the current
+ * screen; there once an on-screen printer has printed.
+ */
 export function ScreenPrinterButton({ paper = screenPaper }: { paper?: ScreenPaper }) {
   const [open, setOpen] = useState(false);
   const receipts = useReceipts(paper);
   const l10n = AppLocalizations.of();
   const title = l10n.t("Printed receipts", "Gedruckte Belege");
+  if (receipts.length === 0 && !open) return null;
   return (
     <>
       <IconButton color="inherit" aria-label={title} onClick={() => setOpen(true)}>
@@ -100,9 +126,11 @@ export function ScreenPrinterButton({ paper = screenPaper }: { paper?: ScreenPap
           <ReceiptLongIcon />
         </Badge>
       </IconButton>
-      <Dialog open={open} onClose={() => setOpen(false)} fullWidth maxWidth="sm" scroll="paper" aria-label={title}>
+      <Dialog open={open} onClose={() => setOpen(false)} fullWidth maxWidth="sm" scroll="paper" aria-labelledby="printed-receipts-title">
         <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <Box sx={{ flexGrow: 1 }}>{title}</Box>
+          <Box id="printed-receipts-title" sx={{ flexGrow: 1 }}>
+            {title}
+          </Box>
           <IconButton aria-label={l10n.t("Clear receipts", "Belege löschen")} onClick={() => paper.clear()} disabled={receipts.length === 0}>
             <DeleteSweepIcon />
           </IconButton>
@@ -110,7 +138,7 @@ export function ScreenPrinterButton({ paper = screenPaper }: { paper?: ScreenPap
             <CloseIcon />
           </IconButton>
         </DialogTitle>
-        <DialogContent dividers sx={{ bgcolor: "#e9e9e9" }}>
+        <DialogContent dividers tabIndex={0} sx={{ bgcolor: "#e9e9e9" }}>
           <ScreenPrinterView paper={paper} />
         </DialogContent>
       </Dialog>

@@ -9,6 +9,8 @@ import RestaurantIcon from "@mui/icons-material/Restaurant";
 import { AppLocalizations } from "../../../../l10n/AppLocalizations.ts";
 import { ConnectionBanner } from "./ConnectionBanner.tsx";
 import { OutboxButton } from "./OutboxButton.tsx";
+import { ScreenPrinterButton } from "./ScreenPrinterView.tsx";
+import { foreignLanguage } from "./ScreenFrame.tsx";
 
 interface StationAppBarProps {
   /** The terminal serves its own places too: the waiter's screens are one tap away. */
@@ -27,10 +29,11 @@ export const StationAppBar = memo(function StationAppBar({ ownPlaces, onMenu, le
         <IconButton edge="start" color="inherit" aria-label={l10n.t("Menu", "Menü")} onClick={onMenu}>
           <MenuIcon />
         </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, flex: 1, ml: 1 }}>
+        <Typography component="h1" lang={foreignLanguage("en")} sx={{ fontSize: 20, flex: 1, ml: 1 }}>
           Order List
         </Typography>
         <OutboxButton />
+        <ScreenPrinterButton />
         <IconButton color="inherit" aria-label={l10n.t("History", "Verlauf")} onClick={leaveTo("/terminalhistory")}>
           <HistoryIcon />
         </IconButton>

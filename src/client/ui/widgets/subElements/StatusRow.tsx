@@ -2,6 +2,7 @@ import { memo } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { AppLocalizations } from "../../../../l10n/AppLocalizations.ts";
+import { MIN_TARGET, textColorOn } from "../../QuibTheme.ts";
 import { CommandConst } from "../../../../server/communication/CommandConst.ts";
 import type { CountdownController } from "./CountdownController.ts";
 import { CountdownIndicator } from "./CountdownIndicator.tsx";
@@ -29,13 +30,14 @@ export const StatusRow = memo(function StatusRow({ status, terminalName, countdo
         ? l10n.t("Closed", "Geschlossen")
         : "UNDEFINED";
   const color = statusColor(status);
+  const ink = color === "transparent" ? "#000000" : textColorOn(color);
   return (
-    <Box role="status" sx={{ display: "flex", alignItems: "center", gap: 1, px: "4px", py: "2px", backgroundColor: color, color: "#FFFFFF" }}>
+    <Box role="status" sx={{ display: "flex", alignItems: "center", gap: 1, px: "4px", py: "2px", backgroundColor: color, color: ink }}>
       <Button
         variant="text"
         onClick={onToggle}
         aria-label={l10n.t(`Terminal status: ${text}`, `Terminalstatus: ${text}`)}
-        sx={{ width: 125, minWidth: 125, backgroundColor: color, color: "#FFFFFF", "&:hover": { backgroundColor: color } }}
+        sx={{ width: 125, minWidth: 125, minHeight: MIN_TARGET, backgroundColor: color, color: ink, "&:hover": { backgroundColor: color } }}
       >
         {text}
       </Button>

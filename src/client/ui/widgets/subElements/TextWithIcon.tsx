@@ -23,8 +23,9 @@ export const labelTextStyle = {
   flex: 1,
   minWidth: 0,
   padding: "0 2px",
-  fontSize: 10,
-  lineHeight: "14px",
+  // Three labels of 17 px fill the 55 px information block of a station's row.
+  fontSize: 12,
+  lineHeight: "15px",
   color: "#FFFFFF",
   backgroundColor: "#424242",
   whiteSpace: "nowrap",
