@@ -31,6 +31,7 @@ import { OrderView } from "./widgets/subElements/OrderView.tsx";
 import { PrinterStatusBanner } from "./widgets/subElements/PrinterStatusBanner.tsx";
 import { StationAppBar } from "./widgets/subElements/StationAppBar.tsx";
 import { StatusRow } from "./widgets/subElements/StatusRow.tsx";
+import { WaitingTimes } from "./widgets/subElements/WaitingTimes.ts";
 
 function subscribeRoutes(listener: () => void): () => void {
   return routeStack().subscribe(listener);
@@ -117,6 +118,7 @@ export function OrderListPage() {
   const selectedOrder = useRef<Order | null>(null);
   const openItems = useRef<OrderItem[] | null>(null);
   const countdown = useMemo(() => new CountdownController(REFRESH_PERIOD_MS), []);
+  const waitingTimes = useMemo(() => new WaitingTimes(), []);
   const sendController = useRef(new SendCommandController()).current;
   /** The store version the last render saw. */
   const renderedVersion = useRef(-1);
@@ -176,9 +178,12 @@ export function OrderListPage() {
       station.waitingCheck();
       const status = result.get(CommandConst.RES_TERMINAL_STATUS);
       if (typeof status !== "number") return;
-      terminalStatus.current = status;
       countdown.restart();
-      // The merged answer already made the store announce a change, whose redraw shows this too.
+      waitingTimes.refresh();
+      // An answer that changes neither the list nor the status redraws only the countdown and the waiting
+      // times; a changed list already made the store announce it, whose redraw shows the status too.
+      if (status === terminalStatus.current) return;
+      terminalStatus.current = status;
       if (DataHive.getInstance().getVersion() === renderedVersion.current) redraw();
       return;
     }
@@ -243,7 +248,7 @@ export function OrderListPage() {
   const list = (
     <OpenOrderList
       orders={orders}
-      delays={orders.map((order) => order.delayToNowMinuteString())}
+      waitingTimes={waitingTimes}
       autoPrint={station.autoPrint}
       hasPrinter={hasPrinter}
       sending={sendController.sending}
