@@ -6,7 +6,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, request as playwrightRequest, type CDPSession, type Page } from "@playwright/test";
+import { chromium, request as playwrightRequest, type Browser, type CDPSession, type Page } from "@playwright/test";
 import { DEMO_LOGINS } from "../orderserver/src/demoSeed.ts";
 import { startServer } from "../orderserver/src/startServer.ts";
 import { responseHandlingFor } from "../src/client/communication/CommunicationDispatch.ts";
@@ -72,6 +72,31 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 /** Frames a scroll missed: each interval counts the frames of 60 per second that passed without one. */
 function droppedFrames(intervals: number[]): number {
   return intervals.reduce((sum, interval) => sum + Math.max(0, Math.round(interval / FRAME_MS) - 1), 0);
+}
+
+/**
+ * The browser's own floor at the same size and slowdown: the main thread of a blank page whose one label
+ * changes every second, and the frame intervals of a blank page that draws nothing.
+ */
+async function browserFloor(browser: Browser): Promise<{ perSecond: number; frames: number[] }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.setContent('<body style="margin:0"><span id="label">0</span></body>');
+    await page.evaluate("globalThis.__name ??= (fn) => fn;");
+    await page.evaluate(stationPageScript);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.evaluate(() => setInterval(() => (document.getElementById("label")!.textContent = String(Date.now())), 1000));
+    const before = await metrics(cdp);
+    await new Promise((resolve) => setTimeout(resolve, IDLE_SECONDS * 1000));
+    const after = await metrics(cdp);
+    const frames = await page.evaluate(([px, count]) => (window as unknown as StationBenchWindow).benchScroll(px, count), [SCROLL_PX, SCROLL_FRAMES] as const);
+    return { perSecond: ((after.TaskDuration - before.TaskDuration) * 1000) / IDLE_SECONDS, frames };
+  } finally {
+    await context.close();
+  }
 }
 
 /** The poll times the page kept since it was last asked. */
@@ -182,12 +207,13 @@ export default async function stationBench(): Promise<BenchRow[]> {
 
     // An idle station: a second of the countdown each, the poll not yet due (the last one ran just now).
     await pollOnce(page);
-    const idle = await measured(async () => {
-      for (let s = 0; s < IDLE_SECONDS; s++) {
-        await page.clock.runFor(1000);
-        await new Promise((resolve) => setTimeout(resolve, 1000));
-      }
-    });
+    const trace = process.env.QUIB_BENCH_TRACE;
+    if (trace) await browser.startTracing(page, { path: trace, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
+    // The clock runs on by itself meanwhile, as on a phone, and nothing drives the page.
+    await page.clock.resume();
+    const idle = await measured(() => new Promise((resolve) => setTimeout(resolve, IDLE_SECONDS * 1000)));
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+    if (trace) await browser.stopTracing();
     await takePollTimes(page);
 
     const minuteTask: number[] = [];
@@ -227,6 +253,7 @@ export default async function stationBench(): Promise<BenchRow[]> {
     const late = await heap();
     await context.close();
 
+    const floor = await browserFloor(browser);
     const within = (value: number, goal: number) => `${value <= goal ? "met" : "MISSED"} (${(value / goal).toFixed(2)} of goal)`;
     const pollMedian = median(handling);
     const pollP95 = percentile(handling, 0.95);
@@ -258,6 +285,10 @@ export default async function stationBench(): Promise<BenchRow[]> {
         name: `station: scrolling ${OPEN_ORDERS} orders, ${SCROLL_PX} px a frame, 4x: frames dropped of ${scrollFrames.length}`,
         figure: `${dropped} (frame interval median ${ms(median(scrollFrames))}, p95 ${ms(percentile(scrollFrames, 0.95))})`,
         goal: "0 (60 fps)",
+      },
+      {
+        name: "station: browser's floor, blank page at 4x: a label changed each second / frames dropped of a blank page",
+        figure: `${ms(floor.perSecond)} per s / ${droppedFrames(floor.frames)} of ${floor.frames.length} (interval median ${ms(median(floor.frames))})`,
       },
       { name: `station: JS heap after ${TIMED_POLLS + MINUTE_POLLS + NEW_ORDER_POLLS + 2} polls`, figure: `${early.heap.toFixed(2)} MB` },
       {

@@ -49,6 +49,13 @@ function countSoundAndWakeLock(): void {
     createGain() {
       return { gain: { setValueAtTime() {}, exponentialRampToValueAtTime() {} }, connect: (node: unknown) => node };
     }
+    sampleRate = 8000;
+    createBuffer() {
+      return { copyToChannel() {} };
+    }
+    createBufferSource() {
+      return { buffer: null, connect: (node: unknown) => node, start: () => probe.tones++ };
+    }
   }
   Object.assign(window, { AudioContext: CountingAudioContext });
   Object.defineProperty(navigator, "wakeLock", {

@@ -122,13 +122,15 @@ export function OrderListPage() {
   const sendController = useRef(new SendCommandController()).current;
   /** The store version the last render saw. */
   const renderedVersion = useRef(-1);
+  const wide = useRef(false);
 
   const task = useTask((result: ResultMap) => doTask(result));
   const [station] = useState(
     () =>
       new OpenOrderStation({
         doTask: (result) => task.doTask(result),
-        isWide: () => window.innerWidth > window.innerHeight,
+        // The size the screen was last drawn at: reading the window's would lay the page out at every poll.
+        isWide: () => wide.current,
         claimStarted: (order) => {
           selectedOrder.current = order;
         },
@@ -170,7 +172,9 @@ export function OrderListPage() {
     }
     if (result.has(CommandConst.RES_LOADED)) {
       const lines = result.get(CommandConst.RES_LOADED);
-      if (Array.isArray(lines)) openItems.current = lines as OrderItem[];
+      if (!Array.isArray(lines)) return;
+      openItems.current = lines as OrderItem[];
+      redraw();
       return;
     }
     const cid = result.get(CommandConst.RES_CID);
@@ -239,6 +243,7 @@ export function OrderListPage() {
   const terminal = hive.terminal;
   const ownPlaces = ((terminal?.type ?? 0) & CommandConst.TERMINAL_TYPE_OWN_PLACES) !== 0;
   const landscape = size.width > size.height;
+  wide.current = landscape;
   const hasPrinter = printer.hasPrinter;
   renderedVersion.current = hive.getVersion();
   if (selectedOrder.current !== null && !hive.openOrders.orders.includes(selectedOrder.current)) selectedOrder.current = null;

@@ -5,6 +5,7 @@ import PrintIcon from "@mui/icons-material/Print";
 import ShoppingCartCheckoutIcon from "@mui/icons-material/ShoppingCartCheckout";
 import TimerIcon from "@mui/icons-material/Timer";
 import { AppLocalizations } from "../../../../l10n/AppLocalizations.ts";
+import { useScreenSize } from "../../hooks/useScreenSize.ts";
 import type { Order } from "../../../data/Order.ts";
 import { labelTextStyle } from "../ElementCreator.tsx";
 import { SendCommandButton, type SendCommandController } from "../SendCommandButton.tsx";
@@ -105,7 +106,7 @@ const OpenOrderRow = memo(function OpenOrderRow(props: PlacedRowProps) {
       data-index={index}
       aria-setsize={count}
       aria-posinset={index + 1}
-      style={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${start}px)` }}
+      style={{ position: "absolute", top: start, left: 0, width: "100%" }}
     >
       {separated && rowSeparator}
       <div role="group" aria-label={orderRowLabel(orderNumber)} style={landscape ? landscapeRowStyle : portraitRowStyle}>
@@ -125,6 +126,7 @@ export const OpenOrderList = memo(
   function OpenOrderList({ orders, ...rowProps }: OpenOrderListProps) {
     const l10n = AppLocalizations.of();
     const scroller = useRef<HTMLDivElement>(null);
+    const screen = useScreenSize();
     const rowPx = rowProps.landscape ? LANDSCAPE_ROW_PX : PORTRAIT_ROW_PX;
     const rows = useVirtualizer({
       count: orders.length,
@@ -133,7 +135,7 @@ export const OpenOrderList = memo(
       getItemKey: (index) => orders[index].id,
       overscan: OVERSCAN_ROWS,
       // The first rows are drawn with the first render, before the list has been measured.
-      initialRect: { width: globalThis.innerWidth, height: globalThis.innerHeight },
+      initialRect: screen,
     });
     return (
       <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: "auto", ...(rowProps.landscape ? {} : { mx: "8px", mt: "5px" }) }}>
