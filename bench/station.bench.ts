@@ -6,7 +6,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, request as playwrightRequest, type Browser, type CDPSession, type Page } from "@playwright/test";
+import { chromium, request as playwrightRequest, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
 import { DEMO_LOGINS } from "../orderserver/src/demoSeed.ts";
 import { startServer } from "../orderserver/src/startServer.ts";
 import { responseHandlingFor } from "../src/client/communication/CommunicationDispatch.ts";
@@ -99,6 +99,30 @@ async function browserFloor(browser: Browser): Promise<{ perSecond: number; fram
   }
 }
 
+/**
+ * A logged-in bar station on a phone-sized page at 4x slowdown from the tap on "Login" on; with `clock` the
+ * page clock is installed (and left running) first. The page script times what it is asked to.
+ */
+async function openStation(browser: Browser, url: string, clock: boolean): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true });
+  const page = await context.newPage();
+  // tsx keeps function names through a helper of its module, which the page script finds on the page.
+  await page.addInitScript({ content: "globalThis.__name ??= (fn) => fn;" });
+  await page.addInitScript(stationPageScript);
+  if (clock) await page.clock.install();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  await page.goto(url);
+  await page.getByLabel("Terminal ID").fill(String(BAR.id));
+  await page.getByLabel("Pin-Code").fill(BAR.pin);
+  await page.getByLabel("Event-Hash").fill(DEMO_LOGINS.eventHash);
+  await page.getByRole("combobox", { name: "Printer" }).click();
+  await page.getByRole("option", { name: /Screen printer 58mm/ }).click();
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  return { context, page, cdp };
+}
+
 /** The poll times the page kept since it was last asked. */
 function takePollTimes(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as StationBenchWindow).benchPollTimes.splice(0));
@@ -154,23 +178,24 @@ export default async function stationBench(): Promise<BenchRow[]> {
     let answers = 0;
     const changedMs = await medianMs(() => handle(answers++ % 2 === 0 ? pollBody : `${pollBody} `), 30, 5);
 
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true });
-    const page = await context.newPage();
-    // tsx keeps function names through a helper of its module, which the page script finds on the page.
-    await page.addInitScript({ content: "globalThis.__name ??= (fn) => fn;" });
-    await page.addInitScript(stationPageScript);
-    await page.clock.install();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Performance.enable");
-    await page.goto(server.url);
-    await page.getByLabel("Terminal ID").fill(String(BAR.id));
-    await page.getByLabel("Pin-Code").fill(BAR.pin);
-    await page.getByLabel("Event-Hash").fill(DEMO_LOGINS.eventHash);
-    await page.getByRole("combobox", { name: "Printer" }).click();
-    await page.getByRole("option", { name: /Screen printer 58mm/ }).click();
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.getByRole("button", { name: "Login", exact: true }).click();
-    const firstRows = await page.evaluate(() => (window as unknown as StationBenchWindow).benchFirstRows());
+    // A station on the real clock, as on a phone: the login to its first rows, then an idle stretch between polls.
+    const live = await openStation(browser, server.url, false);
+    const firstRows = await live.page.evaluate(() => (window as unknown as StationBenchWindow).benchFirstRows());
+    const polled = () => live.page.evaluate(() => (window as unknown as StationBenchWindow).benchPolls.handled);
+    // Past the start's own work (the screens fetched after a login): two polls on.
+    const pollsBefore = await polled();
+    while ((await polled()) < pollsBefore + 2) await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
+    const trace = process.env.QUIB_BENCH_TRACE;
+    if (trace) await browser.startTracing(live.page, { path: trace, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
+    const idleBefore = await metrics(live.cdp);
+    await new Promise((resolve) => setTimeout(resolve, IDLE_SECONDS * 1000));
+    const idleAfter = await metrics(live.cdp);
+    if (trace) await browser.stopTracing();
+    const idlePolls = (await polled()) - pollsBefore - 2;
+    await live.context.close();
+
+    const { context, page, cdp } = await openStation(browser, server.url, true);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const rows = page.getByRole("list", { name: "Open orders" }).getByRole("group");
     await rows.first().waitFor({ timeout: 60_000 });
@@ -205,17 +230,6 @@ export default async function stationBench(): Promise<BenchRow[]> {
     await settle();
     const handling = await takePollTimes(page);
 
-    // An idle station: a second of the countdown each, the poll not yet due (the last one ran just now).
-    await pollOnce(page);
-    const trace = process.env.QUIB_BENCH_TRACE;
-    if (trace) await browser.startTracing(page, { path: trace, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
-    // The clock runs on by itself meanwhile, as on a phone, and nothing drives the page.
-    await page.clock.resume();
-    const idle = await measured(() => new Promise((resolve) => setTimeout(resolve, IDLE_SECONDS * 1000)));
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
-    if (trace) await browser.stopTracing();
-    await takePollTimes(page);
-
     const minuteTask: number[] = [];
     for (let i = 0; i < MINUTE_POLLS; i++) minuteTask.push((await measured(() => pollOnce(page, true))).task);
     const minuteHandling = await takePollTimes(page);
@@ -228,6 +242,8 @@ export default async function stationBench(): Promise<BenchRow[]> {
     }
     const newOrderHandling = await takePollTimes(page);
 
+    const scrollTrace = process.env.QUIB_BENCH_SCROLL_TRACE;
+    if (scrollTrace) await browser.startTracing(page, { path: scrollTrace, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "cc"] });
     const scroll = await page.evaluate(
       ([px, frames]) => (window as unknown as StationBenchWindow).benchScroll(px, frames),
       [SCROLL_PX, SCROLL_FRAMES] as const,
@@ -236,6 +252,7 @@ export default async function stationBench(): Promise<BenchRow[]> {
       ([px, frames]) => (window as unknown as StationBenchWindow).benchScroll(px, frames),
       [-SCROLL_PX, SCROLL_FRAMES] as const,
     );
+    if (scrollTrace) await browser.stopTracing();
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const scrollFrames = [...scroll, ...back];
 
@@ -257,7 +274,7 @@ export default async function stationBench(): Promise<BenchRow[]> {
     const within = (value: number, goal: number) => `${value <= goal ? "met" : "MISSED"} (${(value / goal).toFixed(2)} of goal)`;
     const pollMedian = median(handling);
     const pollP95 = percentile(handling, 0.95);
-    const idlePerSecond = idle.task / IDLE_SECONDS;
+    const idlePerSecond = ((idleAfter.TaskDuration - idleBefore.TaskDuration) * 1000) / IDLE_SECONDS;
     const minuteRedraw = median(minuteTask);
     const dropped = droppedFrames(scrollFrames);
     return [
@@ -280,7 +297,7 @@ export default async function stationBench(): Promise<BenchRow[]> {
         name: "station: main thread per 7 s poll cycle incl. countdown frames, 4x (median)",
         figure: `${ms(median(cycle.task))} (script ${median(cycle.script).toFixed(1)}, style+layout ${median(cycle.layout).toFixed(1)})`,
       },
-      { name: `station: idle main thread per second (countdown), 4x, over ${IDLE_SECONDS} s`, figure: `${ms(idlePerSecond)}: ${within(idlePerSecond, 2)}`, goal: "<= 2 ms/s" },
+      { name: `station: idle main thread per second (countdown), 4x, over ${IDLE_SECONDS} s (${idlePolls} polls in it)`, figure: `${ms(idlePerSecond)}: ${within(idlePerSecond, 2)}`, goal: "<= 2 ms/s" },
       {
         name: `station: scrolling ${OPEN_ORDERS} orders, ${SCROLL_PX} px a frame, 4x: frames dropped of ${scrollFrames.length}`,
         figure: `${dropped} (frame interval median ${ms(median(scrollFrames))}, p95 ${ms(percentile(scrollFrames, 0.95))})`,

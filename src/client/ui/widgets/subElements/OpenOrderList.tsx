@@ -23,7 +23,10 @@ const rowFrameStyle = {
   overflow: "hidden",
   marginBottom: 4,
 } as const;
-/** Row pitch before a row is measured: the 57 of the row and its margins. */
+/**
+ * Row pitch: the 57 of a row (its 55 high blocks in a border) with its margins, and in landscape the
+ * separator. Fixed, so no row is measured while the list scrolls.
+ */
 const PORTRAIT_ROW_PX = 61;
 const LANDSCAPE_ROW_PX = 65;
 /** Rows drawn beyond each edge of the view, so a fling shows no empty band. */
@@ -68,7 +71,7 @@ interface PlacedRowProps extends OpenOrderRowProps {
   count: number;
   /** Offset of the row from the top of the list. */
   start: number;
-  measure: (row: HTMLLIElement | null) => void;
+  height: number;
 }
 
 /** Place, article chips and print button of an open order. */
@@ -99,15 +102,10 @@ const OpenOrderRowBody = memo(function OpenOrderRowBody(props: OpenOrderRowBodyP
  * the rest of the row is memoized apart too.
  */
 const OpenOrderRow = memo(function OpenOrderRow(props: PlacedRowProps) {
-  const { orderNumber, waitingTimes, landscape, separated, index, count, start, measure, ...body } = props;
+  const { orderNumber, waitingTimes, landscape, separated, index, count, start, height, ...body } = props;
   return (
-    <li
-      ref={measure}
-      data-index={index}
-      aria-setsize={count}
-      aria-posinset={index + 1}
-      style={{ position: "absolute", top: start, left: 0, width: "100%" }}
-    >
+    // Sized and contained: what changes inside a row is laid out and painted within it.
+    <li aria-setsize={count} aria-posinset={index + 1} style={{ position: "absolute", top: start, left: 0, width: "100%", height, contain: "strict" }}>
       {separated && rowSeparator}
       <div role="group" aria-label={orderRowLabel(orderNumber)} style={landscape ? landscapeRowStyle : portraitRowStyle}>
         {orderInfoBlock(body.order, <WaitingTime order={body.order} waitingTimes={waitingTimes} />)}
@@ -134,6 +132,8 @@ export const OpenOrderList = memo(
       estimateSize: () => rowPx,
       getItemKey: (index) => orders[index].id,
       overscan: OVERSCAN_ROWS,
+      // Rows drawn after the scroll, not inside its event.
+      useFlushSync: false,
       // The first rows are drawn with the first render, before the list has been measured.
       initialRect: screen,
     });
@@ -152,7 +152,7 @@ export const OpenOrderList = memo(
                 index={row.index}
                 count={orders.length}
                 start={row.start}
-                measure={rows.measureElement}
+                height={rowPx}
               />
             );
           })}
