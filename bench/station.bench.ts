@@ -180,7 +180,13 @@ export default async function stationBench(): Promise<BenchRow[]> {
 
     // A station on the real clock, as on a phone: the login to its first rows, then an idle stretch between polls.
     const live = await openStation(browser, server.url, false);
+    const loginProfile = process.env.QUIB_BENCH_LOGIN_PROFILE;
+    if (loginProfile) {
+      await live.cdp.send("Profiler.enable");
+      await live.cdp.send("Profiler.start");
+    }
     const firstRows = await live.page.evaluate(() => (window as unknown as StationBenchWindow).benchFirstRows());
+    if (loginProfile) writeFileSync(loginProfile, JSON.stringify((await live.cdp.send("Profiler.stop")).profile));
     const polled = () => live.page.evaluate(() => (window as unknown as StationBenchWindow).benchPolls.handled);
     // Past the start's own work (the screens fetched after a login): two polls on.
     const pollsBefore = await polled();
