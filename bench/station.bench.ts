@@ -2,6 +2,9 @@
 // Figures: the login to the first rows; the handling of a poll answer (unchanged, with a new order, a
 // minute later), the main thread of an idle second and of a minute's redraw including paint; the frames
 // dropped while scrolling the list; and the page's memory after an hour of polling driven by the page clock.
+// For a look inside: QUIB_BENCH_PROFILE=<file> writes a CPU profile of the timed polls (of the minute polls
+// with QUIB_BENCH_PROFILE_MINUTE=1), QUIB_BENCH_LOGIN_PROFILE=<file> one of the login, QUIB_BENCH_TRACE=<file>
+// and QUIB_BENCH_SCROLL_TRACE=<file> a timeline trace of the idle stretch and of the scroll.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -223,7 +226,7 @@ export default async function stationBench(): Promise<BenchRow[]> {
       return { task: delta("TaskDuration"), script: delta("ScriptDuration"), layout: delta("LayoutDuration") + delta("RecalcStyleDuration") };
     };
     const profile = process.env.QUIB_BENCH_PROFILE;
-    if (profile) {
+    if (profile && !process.env.QUIB_BENCH_PROFILE_MINUTE) {
       await cdp.send("Profiler.enable");
       await cdp.send("Profiler.start");
     }
@@ -236,6 +239,10 @@ export default async function stationBench(): Promise<BenchRow[]> {
     await settle();
     const handling = await takePollTimes(page);
 
+    if (profile && process.env.QUIB_BENCH_PROFILE_MINUTE) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.start");
+    }
     const minuteTask: number[] = [];
     for (let i = 0; i < MINUTE_POLLS; i++) minuteTask.push((await measured(() => pollOnce(page, true))).task);
     const minuteHandling = await takePollTimes(page);
