@@ -2,9 +2,6 @@
 // Figures: the login to the first rows; the handling of a poll answer (unchanged, with a new order, a
 // minute later), the main thread of an idle second and of a minute's redraw including paint; the frames
 // dropped while scrolling the list; and the page's memory after an hour of polling driven by the page clock.
-// For a look inside: QUIB_BENCH_PROFILE=<file> writes a CPU profile of the timed polls (of the minute polls
-// with QUIB_BENCH_PROFILE_MINUTE=1), QUIB_BENCH_LOGIN_PROFILE=<file> one of the login, QUIB_BENCH_TRACE=<file>
-// and QUIB_BENCH_SCROLL_TRACE=<file> a timeline trace of the idle stretch and of the scroll.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -49,15 +46,15 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
  * the poll's answer has been handled (counted by the page script).
  */
 async function pollOnce(page: Page, minute = false): Promise<void> {
-  const handled = () => page.evaluate(() => (window as unknown as StationBenchWindow).benchPolls.handled);
-  const before = await handled();
+  // The page tells when the answer was handled: no request of the bench's runs on the page meanwhile.
+  const handled = page.evaluate(() => (window as unknown as StationBenchWindow).benchNextPoll());
   if (minute) await page.clock.fastForward(60_000);
   else await page.clock.runFor(POLL_MS);
-  for (let tries = 0; tries < 1000; tries++) {
-    if ((await handled()) > before) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`the poll answer did not arrive (on ${page.url()}, ${before} -> ${await handled()})`);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the poll answer did not arrive (on ${page.url()})`)), 10_000);
+  });
+  await Promise.race([handled, late]).finally(() => clearTimeout(timer));
 }
 
 async function settle(): Promise<void> {
@@ -255,6 +252,9 @@ export default async function stationBench(): Promise<BenchRow[]> {
     }
     const newOrderHandling = await takePollTimes(page);
 
+    // A phone has no pointer hovering over the list: the one left from the taps goes to the screen's corner,
+    // or every frame would move it over other rows.
+    await page.mouse.move(0, 0);
     const scrollTrace = process.env.QUIB_BENCH_SCROLL_TRACE;
     if (scrollTrace) await browser.startTracing(page, { path: scrollTrace, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "cc"] });
     const scroll = await page.evaluate(
@@ -299,7 +299,7 @@ export default async function stationBench(): Promise<BenchRow[]> {
         goal: "median <= 8 ms, p95 <= 16 ms",
       },
       { name: `station: of it, the answer handler alone (Node, no slowdown, ${(pollBody.length / 1024).toFixed(0)} KB): same text / new text`, figure: `${handlerMs.toFixed(2)} / ${changedMs.toFixed(2)} ms` },
-      { name: "station: poll answer handled, 4x, worst", figure: ms(Math.max(...handling)) },
+      { name: "station: poll answer handled, 4x, the five slowest", figure: [...handling].sort((a, b) => b - a).slice(0, 5).map((t) => t.toFixed(1)).join(", ") + " ms" },
       { name: `station: poll answer with one new order, 4x, median of ${newOrderHandling.length} (main thread per cycle)`, figure: `${ms(median(newOrderHandling))} (${ms(median(newOrderTask))})` },
       {
         name: `station: minute redraw, every waiting time changes: main thread incl. paint, 4x, median of ${minuteTask.length}`,

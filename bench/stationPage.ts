@@ -6,6 +6,8 @@
 export interface StationBenchWindow {
   benchPollTimes: number[];
   benchPolls: { handled: number };
+  /** Resolves when the next poll answer has been handled. */
+  benchNextPoll: () => Promise<void>;
   /** Milliseconds from the last click to the first frame that holds a row of the open orders. */
   benchFirstRows: () => Promise<number>;
   /** Scrolls the open orders by `px` a frame for `frames` frames; the intervals between the frames. */
@@ -22,12 +24,14 @@ export function stationPageScript(): void {
   const frame = window.requestAnimationFrame.bind(window);
   const times: number[] = [];
   const counter = { handled: 0 };
+  const waiting: (() => void)[] = [];
   let lastClick = now();
   window.addEventListener("click", () => (lastClick = now()), true);
   const firstRow = () => document.querySelector('ul[aria-label="Open orders"] [role="group"]');
   const bench: StationBenchWindow = {
     benchPollTimes: times,
     benchPolls: counter,
+    benchNextPoll: () => new Promise((resolve) => waiting.push(resolve)),
     benchFirstRows: () =>
       new Promise((resolve) => {
         const check = () => (firstRow() !== null ? resolve(now() - lastClick) : frame(check));
@@ -63,6 +67,7 @@ export function stationPageScript(): void {
           void document.body.offsetHeight;
           times.push(now() - start);
           counter.handled++;
+          for (const resolve of waiting.splice(0)) resolve();
           second.port1.close();
         };
         second.port2.postMessage(0);
