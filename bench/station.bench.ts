@@ -292,7 +292,11 @@ export default async function stationBench(): Promise<BenchRow[]> {
     const dropped = droppedFrames(scrollFrames);
     return [
       { name: "station: open orders listed / rows drawn (windowed)", figure: `${listed} / ${drawn}`, goal: `${OPEN_ORDERS} listed` },
-      { name: `station: login to first rows, ${OPEN_ORDERS} open orders, 4x`, figure: `${ms(firstRows)}: ${within(firstRows, 500)}`, goal: "<= 500 ms" },
+      {
+        name: `station: login to first rows, ${OPEN_ORDERS} open orders, 4x (of it: to the empty list screen)`,
+        figure: `${ms(firstRows.rows)} (${ms(firstRows.list)}): ${within(firstRows.rows, 500)}`,
+        goal: "<= 500 ms",
+      },
       {
         name: `station: poll answer handled (merge, redraw, layout), 4x, median / p95 of ${handling.length}`,
         figure: `${ms(pollMedian)} / ${ms(pollP95)}: ${within(pollMedian, 8)} / ${within(pollP95, 16)}`,

@@ -8,8 +8,11 @@ export interface StationBenchWindow {
   benchPolls: { handled: number };
   /** Resolves when the next poll answer has been handled. */
   benchNextPoll: () => Promise<void>;
-  /** Milliseconds from the last click to the first frame that holds a row of the open orders. */
-  benchFirstRows: () => Promise<number>;
+  /**
+   * Milliseconds from the last click to the first frame that holds the open-order list, and to the first
+   * that holds a row of it.
+   */
+  benchFirstRows: () => Promise<{ list: number; rows: number }>;
   /** Scrolls the open orders by `px` a frame for `frames` frames; the intervals between the frames. */
   benchScroll: (px: number, frames: number) => Promise<number[]>;
 }
@@ -34,7 +37,12 @@ export function stationPageScript(): void {
     benchNextPoll: () => new Promise((resolve) => waiting.push(resolve)),
     benchFirstRows: () =>
       new Promise((resolve) => {
-        const check = () => (firstRow() !== null ? resolve(now() - lastClick) : frame(check));
+        let list: number | undefined;
+        const check = () => {
+          if (list === undefined && document.querySelector('ul[aria-label="Open orders"]') !== null) list = now() - lastClick;
+          if (firstRow() !== null) resolve({ list: list ?? now() - lastClick, rows: now() - lastClick });
+          else frame(check);
+        };
         frame(check);
       }),
     benchScroll: (px, frames) =>
