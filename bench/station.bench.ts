@@ -240,6 +240,9 @@ export default async function stationBench(): Promise<BenchRow[]> {
       await cdp.send("Profiler.enable");
       await cdp.send("Profiler.start");
     }
+    // What the bench's own driving costs the page (a step of the page clock with nothing due, the metrics).
+    const drive: number[] = [];
+    for (let i = 0; i < MINUTE_POLLS; i++) drive.push((await measured(() => page.clock.runFor(50))).task);
     const minuteTask: number[] = [];
     for (let i = 0; i < MINUTE_POLLS; i++) minuteTask.push((await measured(() => pollOnce(page, true))).task);
     const minuteHandling = await takePollTimes(page);
@@ -307,7 +310,7 @@ export default async function stationBench(): Promise<BenchRow[]> {
       { name: `station: poll answer with one new order, 4x, median of ${newOrderHandling.length} (main thread per cycle)`, figure: `${ms(median(newOrderHandling))} (${ms(median(newOrderTask))})` },
       {
         name: `station: minute redraw, every waiting time changes: main thread incl. paint, 4x, median of ${minuteTask.length}`,
-        figure: `${ms(minuteRedraw)} (answer to layout ${ms(median(minuteHandling))}): ${within(minuteRedraw, 16)}`,
+        figure: `${ms(minuteRedraw)} (answer to layout ${ms(median(minuteHandling))}; the bench's own drive ${ms(median(drive))}): ${within(minuteRedraw, 16)}`,
         goal: "<= 16 ms",
       },
       {
