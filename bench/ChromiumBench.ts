@@ -118,6 +118,11 @@ export async function tapTimes(
 }
 
 export function median(values: number[]): number {
+  return percentile(values, 0.5);
+}
+
+/** The value below which `share` of the values lie (0.95: the 95th percentile). */
+export function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
 }

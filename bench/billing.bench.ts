@@ -1,7 +1,7 @@
 // The billing screen at 4x CPU slowdown on a phone, with an order of 100 lines: time from a tap on a
 // row (open or chosen) to the updated lists and totals, script and layout.
 import type { BenchRow } from "./BenchRow.ts";
-import { atOrderingScreen, median, tapTimes } from "./ChromiumBench.ts";
+import { atOrderingScreen, median, percentile, tapTimes } from "./ChromiumBench.ts";
 
 const LINES = 100;
 const RUNS = 15;
@@ -34,10 +34,11 @@ export default async function billingBench(): Promise<BenchRow[]> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await context.close();
 
-    const goal = "<= 16 ms (one frame)";
+    const goal = "p95 <= 16 ms (one frame)";
     const figure = (runs: { total: number; script: number }[]) => {
       const totals = runs.map((r) => r.total);
-      return `${median(totals).toFixed(1)} ms (script ${median(runs.map((r) => r.script)).toFixed(1)} ms, max ${Math.max(...totals).toFixed(1)} ms)`;
+      const p95 = percentile(totals, 0.95);
+      return `${median(totals).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms${p95 <= 16 ? "" : " MISSED"} (script ${median(runs.map((r) => r.script)).toFixed(1)} ms, max ${Math.max(...totals).toFixed(1)} ms)`;
     };
     return [
       { name: `billing: tap on an open row, order of ${LINES} lines, 4x CPU`, figure: figure(open), goal },

@@ -1,7 +1,7 @@
 // The ordering screen at 4x CPU slowdown on a phone: a category of 200 articles and an order of 100
 // lines; time from a tap (an article, a row's "+") to the updated listing and total, script and layout.
 import type { BenchRow } from "./BenchRow.ts";
-import { atOrderingScreen, median, tapTimes } from "./ChromiumBench.ts";
+import { atOrderingScreen, median, percentile, tapTimes } from "./ChromiumBench.ts";
 
 const ARTICLES = 200;
 const LINES = 100;
@@ -40,11 +40,11 @@ export default async function orderingBench(): Promise<BenchRow[]> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await context.close();
 
-    const goal = "<= 16 ms (one frame)";
+    const goal = "p95 <= 16 ms (one frame)";
     // The machine may be busy: the renderer's own script and layout time is the cost itself, the wall
     // time from tap to laid-out screen what a user would see.
     const figure = (m: { times: number[]; script: number; layout: number }) =>
-      `${(m.script + m.layout).toFixed(1)} ms script+layout (${m.script.toFixed(1)} + ${m.layout.toFixed(1)}); wall median ${median(m.times).toFixed(1)} ms`;
+      `${(m.script + m.layout).toFixed(1)} ms script+layout (${m.script.toFixed(1)} + ${m.layout.toFixed(1)}); wall median ${median(m.times).toFixed(1)} ms, p95 ${percentile(m.times, 0.95).toFixed(1)} ms${percentile(m.times, 0.95) <= 16 ? "" : " MISSED"}`;
     return [
       { name: `ordering: tap on a listed article, ${ARTICLES} articles, ${LINES} lines, 4x CPU`, figure: figure(listed), goal },
       { name: `ordering: tap on a new article (line ${LINES + 1}+), 4x CPU`, figure: figure(added), goal },

@@ -1,11 +1,12 @@
-// A bar station with 300 open orders on the list, in Chromium on a phone-sized screen. Figures: the
-// main-thread time of one poll cycle (the poll sent, its answer merged, the list redrawn and laid out)
-// at 4x CPU slowdown, and the page's memory after an hour of polling driven by the page clock.
+// A bar station with 300 open orders on the list, in Chromium on a phone-sized screen, at 4x CPU slowdown.
+// Figures: the login to the first rows; the handling of a poll answer (unchanged, with a new order, a
+// minute later), the main thread of an idle second and of a minute's redraw including paint; the frames
+// dropped while scrolling the list; and the page's memory after an hour of polling driven by the page clock.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, request as playwrightRequest, type CDPSession, type Page } from "@playwright/test";
+import { chromium, request as playwrightRequest, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
 import { DEMO_LOGINS } from "../orderserver/src/demoSeed.ts";
 import { startServer } from "../orderserver/src/startServer.ts";
 import { responseHandlingFor } from "../src/client/communication/CommunicationDispatch.ts";
@@ -14,12 +15,20 @@ import { Command } from "../src/server/communication/Command.ts";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
 import { Terminal } from "../src/server/database/Terminal.ts";
 import { medianMs, type BenchRow } from "./BenchRow.ts";
+import { stationPageScript, type StationBenchWindow } from "./stationPage.ts";
 
 const CHROMIUM = "/usr/bin/chromium";
 const ARGS = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-quic"];
 const OPEN_ORDERS = 300;
 const POLL_MS = 7000;
-const TIMED_POLLS = 15;
+const TIMED_POLLS = 40;
+/** Polls each after one new order. */
+const NEW_ORDER_POLLS = 5;
+/** Seconds of an idle station measured, one countdown tick each. */
+const IDLE_SECONDS = 5;
+const SCROLL_FRAMES = 120;
+const SCROLL_PX = 40;
+const FRAME_MS = 1000 / 60;
 /** Polls after a jump of a whole minute: every row's waiting time changes. */
 const MINUTE_POLLS = 5;
 const POLLS_PER_HOUR = 2 * Math.ceil(1_800_000 / POLL_MS);
@@ -37,62 +46,86 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
  * the poll's answer has been handled (counted by the page script).
  */
 async function pollOnce(page: Page, minute = false): Promise<void> {
-  const handled = () => page.evaluate(() => (window as unknown as { benchPolls: { handled: number } }).benchPolls.handled);
-  const before = await handled();
+  // The page tells when the answer was handled: no request of the bench's runs on the page meanwhile.
+  const handled = page.evaluate(() => (window as unknown as StationBenchWindow).benchNextPoll());
   if (minute) await page.clock.fastForward(60_000);
   else await page.clock.runFor(POLL_MS);
-  for (let tries = 0; tries < 1000; tries++) {
-    if ((await handled()) > before) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`the poll answer did not arrive (on ${page.url()}, ${before} -> ${await handled()})`);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the poll answer did not arrive (on ${page.url()})`)), 10_000);
+  });
+  await Promise.race([handled, late]).finally(() => clearTimeout(timer));
 }
 
 async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 60));
 }
 
-/**
- * Page script: times each poll answer from the moment its body is read to the end of the task that
- * follows React's commit, with a forced style and layout. Two message hops: React schedules its own
- * work after the answer's task, so the second hop runs after it. Real `performance.now`, saved before
- * the page clock replaces it.
- */
-function timePollAnswers(): void {
-  const now = performance.now.bind(performance);
-  const times: number[] = [];
-  const counter = { handled: 0 };
-  Object.assign(window, { benchPollTimes: times, benchPolls: counter });
-  const originalFetch = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const response = await originalFetch(input, init);
-    if (typeof init?.body !== "string" || !init.body.startsWith('{"cid":7,')) return response;
-    const read = response.arrayBuffer.bind(response);
-    response.arrayBuffer = async () => {
-      const bytes = await read();
-      const start = now();
-      const first = new MessageChannel();
-      first.port1.onmessage = () => {
-        first.port1.close();
-        const second = new MessageChannel();
-        second.port1.onmessage = () => {
-          void document.body.offsetHeight;
-          times.push(now() - start);
-          counter.handled++;
-          second.port1.close();
-        };
-        second.port2.postMessage(0);
-      };
-      first.port2.postMessage(0);
-      return bytes;
-    };
-    return response;
-  };
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+const median = (values: number[]) => percentile(values, 0.5);
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** Frames a scroll missed: each interval counts the frames of 60 per second that passed without one. */
+function droppedFrames(intervals: number[]): number {
+  return intervals.reduce((sum, interval) => sum + Math.max(0, Math.round(interval / FRAME_MS) - 1), 0);
+}
+
+/**
+ * The browser's own floor at the same size and slowdown: the main thread of a blank page whose one label
+ * changes every second, and the frame intervals of a blank page that draws nothing.
+ */
+async function browserFloor(browser: Browser): Promise<{ perSecond: number; frames: number[] }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.setContent('<body style="margin:0"><span id="label">0</span></body>');
+    await page.evaluate("globalThis.__name ??= (fn) => fn;");
+    await page.evaluate(stationPageScript);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.evaluate(() => setInterval(() => (document.getElementById("label")!.textContent = String(Date.now())), 1000));
+    const before = await metrics(cdp);
+    await new Promise((resolve) => setTimeout(resolve, IDLE_SECONDS * 1000));
+    const after = await metrics(cdp);
+    const frames = await page.evaluate(([px, count]) => (window as unknown as StationBenchWindow).benchScroll(px, count), [SCROLL_PX, SCROLL_FRAMES] as const);
+    return { perSecond: ((after.TaskDuration - before.TaskDuration) * 1000) / IDLE_SECONDS, frames };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A logged-in bar station on a phone-sized page at 4x slowdown from the tap on "Login" on; with `clock` the
+ * page clock is installed (and left running) first. The page script times what it is asked to.
+ */
+async function openStation(browser: Browser, url: string, clock: boolean): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true });
+  const page = await context.newPage();
+  // tsx keeps function names through a helper of its module, which the page script finds on the page.
+  await page.addInitScript({ content: "globalThis.__name ??= (fn) => fn;" });
+  await page.addInitScript(stationPageScript);
+  if (clock) await page.clock.install();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  await page.goto(url);
+  await page.getByLabel("Terminal ID").fill(String(BAR.id));
+  await page.getByLabel("Pin-Code").fill(BAR.pin);
+  await page.getByLabel("Event-Hash").fill(DEMO_LOGINS.eventHash);
+  await page.getByRole("combobox", { name: "Printer" }).click();
+  await page.getByRole("option", { name: /Screen printer 58mm/ }).click();
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  return { context, page, cdp };
+}
+
+/** The poll times the page kept since it was last asked. */
+function takePollTimes(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as StationBenchWindow).benchPollTimes.splice(0));
 }
 
 export default async function stationBench(): Promise<BenchRow[]> {
@@ -103,83 +136,141 @@ export default async function stationBench(): Promise<BenchRow[]> {
   const api = await playwrightRequest.newContext({ ignoreHTTPSErrors: true });
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ARGS });
   try {
-    const send = async (cid: number, data: Record<number, unknown>) => {
-      const body = { cid, data: { [CommandConst.KEY_EVENT_HASH]: DEMO_LOGINS.eventHash, ...data } };
-      return (await (await api.post(`${server.url}/vemu/DataProvider.php`, { data: body })).json()) as Record<string, unknown>;
-    };
-    const waiter = DEMO_LOGINS.terminals.find((t) => t.id === WAITER_ID)!;
-    await send(CommandConst.LOGIN, { [CommandConst.KEY_TERMINAL_ID]: String(waiter.id), [CommandConst.KEY_PIN]: waiter.pin });
-    for (let i = 0; i < OPEN_ORDERS; i++) {
-      const items = [{ item_id: BAR_ITEMS[i % BAR_ITEMS.length], amount: 1 + (i % 3), adds: i % 5 === 0 ? "ohne Eis" : "" }];
-      if (i % 2 === 0) items.push({ item_id: BAR_ITEMS[(i + 3) % BAR_ITEMS.length], amount: 2, adds: "" });
-      const answer = await send(CommandConst.ADD_ORDER, {
-        [CommandConst.KEY_ORDER_TIME]: Date.now(),
-        [CommandConst.KEY_ITEMS]: items,
-        [CommandConst.KEY_PLACE_ID]: [1, 2, 3, 4, 11, 12, 21, 31][i % 8],
-        [CommandConst.KEY_CUSTOMER_NUMBER]: 1,
-        [CommandConst.KEY_TERMINAL_ID]: waiter.id,
-      });
-      if (answer.result !== true) throw new Error(`order refused: ${JSON.stringify(answer)}`);
-    }
-
-    // The answer handler alone, in Node without slowdown: the part of the handling that is no screen's.
-    const bodyOf = async (cid: number, data: Record<number, unknown> = {}) => {
-      const body = { cid, data: { [CommandConst.KEY_EVENT_HASH]: DEMO_LOGINS.eventHash, ...data } };
+    const send = async (cid: number, data: Record<number, unknown>, token?: unknown) => {
+      const body = { cid, data: { [CommandConst.KEY_EVENT_HASH]: DEMO_LOGINS.eventHash, ...data }, token };
       return (await api.post(`${server.url}/vemu/DataProvider.php`, { data: body })).text();
     };
-    await send(CommandConst.LOGIN, { [CommandConst.KEY_TERMINAL_ID]: String(BAR.id), [CommandConst.KEY_PIN]: BAR.pin });
+    const logIn = async (terminal: { id: number; pin: string }) =>
+      (JSON.parse(await send(CommandConst.LOGIN, { [CommandConst.KEY_TERMINAL_ID]: String(terminal.id), [CommandConst.KEY_PIN]: terminal.pin })) as { token?: unknown }).token;
+    const waiter = DEMO_LOGINS.terminals.find((t) => t.id === WAITER_ID)!;
+    const waiterToken = await logIn(waiter);
+    let placed = 0;
+    const addOrder = async () => {
+      const i = placed++;
+      const items = [{ item_id: BAR_ITEMS[i % BAR_ITEMS.length], amount: 1 + (i % 3), adds: i % 5 === 0 ? "ohne Eis" : "" }];
+      if (i % 2 === 0) items.push({ item_id: BAR_ITEMS[(i + 3) % BAR_ITEMS.length], amount: 2, adds: "" });
+      const answer = await send(
+        CommandConst.ADD_ORDER,
+        {
+          [CommandConst.KEY_ORDER_TIME]: Date.now(),
+          [CommandConst.KEY_ITEMS]: items,
+          [CommandConst.KEY_PLACE_ID]: [1, 2, 3, 4, 11, 12, 21, 31][i % 8],
+          [CommandConst.KEY_CUSTOMER_NUMBER]: 1,
+          [CommandConst.KEY_TERMINAL_ID]: waiter.id,
+        },
+        waiterToken,
+      );
+      if ((JSON.parse(answer) as { result?: unknown }).result !== true) throw new Error(`order refused: ${answer}`);
+    };
+    for (let i = 0; i < OPEN_ORDERS; i++) await addOrder();
+
+    // The answer handler alone, in Node without slowdown: the part of the handling that is no screen's.
+    const barToken = await logIn(BAR);
     const hive = DataHive.getInstance();
     hive.terminal = new Terminal(BAR.id, BAR.name, BAR.type, true);
     for (const cid of [CommandConst.GET_ITEM_GROUPS, CommandConst.GET_GUETER, CommandConst.GET_SUB_ITEMS, CommandConst.GET_PLACES, CommandConst.GET_TERMINALS]) {
-      responseHandlingFor(new Command(cid))(await bodyOf(cid));
+      responseHandlingFor(new Command(cid))(await send(cid, {}, barToken));
     }
-    const pollBody = await bodyOf(CommandConst.GET_OPEN_ORDERS, { [CommandConst.KEY_TERMINAL_ID]: String(BAR.id) });
+    const pollBody = await send(CommandConst.GET_OPEN_ORDERS, { [CommandConst.KEY_TERMINAL_ID]: String(BAR.id) }, barToken);
     const handle = responseHandlingFor(new Command(CommandConst.GET_OPEN_ORDERS));
     const handlerMs = await medianMs(() => handle(pollBody), 30, 5);
+    // Every answer a new text (as with a new order): decoded and compared element by element.
+    let answers = 0;
+    const changedMs = await medianMs(() => handle(answers++ % 2 === 0 ? pollBody : `${pollBody} `), 30, 5);
 
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true });
-    const page = await context.newPage();
-    await page.addInitScript(timePollAnswers);
-    await page.clock.install();
-    await page.goto(server.url);
-    await page.getByLabel("Terminal ID").fill(String(BAR.id));
-    await page.getByLabel("Pin-Code").fill(BAR.pin);
-    await page.getByLabel("Event-Hash").fill(DEMO_LOGINS.eventHash);
-    await page.getByRole("combobox", { name: "Printer" }).click();
-    await page.getByRole("option", { name: /Screen printer 58mm/ }).click();
-    await page.getByRole("button", { name: "Login", exact: true }).click();
+    // A station on the real clock, as on a phone: the login to its first rows, then an idle stretch between polls.
+    const live = await openStation(browser, server.url, false);
+    const loginProfile = process.env.QUIB_BENCH_LOGIN_PROFILE;
+    if (loginProfile) {
+      await live.cdp.send("Profiler.enable");
+      await live.cdp.send("Profiler.start");
+    }
+    const firstRows = await live.page.evaluate(() => (window as unknown as StationBenchWindow).benchFirstRows());
+    if (loginProfile) writeFileSync(loginProfile, JSON.stringify((await live.cdp.send("Profiler.stop")).profile));
+    const polled = () => live.page.evaluate(() => (window as unknown as StationBenchWindow).benchPolls.handled);
+    // Past the start's own work (the screens fetched after a login): two polls on.
+    const pollsBefore = await polled();
+    while ((await polled()) < pollsBefore + 2) await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
+    const trace = process.env.QUIB_BENCH_TRACE;
+    if (trace) await browser.startTracing(live.page, { path: trace, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
+    const idleBefore = await metrics(live.cdp);
+    await new Promise((resolve) => setTimeout(resolve, IDLE_SECONDS * 1000));
+    const idleAfter = await metrics(live.cdp);
+    if (trace) await browser.stopTracing();
+    const idlePolls = (await polled()) - pollsBefore - 2;
+    await live.context.close();
+
+    const { context, page, cdp } = await openStation(browser, server.url, true);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const rows = page.getByRole("list", { name: "Open orders" }).getByRole("group");
-    await rows.nth(OPEN_ORDERS - 1).waitFor({ timeout: 60_000 });
+    await rows.first().waitFor({ timeout: 60_000 });
     await page.clock.pauseAt(Date.now() + 1000);
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Performance.enable");
     await pollOnce(page);
+    const listed = Number(await page.locator('ul[aria-label="Open orders"] > li').first().getAttribute("aria-setsize"));
+    const drawn = await rows.count();
+
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.evaluate(() => (window as unknown as { benchPollTimes: number[] }).benchPollTimes.splice(0));
-    const task: number[] = [];
-    const script: number[] = [];
-    const layout: number[] = [];
-    for (let i = 0; i < TIMED_POLLS; i++) {
+    await takePollTimes(page);
+    const cycle = { task: [] as number[], script: [] as number[], layout: [] as number[] };
+    const measured = async (run: () => Promise<void>) => {
       await settle();
       const before = await metrics(cdp);
-      await pollOnce(page);
+      await run();
       await settle();
       const after = await metrics(cdp);
-      task.push((after.TaskDuration - before.TaskDuration) * 1000);
-      script.push((after.ScriptDuration - before.ScriptDuration) * 1000);
-      layout.push((after.LayoutDuration + after.RecalcStyleDuration - before.LayoutDuration - before.RecalcStyleDuration) * 1000);
+      const delta = (name: string) => (after[name] - before[name]) * 1000;
+      return { task: delta("TaskDuration"), script: delta("ScriptDuration"), layout: delta("LayoutDuration") + delta("RecalcStyleDuration") };
+    };
+    const profile = process.env.QUIB_BENCH_PROFILE;
+    if (profile && !process.env.QUIB_BENCH_PROFILE_MINUTE) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.start");
+    }
+    for (let i = 0; i < TIMED_POLLS; i++) {
+      const m = await measured(() => pollOnce(page));
+      cycle.task.push(m.task);
+      cycle.script.push(m.script);
+      cycle.layout.push(m.layout);
     }
     await settle();
-    const handling = await page.evaluate(() => (window as unknown as { benchPollTimes: number[] }).benchPollTimes.splice(0));
-    for (let i = 0; i < MINUTE_POLLS; i++) {
-      await settle();
-      await pollOnce(page, true);
+    const handling = await takePollTimes(page);
+
+    if (profile && process.env.QUIB_BENCH_PROFILE_MINUTE) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.start");
     }
-    await settle();
-    const minuteHandling = await page.evaluate(() => (window as unknown as { benchPollTimes: number[] }).benchPollTimes.splice(0));
+    // What the bench's own driving costs the page (a step of the page clock with nothing due, the metrics).
+    const drive: number[] = [];
+    for (let i = 0; i < MINUTE_POLLS; i++) drive.push((await measured(() => page.clock.runFor(50))).task);
+    const minuteTask: number[] = [];
+    for (let i = 0; i < MINUTE_POLLS; i++) minuteTask.push((await measured(() => pollOnce(page, true))).task);
+    const minuteHandling = await takePollTimes(page);
+    if (profile) writeFileSync(profile, JSON.stringify((await cdp.send("Profiler.stop")).profile));
+
+    const newOrderTask: number[] = [];
+    for (let i = 0; i < NEW_ORDER_POLLS; i++) {
+      await addOrder();
+      newOrderTask.push((await measured(() => pollOnce(page))).task);
+    }
+    const newOrderHandling = await takePollTimes(page);
+
+    // A phone has no pointer hovering over the list: the one left from the taps goes to the screen's corner,
+    // or every frame would move it over other rows.
+    await page.mouse.move(0, 0);
+    const scrollTrace = process.env.QUIB_BENCH_SCROLL_TRACE;
+    if (scrollTrace) await browser.startTracing(page, { path: scrollTrace, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "cc"] });
+    const scroll = await page.evaluate(
+      ([px, frames]) => (window as unknown as StationBenchWindow).benchScroll(px, frames),
+      [SCROLL_PX, SCROLL_FRAMES] as const,
+    );
+    const back = await page.evaluate(
+      ([px, frames]) => (window as unknown as StationBenchWindow).benchScroll(px, frames),
+      [-SCROLL_PX, SCROLL_FRAMES] as const,
+    );
+    if (scrollTrace) await browser.stopTracing();
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    const shown = await rows.count();
+    const scrollFrames = [...scroll, ...back];
 
     // The console messages the attached inspector keeps (the debug log of every poll) are no part of the page.
     const heap = async () => {
@@ -195,25 +286,53 @@ export default async function stationBench(): Promise<BenchRow[]> {
     const late = await heap();
     await context.close();
 
+    const floor = await browserFloor(browser);
+    const within = (value: number, goal: number) => `${value <= goal ? "met" : "MISSED"} (${(value / goal).toFixed(2)} of goal)`;
+    const pollMedian = median(handling);
+    const pollP95 = percentile(handling, 0.95);
+    const idlePerSecond = ((idleAfter.TaskDuration - idleBefore.TaskDuration) * 1000) / IDLE_SECONDS;
+    const minuteRedraw = median(minuteTask);
+    const dropped = droppedFrames(scrollFrames);
     return [
-      { name: `station: open orders shown`, figure: String(shown), goal: String(OPEN_ORDERS) },
+      { name: "station: open orders listed / rows drawn (windowed)", figure: `${listed} / ${drawn}`, goal: `${OPEN_ORDERS} listed` },
       {
-        name: `station: poll answer handled (merge, redraw, layout), 4x slowdown, median of ${handling.length}`,
-        figure: `${median(handling).toFixed(1)} ms`,
-        goal: "< 16 ms",
+        name: `station: login to first rows, ${OPEN_ORDERS} open orders, 4x (of it: to the empty list screen)`,
+        figure: `${ms(firstRows.rows)} (${ms(firstRows.list)}): ${within(firstRows.rows, 500)}`,
+        goal: "<= 500 ms",
       },
-      { name: `station: of it, the answer handler alone (Node, no slowdown, ${(pollBody.length / 1024).toFixed(0)} KB)`, figure: `${handlerMs.toFixed(2)} ms` },
-      { name: "station: poll answer handled, 4x slowdown, worst (waiting times change)", figure: `${Math.max(...handling).toFixed(1)} ms` },
       {
-        name: `station: poll answer a minute later (every waiting time changes), 4x, median of ${minuteHandling.length}`,
-        figure: `${median(minuteHandling).toFixed(1)} ms`,
+        name: `station: poll answer handled (merge, redraw, layout), 4x, median / p95 of ${handling.length}`,
+        figure: `${ms(pollMedian)} / ${ms(pollP95)}: ${within(pollMedian, 8)} / ${within(pollP95, 16)}`,
+        goal: "median <= 8 ms, p95 <= 16 ms",
+      },
+      { name: `station: of it, the answer handler alone (Node, no slowdown, ${(pollBody.length / 1024).toFixed(0)} KB): same text / new text`, figure: `${handlerMs.toFixed(2)} / ${changedMs.toFixed(2)} ms` },
+      { name: "station: poll answer handled, 4x, the five slowest", figure: [...handling].sort((a, b) => b - a).slice(0, 5).map((t) => t.toFixed(1)).join(", ") + " ms" },
+      { name: `station: poll answer with one new order, 4x, median of ${newOrderHandling.length} (main thread per cycle)`, figure: `${ms(median(newOrderHandling))} (${ms(median(newOrderTask))})` },
+      {
+        name: `station: minute redraw, every waiting time changes: main thread incl. paint, 4x, median of ${minuteTask.length}`,
+        figure: `${ms(minuteRedraw)} (answer to layout ${ms(median(minuteHandling))}; the bench's own drive ${ms(median(drive))}): ${within(minuteRedraw, 16)}`,
+        goal: "<= 16 ms",
       },
       {
         name: "station: main thread per 7 s poll cycle incl. countdown frames, 4x (median)",
-        figure: `${median(task).toFixed(1)} ms (script ${median(script).toFixed(1)}, style+layout ${median(layout).toFixed(1)})`,
+        figure: `${ms(median(cycle.task))} (script ${median(cycle.script).toFixed(1)}, style+layout ${median(cycle.layout).toFixed(1)})`,
       },
-      { name: `station: JS heap after ${TIMED_POLLS + 1} polls`, figure: `${early.heap.toFixed(2)} MB` },
-      { name: "station: JS heap after 30 min / 1 h more polls", figure: `${half.heap.toFixed(2)} / ${late.heap.toFixed(2)} MB`, goal: "flat" },
+      { name: `station: idle main thread per second (countdown), 4x, over ${IDLE_SECONDS} s (${idlePolls} polls in it)`, figure: `${ms(idlePerSecond)}: ${within(idlePerSecond, 2)}`, goal: "<= 2 ms/s" },
+      {
+        name: `station: scrolling ${OPEN_ORDERS} orders, ${SCROLL_PX} px a frame, 4x: frames dropped of ${scrollFrames.length}`,
+        figure: `${dropped} (frame interval median ${ms(median(scrollFrames))}, p95 ${ms(percentile(scrollFrames, 0.95))})`,
+        goal: "0 (60 fps)",
+      },
+      {
+        name: "station: browser's floor, blank page at 4x: a label changed each second / frames dropped of a blank page",
+        figure: `${ms(floor.perSecond)} per s / ${droppedFrames(floor.frames)} of ${floor.frames.length} (interval median ${ms(median(floor.frames))})`,
+      },
+      { name: `station: JS heap after ${TIMED_POLLS + MINUTE_POLLS + NEW_ORDER_POLLS + 2} polls`, figure: `${early.heap.toFixed(2)} MB` },
+      {
+        name: "station: JS heap after 30 min / 1 h more polls",
+        figure: `${half.heap.toFixed(2)} / ${late.heap.toFixed(2)} MB (${((late.heap / early.heap - 1) * 100).toFixed(1)} %)`,
+        goal: "within 10 %",
+      },
       { name: "station: DOM nodes / listeners, start -> 1 h", figure: `${early.nodes} -> ${late.nodes} / ${early.listeners} -> ${late.listeners}`, goal: "flat" },
     ];
   } finally {

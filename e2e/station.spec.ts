@@ -51,6 +51,13 @@ function countSoundAndWakeLock(): void {
     createGain() {
       return { gain: { setValueAtTime() {}, exponentialRampToValueAtTime() {} }, connect: (node: unknown) => node };
     }
+    sampleRate = 8000;
+    createBuffer() {
+      return { copyToChannel() {} };
+    }
+    createBufferSource() {
+      return { buffer: null, connect: (node: unknown) => node, start: () => probe.tones++ };
+    }
   }
   Object.assign(window, { AudioContext: CountingAudioContext });
   Object.defineProperty(navigator, "wakeLock", {
@@ -292,6 +299,27 @@ test.describe("station", () => {
     await expect(station.getByRole("heading", { name: new RegExp(`#${second.number}`) })).toBeVisible();
     await orderRow(station, first.number).getByRole("button", { name: "Print" }).click();
     await expect.poll(() => tickets(station)).toHaveLength(1);
+    await station.context().close();
+  });
+
+  test("the waiting times count on at each poll answer, also when the list stays the same", async ({ browser, request, server }) => {
+    const station = await openStation(browser, server.url, BAR);
+    await loginTerminal(request, server.url, WAITER.id);
+    const order = await waiterOrder(request, server.url, [{ item_id: ITEM.wasser, amount: 1 }]);
+    // Ordered half a minute before the station's clock, in the local time the server writes.
+    const ordered = await station.evaluate(() => {
+      const at = new Date(Date.now() - 30_000);
+      const pad = (n: number) => String(n).padStart(2, "0");
+      return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+    });
+    server.database.run("UPDATE orders SET orderdate = ? WHERE id = ?", ordered, order.id);
+    await station.clock.runFor(POLL_MS);
+    const waiting = orderRow(station, order.number).getByText(/\d\d min$/);
+    await expect(waiting).toHaveText("00 min");
+    await station.clock.runFor(POLL_MS);
+    await expect(waiting).toHaveText("00 min");
+    await station.clock.fastForward(2 * 60_000);
+    await expect(waiting).toHaveText("02 min");
     await station.context().close();
   });
 

@@ -321,6 +321,19 @@ describe("open orders", () => {
     expect(local.priority).toBe(0);
   });
 
+  it("tells subscribers of an answer only when the list it leaves differs", () => {
+    const listener = vi.fn();
+    hive.subscribe(listener);
+    hive.setOpenOrders(reported(makeOrder({ id: 1, orderDate: at(1) }), makeOrder({ id: 2, orderDate: at(2) })));
+    const listed = hive.openOrders.orders;
+    hive.setOpenOrders(reported(makeOrder({ id: 2, orderDate: at(2) }), makeOrder({ id: 1, orderDate: at(1) })));
+    expect([listener.mock.calls.length, hive.openOrders.orders]).toEqual([1, listed]);
+    for (const answer of [reported(makeOrder({ id: 1, orderDate: at(1) })), reported(makeOrder({ id: 1, orderDate: at(1) }), makeOrder({ id: 3 })), reported()]) {
+      hive.setOpenOrders(answer);
+    }
+    expect([listener.mock.calls.length, ids(hive)]).toEqual([4, []]);
+  });
+
   it("removes a listed order reported reversed and never adds an unknown reversed one", () => {
     hive.setOpenOrders(reported(makeOrder({ id: 1 })));
     hive.setOpenOrders(reported(makeOrder({ id: 1, reversed: true }), makeOrder({ id: 2, reversed: true })));

@@ -249,11 +249,11 @@ export class DataHive extends EventRecords implements StoreLookups {
 
   /**
    * Merges a poll answer: it is the complete set of orders open for this terminal, plus reversed
-   * versions of orders the poll named. Linear in both lists (sets by id), then sorted.
+   * versions of orders the poll named. Linear in both lists (sets by id), then sorted; announced only when it changed.
    */
   setOpenOrders(reported: OrderList): void {
     try {
-      this.mutex.runExclusive(() => {
+      const changed = this.mutex.runExclusive(() => {
         // One table by id for the whole merge: REPORTED, REVERSED (some reported version is reversed) or LISTED.
         const answer = reported.orders;
         const state = new IdStates(answer.length);
@@ -271,12 +271,12 @@ export class DataHive extends EventRecords implements StoreLookups {
           kept.push(order);
           state.set(order.id, LISTED);
         }
-        this.openOrders.orders = sortOrders(kept);
+        return this.openOrders.replaceOrders(sortOrders(kept));
       });
+      if (changed) this.notifyChanged();
     } catch {
       // The list keeps its state; the next poll answer brings it up to date.
     }
-    this.notifyChanged();
   }
 
   /** True while a ticket of the order is queued or was just handed to the printer. */

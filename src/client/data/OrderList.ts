@@ -24,6 +24,16 @@ export class OrderList implements Iterable<Order> {
     this.orders[index] = order;
   }
 
+  /**
+   * Takes `orders` in place of the list's, unless they are the same objects in the same order (most poll
+   * answers list the same orders again); true when the list changed.
+   */
+  replaceOrders(orders: Order[]): boolean {
+    if (orders.length === this.orders.length && orders.every((order, i) => order === this.orders[i])) return false;
+    this.orders = orders;
+    return true;
+  }
+
   add(order: Order): void {
     this.orders.push(order);
   }

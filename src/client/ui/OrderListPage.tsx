@@ -33,6 +33,7 @@ import { OrderView } from "./widgets/subElements/OrderView.tsx";
 import { PrinterStatusBanner } from "./widgets/subElements/PrinterStatusBanner.tsx";
 import { StationAppBar } from "./widgets/subElements/StationAppBar.tsx";
 import { StatusRow } from "./widgets/subElements/StatusRow.tsx";
+import { WaitingTimes } from "./widgets/subElements/WaitingTimes.ts";
 
 function subscribeRoutes(listener: () => void): () => void {
   return routeStack().subscribe(listener);
@@ -124,16 +125,19 @@ export function OrderListPage() {
   const openItems = useRef<OrderItem[] | null>(null);
   const lastPoll = useRef<Date | null>(null);
   const countdown = useMemo(() => new CountdownController(REFRESH_PERIOD_MS), []);
+  const waitingTimes = useMemo(() => new WaitingTimes(), []);
   const sendController = useRef(new SendCommandController()).current;
   /** The store version the last render saw. */
   const renderedVersion = useRef(-1);
+  const wide = useRef(false);
 
   const task = useTask((result: ResultMap) => doTask(result));
   const [station] = useState(
     () =>
       new OpenOrderStation({
         doTask: (result) => task.doTask(result),
-        isWide: () => window.innerWidth > window.innerHeight,
+        // The size the screen was last drawn at: reading the window's would lay the page out at every poll.
+        isWide: () => wide.current,
         claimStarted: (order) => {
           selectedOrder.current = order;
         },
@@ -175,7 +179,9 @@ export function OrderListPage() {
     }
     if (result.has(CommandConst.RES_LOADED)) {
       const lines = result.get(CommandConst.RES_LOADED);
-      if (Array.isArray(lines)) openItems.current = lines as OrderItem[];
+      if (!Array.isArray(lines)) return;
+      openItems.current = lines as OrderItem[];
+      redraw();
       return;
     }
     const cid = result.get(CommandConst.RES_CID);
@@ -183,10 +189,14 @@ export function OrderListPage() {
       station.waitingCheck();
       const status = result.get(CommandConst.RES_TERMINAL_STATUS);
       if (typeof status !== "number") return;
-      terminalStatus.current = status;
       lastPoll.current = new Date();
       countdown.restart();
-      // The merged answer already made the store announce a change, whose redraw shows this too.
+      waitingTimes.refresh();
+      // An answer that changes neither the list nor the status redraws only the countdown and the waiting
+      // times; a changed list already made the store announce it, whose redraw shows the status too. An empty
+      // list redraws to show the time of this poll.
+      if (status === terminalStatus.current && DataHive.getInstance().openOrders.orders.length > 0) return;
+      terminalStatus.current = status;
       if (DataHive.getInstance().getVersion() === renderedVersion.current) redraw();
       return;
     }
@@ -242,6 +252,7 @@ export function OrderListPage() {
   const terminal = hive.terminal;
   const ownPlaces = ((terminal?.type ?? 0) & CommandConst.TERMINAL_TYPE_OWN_PLACES) !== 0;
   const landscape = size.width > size.height;
+  wide.current = landscape;
   const hasPrinter = printer.hasPrinter;
   renderedVersion.current = hive.getVersion();
   if (selectedOrder.current !== null && !hive.openOrders.orders.includes(selectedOrder.current)) selectedOrder.current = null;
@@ -251,7 +262,7 @@ export function OrderListPage() {
   const list = orders.length === 0 ? <NoOpenOrders lastPoll={lastPoll.current} /> : (
     <OpenOrderList
       orders={orders}
-      delays={orders.map((order) => order.delayToNowMinuteString())}
+      waitingTimes={waitingTimes}
       autoPrint={station.autoPrint}
       hasPrinter={hasPrinter}
       sending={sendController.sending}

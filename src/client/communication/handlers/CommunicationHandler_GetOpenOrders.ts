@@ -17,6 +17,20 @@ import type { CommunicationHandler } from "./CommunicationHandler.ts";
  */
 let cleanElements = new Map<number, JsonObject>();
 
+/**
+ * The last answer's text and what it decoded to. A station hears the same answer poll after poll: the same
+ * text stands for the same decoded elements, which the comparison with the clean elements then finds by
+ * identity instead of walking 300 orders. Nothing reads the decoded answer to change it.
+ */
+let lastAnswer: { body: string; decoded: unknown } | undefined;
+
+function decodeAnswer(body: string): unknown {
+  if (lastAnswer?.body === body) return lastAnswer.decoded;
+  const decoded: unknown = JSON.parse(body);
+  lastAnswer = { body, decoded };
+  return decoded;
+}
+
 /** Reads a station's poll answer: terminal status and flag, and the open orders merged into the store. */
 export class CommunicationHandler_GetOpenOrders implements CommunicationHandler {
   constructor(private readonly body: string) {}
@@ -25,7 +39,7 @@ export class CommunicationHandler_GetOpenOrders implements CommunicationHandler 
     const result: ResultMap = new Map();
     let orders: Order[] = [];
     try {
-      const answer = asJsonObject(JSON.parse(this.body), "Open orders answer");
+      const answer = asJsonObject(decodeAnswer(this.body), "Open orders answer");
       result.set(CommandConst.RES_TERMINAL_STATUS, readInt(answer, "terminal_status"));
       const terminalActive = readBool(answer, "terminal_active");
       const terminal = DataHive.getInstance().terminal;

@@ -18,9 +18,11 @@ export function orderRowLabel(orderNumber: number): string {
 }
 
 // The information block at the start of a row: plain CSS, so that a row drawn again needs no style sheet work.
+// Its size is fixed, so a waiting time that changes is laid out and painted within the block alone.
 const infoBlockStyle = {
   width: 70,
   height: 55,
+  contain: "strict",
   flex: "none",
   display: "flex",
   flexDirection: "column",

@@ -1,0 +1,88 @@
+// Page script of the station bench, run before the page clock replaces the timers: it keeps the real
+// `performance.now` and `requestAnimationFrame` and with them times poll answers, the first rows after
+// a login and the frames of a scroll.
+
+/** What the page script leaves on `window`. */
+export interface StationBenchWindow {
+  benchPollTimes: number[];
+  benchPolls: { handled: number };
+  /** Resolves when the next poll answer has been handled. */
+  benchNextPoll: () => Promise<void>;
+  /**
+   * Milliseconds from the last click to the first frame that holds the open-order list, and to the first
+   * that holds a row of it.
+   */
+  benchFirstRows: () => Promise<{ list: number; rows: number }>;
+  /** Scrolls the open orders by `px` a frame for `frames` frames; the intervals between the frames. */
+  benchScroll: (px: number, frames: number) => Promise<number[]>;
+}
+
+/**
+ * Times each poll answer from the moment its body is read to the end of the task that follows React's
+ * commit, with a forced style and layout. Two message hops: React schedules its own work after the
+ * answer's task, so the second hop runs after it.
+ */
+export function stationPageScript(): void {
+  const now = performance.now.bind(performance);
+  const frame = window.requestAnimationFrame.bind(window);
+  const times: number[] = [];
+  const counter = { handled: 0 };
+  const waiting: (() => void)[] = [];
+  let lastClick = now();
+  window.addEventListener("click", () => (lastClick = now()), true);
+  const firstRow = () => document.querySelector('ul[aria-label="Open orders"] [role="group"]');
+  const bench: StationBenchWindow = {
+    benchPollTimes: times,
+    benchPolls: counter,
+    benchNextPoll: () => new Promise((resolve) => waiting.push(resolve)),
+    benchFirstRows: () =>
+      new Promise((resolve) => {
+        let list: number | undefined;
+        const check = () => {
+          if (list === undefined && document.querySelector('ul[aria-label="Open orders"]') !== null) list = now() - lastClick;
+          if (firstRow() !== null) resolve({ list: list ?? now() - lastClick, rows: now() - lastClick });
+          else frame(check);
+        };
+        frame(check);
+      }),
+    benchScroll: (px, frames) =>
+      new Promise((resolve) => {
+        const list = document.querySelector('ul[aria-label="Open orders"]')?.parentElement;
+        const stamps: number[] = [];
+        const step = (at: number) => {
+          stamps.push(at);
+          if (list) list.scrollTop += px;
+          if (stamps.length <= frames) frame(step);
+          else resolve(stamps.slice(1).map((t, i) => t - stamps[i]));
+        };
+        frame(step);
+      }),
+  };
+  Object.assign(window, bench);
+  const originalFetch = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await originalFetch(input, init);
+    if (typeof init?.body !== "string" || !init.body.startsWith('{"cid":7,')) return response;
+    const read = response.arrayBuffer.bind(response);
+    response.arrayBuffer = async () => {
+      const bytes = await read();
+      const start = now();
+      const first = new MessageChannel();
+      first.port1.onmessage = () => {
+        first.port1.close();
+        const second = new MessageChannel();
+        second.port1.onmessage = () => {
+          void document.body.offsetHeight;
+          times.push(now() - start);
+          counter.handled++;
+          for (const resolve of waiting.splice(0)) resolve();
+          second.port1.close();
+        };
+        second.port2.postMessage(0);
+      };
+      first.port2.postMessage(0);
+      return bytes;
+    };
+    return response;
+  };
+}
