@@ -51,7 +51,7 @@ for (const device of DEVICES) test.describe(`the waiter's screens and dialogs on
     await page.getByRole("button", { name: /^Cola/ }).click();
     await expect(page.getByRole("dialog", { name: "Cola" })).toBeVisible();
     await expectAccessible(page, "variant dialog");
-    await page.getByRole("dialog").getByRole("button", { name: /^0,3l/ }).click();
+    await page.getByRole("dialog").getByRole("button", { name: /^Cola 0,3l/ }).click();
     await longPress(page, page.getByRole("button", { name: /^Helles/ }));
     const addon = page.getByRole("dialog", { name: "Addon (max 50 Characters)" });
     await expect(addon).toBeVisible();
@@ -146,7 +146,7 @@ test.describe("the waiter's screens in German", () => {
     await page.getByRole("button", { name: /^Getränke/ }).click();
     await page.getByRole("button", { name: /^Cola/ }).click();
     await expectAccessible(page, "Variantendialog");
-    await page.getByRole("dialog").getByRole("button", { name: /^0,3l/ }).click();
+    await page.getByRole("dialog").getByRole("button", { name: /^Cola 0,3l/ }).click();
     await page.getByRole("button", { name: /^Speisen/ }).click();
     await page.getByRole("button", { name: /^Käsespätzle/ }).click();
     await expectAccessible(page, "Bestellung");

@@ -62,9 +62,9 @@ test("a waiter logs in, orders with an add-on, bills, and opens a place's overvi
   const variants = page.getByRole("dialog", { name: "Cola" });
   await expect(variants).toBeVisible();
   await expect.poll(() => focusOnDialogBox(page)).toBe(true);
-  await tabTo(page, variants.getByRole("button", { name: /^0,5l/ }));
+  await tabTo(page, variants.getByRole("button", { name: /^Cola 0,5l/ }));
   await page.keyboard.press("Enter");
-  await expect(page.getByRole("table", { name: "Order" }).getByRole("row", { name: "0,5l" })).toBeVisible();
+  await expect(page.getByRole("table", { name: "Order" }).getByRole("row", { name: "Cola 0,5l" })).toBeVisible();
 
   await tabTo(page, page.getByRole("button", { name: "Dispatch" }));
   await page.keyboard.press("Enter");
