@@ -139,7 +139,7 @@ test("collection lists keep any name and contact the server takes; a blank name 
         expect(sent.slice(before).filter((c) => c.cid === CommandConst.SAVE_COLLECTION_LIST)).toEqual([]);
         // What was typed is a change: leaving asks before it is thrown away.
         await page.goBack();
-        await page.getByRole("dialog", { name: "Discard changes?" }).getByRole("button", { name: "Yes" }).click();
+        if (input.text !== "") await page.getByRole("dialog", { name: "Discard changes?" }).getByRole("button", { name: "Yes" }).click();
         await expect(page.getByRole("heading", { name: "Sammellisten" })).toBeVisible();
       } else if (serverTakes(input.text)) {
         await expect(page.getByRole("heading", { name: "Sammellisten" })).toBeVisible();

@@ -91,7 +91,8 @@ for (const device of DEVICES) test.describe(`the waiter's screens and dialogs on
     await expect(page.getByRole("list", { name: "Orders" })).toBeVisible();
     await expectAccessible(page, "place overview, orders");
     await page.getByRole("button", { name: "Bills", exact: true }).click();
-    await expect(page.getByText("No bills present.")).toBeVisible();
+    // Bills settled at this place by earlier tests of the worker are listed; without them the notice shows.
+    await expect(page.getByRole("list", { name: "Bills" }).or(page.getByText("No bills present."))).toBeVisible();
     await expectAccessible(page, "place overview, bills");
     await page.getByRole("button", { name: "Move customer number" }).click();
     await page.getByRole("group", { name: "Target place" }).getByRole("button", { name: "Garten", exact: true }).click();

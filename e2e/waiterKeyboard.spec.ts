@@ -92,7 +92,8 @@ test("a waiter logs in, orders with an add-on, bills, and opens a place's overvi
   await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/placeorders");
   await tabTo(page, page.getByRole("button", { name: "Orders", exact: true }));
   await page.keyboard.press("Enter");
-  await expect(page.getByRole("list", { name: "Orders" }).getByRole("listitem")).toHaveCount(1);
+  // Other tests of this worker may have ordered at the same place; the newest order comes first.
+  await expect(page.getByRole("list", { name: "Orders" }).getByRole("listitem").first()).toContainText("Kellner 1");
 
   // Place billing from there, by its bar button.
   await tabTo(page, page.getByRole("button", { name: "Place billing" }));
