@@ -1,0 +1,58 @@
+import { CommandConst } from "../src/server/communication/CommandConst.ts";
+import { expect, routeOf, sentCommands } from "./fixtures.ts";
+import { loginTerminal } from "./serverRequests.ts";
+import { BAR, ITEM, POLL_MS, PROBED, WAITER, probe, test, waiterOrder } from "./stationFixtures.ts";
+import { openOrderRow as orderRow, openStation, printedTickets as tickets } from "./uiHelpers.ts";
+
+test.describe("station", () => {
+  test("orders waiting over a minute without a print make the station beep at each poll", async ({ browser, request, server }) => {
+    const station = await openStation(browser, server.url, BAR, PROBED);
+    const sent = sentCommands(station);
+    for (let i = 0; i < 10; i++) await station.clock.runFor(POLL_MS);
+    await expect.poll(() => sent.filter((c) => c.cid === CommandConst.GET_OPEN_ORDERS).length).toBeGreaterThanOrEqual(10);
+    expect((await probe(station)).tones).toBe(0);
+
+    await loginTerminal(request, server.url, WAITER.id);
+    const order = await waiterOrder(request, server.url, [{ item_id: ITEM.wasser, amount: 1 }]);
+    await station.clock.runFor(POLL_MS);
+    await expect(orderRow(station, order.number)).toBeVisible();
+    await expect.poll(async () => (await probe(station)).tones).toBeGreaterThan(0);
+
+    await orderRow(station, order.number).getByRole("button", { name: "Print" }).click();
+    await expect.poll(() => tickets(station)).toHaveLength(1);
+    const tones = (await probe(station)).tones;
+    await station.clock.runFor(POLL_MS);
+    await station.clock.runFor(POLL_MS);
+    expect((await probe(station)).tones).toBe(tones);
+    await station.context().close();
+  });
+
+  test("a station the server reports inactive is logged out, stops polling and lets the display sleep", async ({ browser, server }) => {
+    const station = await openStation(browser, server.url, BAR, PROBED);
+    await expect.poll(async () => (await probe(station)).locks).toBe(1);
+    server.database.run("UPDATE terminal SET active = 0 WHERE id = ?", BAR.id);
+    await station.clock.runFor(POLL_MS);
+    await expect(station.getByRole("button", { name: "Login", exact: true })).toBeVisible();
+    expect(routeOf(station)).toBe("/");
+    await expect.poll(async () => (await probe(station)).locks).toBe(0);
+    const sent = sentCommands(station);
+    await station.clock.runFor(3 * POLL_MS);
+    expect(sent.filter((c) => c.cid === CommandConst.GET_OPEN_ORDERS)).toEqual([]);
+    await station.context().close();
+  });
+
+  test("an order at a place the station does not know sends it through the loader", async ({ browser, request, server }) => {
+    const station = await openStation(browser, server.url, BAR, PROBED);
+    const eventId = server.database.get<{ id: number }>("SELECT id FROM event")!.id;
+    server.database.run("INSERT INTO place (id, event_id, name, group_name, assigned, position) VALUES (99, ?, 'Neu', 'Zelt', 1, 99)", eventId);
+    await loginTerminal(request, server.url, WAITER.id);
+    const order = await waiterOrder(request, server.url, [{ item_id: ITEM.wasser, amount: 1 }], 99);
+    const sent = sentCommands(station);
+    await station.clock.runFor(POLL_MS);
+    await expect.poll(() => sent.filter((c) => c.cid === CommandConst.GET_PLACES).length).toBe(1);
+    await expect.poll(() => routeOf(station)).toBe("/orderlist");
+    await station.clock.runFor(POLL_MS);
+    await expect(orderRow(station, order.number)).toContainText("Zelt:Neu");
+    await station.context().close();
+  });
+});
