@@ -14,6 +14,7 @@ import { BadRequest, isObject, Refusal, RequestData, toInt } from "./RequestData
 import { requestKeyOf, RequestKeys } from "./RequestKeys.ts";
 import { OrderRefusal } from "./ServerCodes.ts";
 import { SessionTokens } from "./SessionTokens.ts";
+import * as station from "./StationCommands.ts";
 import { StationOffers } from "./StationOffers.ts";
 import { requireEvent, type CommandContext, type EventRow, type TerminalRow } from "./Session.ts";
 
@@ -37,8 +38,8 @@ const HANDLERS = new Map<number, Handler>([
   [C.GET_GUETER, catalogue.getGueter],
   [C.GET_PLACES, catalogue.getPlaces],
   [C.ADD_ORDER, orders.addOrder],
-  [C.GET_OPEN_ORDERS, orders.getOpenOrders],
-  [C.SET_PRINTED, orders.setPrinted],
+  [C.GET_OPEN_ORDERS, station.getOpenOrders],
+  [C.SET_PRINTED, station.setPrinted],
   [C.GET_COLLECTION_LISTS, lists.getCollectionLists],
   [C.ORDER_REVERSAL, orders.orderReversal],
   [C.GET_SUB_ITEMS, catalogue.getSubItems],
