@@ -118,14 +118,12 @@ export function LoginPage() {
     try {
       const devices = await PrinterPlatform.get().getBondedDevices(savedPrinterAddress.current || undefined);
       const sorted = byName(devices);
-      startTransition(() => {
-        setBondedDevices(sorted);
-        setBTDevice(sorted);
-      });
+      setBondedDevices(sorted);
+      setBTDevice(sorted);
     } catch (error) {
       ShowDialog.showInfoDialog("Bluetooth Error", errorText(error));
     }
-    startTransition(redraw);
+    redraw();
   }
 
   function setBTDevice(devices: readonly PrinterDevice[]): void {
