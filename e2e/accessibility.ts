@@ -101,12 +101,8 @@ function measureControls([selector, minTarget]: [string, number]): string[] {
   return faults;
 }
 
-/**
- * Fails the test when axe finds any violation on the page as it stands, or when a control of the top
- * layer misses the contrast or the 48 × 48 hit area; `what` names the screen or dialog in the message.
- */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
-  // Let entry animations end, so colours are measured as they stay; endless and scroll-driven ones never end.
+/** Lets entry animations end, so colours are measured as they stay; endless and scroll-driven ones never end. */
+export async function animationsEnded(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -115,6 +111,14 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+/**
+ * Fails the test when axe finds any violation on the page as it stands, or when a control of the top
+ * layer misses the contrast or the 48 × 48 hit area; `what` names the screen or dialog in the message.
+ */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  await animationsEnded(page);
   const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
   const violations = results.violations.map(
     (v) => `${v.id} (${v.impact ?? "?"}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(" ")} ${n.failureSummary?.split("\n")[1]?.trim() ?? ""}`).join("\n")}`,

@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
+import { animationsEnded } from "./accessibility.ts";
 import { expect } from "./fixtures.ts";
 
 const AXE_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"];
@@ -116,6 +117,7 @@ export async function buttonFaults(page: Page): Promise<ButtonFault[]> {
 
 /** Both checks on what is shown now; soft, so one run lists the faults of every screen of a walk. */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
+  await animationsEnded(page);
   await expectNoAxeViolations(page, what);
   expect.soft(await buttonFaults(page), `buttons of ${what}`).toEqual([]);
 }
