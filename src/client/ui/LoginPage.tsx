@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import TextField from "@mui/material/TextField";
 import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
@@ -91,16 +91,14 @@ export function LoginPage() {
     }
     // An unreadable file leaves the fields as they are, without a message; only fill what the user has not
     // started typing meanwhile.
-    // Filling in what was saved must not hold up typing: it renders between the user's keys.
-    startTransition(() => {
-      if (saved !== undefined) {
-        const { eventHash: savedHash, terminalId: savedTerminal } = saved;
-        setEventHash((typed) => (typed === "" ? savedHash : typed));
-        setTerminalId((typed) => (typed === "" ? savedTerminal : typed));
-        savedPrinterAddress.current = saved.printerAddress;
-      }
-      redraw();
-    });
+    // Filled in at once, not as a deferred update: a late one could land on what the user typed meanwhile.
+    if (saved !== undefined) {
+      const { eventHash: savedHash, terminalId: savedTerminal } = saved;
+      setEventHash((typed) => (typed === "" ? savedHash : typed));
+      setTerminalId((typed) => (typed === "" ? savedTerminal : typed));
+      savedPrinterAddress.current = saved.printerAddress;
+    }
+    redraw();
   }
 
   async function loadBTDevices(): Promise<void> {
