@@ -43,11 +43,14 @@ async function loggedInWithPrinter(browser: Browser, url: string, terminal: { id
   return { page, emulation, printer };
 }
 
-async function station(browser: Browser, url: string, options: PrinterOptions): Promise<Device> {
+/**
+ * A logged-in station whose test form arrived whole: `testFormLines` lines, the last ended by its line feed.
+ * Written in small chunks, the form may still be arriving when the first text is there.
+ */
+async function station(browser: Browser, url: string, options: PrinterOptions, testFormLines = 7): Promise<Device> {
   const device = await loggedInWithPrinter(browser, url, BAR, options);
   await expect.poll(() => routeOf(device.page)).toBe("/orderlist");
-  // The test form: the event's title line and the feed after it.
-  await expect.poll(() => device.printer.textsSince().length).toBe(1);
+  await expect.poll(() => device.printer.receiptsSince()[0]?.length ?? 0).toBe(testFormLines);
   return device;
 }
 
@@ -107,7 +110,7 @@ test.describe("tickets on an emulated Bluetooth printer", () => {
   ] as const;
   for (const { write, printer: options, paper, testForm } of cases) {
     test(`written ${write} on ${paper} paper: each ticket once, line for line as the on-screen printer prints it`, async ({ browser, server, request }) => {
-      const bar = await station(browser, server.url, { ...options, write });
+      const bar = await station(browser, server.url, { ...options, write }, testForm);
       const [form] = bar.printer.receiptsSince();
       expect(form[0]).toEqual({ text: expect.stringContaining(" Sommerfest Demo "), size: 1, align: 1 });
       // The title, its empty line, and on 58 mm the five lines fed after every job.
