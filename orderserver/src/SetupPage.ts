@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { Socket } from "node:net";
 import type { EventCa } from "./EventCertificates.ts";
+import { listenClosable } from "./listenClosable.ts";
 
 export const CA_DOWNLOAD_PATH = "/quib-event-ca.crt";
 const SCRIPT_PATH = "/setup.js";
@@ -154,22 +154,5 @@ export interface RunningSetupPage {
 /** The plain-HTTP page where a phone gets the event CA before it can reach the app over HTTPS. */
 export async function startSetupPage(ca: EventCa, httpsPort: number, port: number, bindAddress: string): Promise<RunningSetupPage> {
   const server: Server = createServer({ requestTimeout: 30_000, headersTimeout: 10_000 }, (req, res) => handle(req, res, ca, httpsPort));
-  const sockets = new Set<Socket>();
-  server.on("connection", (socket: Socket) => {
-    sockets.add(socket);
-    socket.once("close", () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolveListen, reject) => {
-    server.once("error", reject);
-    server.listen(port, bindAddress, () => resolveListen());
-  });
-  const address = server.address();
-  return {
-    port: typeof address === "object" && address ? address.port : port,
-    close: () =>
-      new Promise<void>((resolveClose) => {
-        server.close(() => resolveClose());
-        for (const socket of sockets) socket.destroy();
-      }),
-  };
+  return listenClosable(server, port, bindAddress);
 }

@@ -1,6 +1,5 @@
 import { createServer, type Server } from "node:https";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { Socket } from "node:net";
 import { join } from "node:path";
 import { BrowserBoundary, isJsonBody, originOf } from "./BrowserBoundary.ts";
 import { loadOrCreateCertificate } from "./certificate.ts";
@@ -16,6 +15,7 @@ import { OrderDatabase, type Synchronous } from "./OrderDatabase.ts";
 import { normalIp, serverNames, urlHost, type ServerNames } from "./ServerNames.ts";
 import { startSetupPage, type RunningSetupPage } from "./SetupPage.ts";
 import { serveStatic } from "./StaticFiles.ts";
+import { listenClosable } from "./listenClosable.ts";
 
 export { DATABASE_FILE };
 export const DATA_PROVIDER_PATH = "/vemu/DataProvider.php";
@@ -191,18 +191,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
 
   const server: Server = createServer({ key: tls.key, cert: tls.cert, ...timeoutOptions(limits) });
   capConnectionsPerAddress(server, limits.connectionsPerAddress);
-  // Closing ends every socket, also one still in its TLS handshake, which the HTTP layer does not know yet.
-  const sockets = new Set<Socket>();
-  server.on("connection", (socket: Socket) => {
-    sockets.add(socket);
-    socket.once("close", () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolveListen, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, options.bindAddress ?? "127.0.0.1", () => resolveListen());
-  });
-  const address = server.address();
-  const port = typeof address === "object" && address ? address.port : (options.port ?? 0);
+  const listener = await listenClosable(server, options.port ?? 0, options.bindAddress ?? "127.0.0.1");
+  const port = listener.port;
   const url = `https://${originHost}:${port}`;
   const boundary = new BrowserBoundary(url, corsOrigins, connectHosts);
   let setup: RunningSetupPage | undefined;
@@ -255,15 +245,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     outsideCa: tls.event?.outside ?? [],
     setupPort: setup?.port,
     close: async () => {
-      const closed = new Promise<void>((resolveClose) => {
-        server.close(() => {
-          database.close();
-          resolveClose();
-        });
-        server.closeAllConnections();
-        for (const socket of sockets) socket.destroy();
-      });
-      await Promise.all([closed, setup?.close()]);
+      server.closeAllConnections();
+      await Promise.all([listener.close().then(() => database.close()), setup?.close()]);
     },
   };
 }
