@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
 import { SCREEN_PRINTER_58, WAITER, changeSettings, loginAsWaiter, longPress, printedReceipts } from "./uiHelpers.ts";
-import { expect, routeOf, test } from "./fixtures.ts";
+import { expect, routeOf, test, testWithOwnServer } from "./fixtures.ts";
 import { loginTerminal, notPaidItems, serverCommand } from "./serverRequests.ts";
 
 const HELLES = 110;
@@ -54,7 +54,11 @@ async function openOverview(page: Page, group: string, place: string): Promise<v
   await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/placeorders");
 }
 
-test("a guest group moves from one table to another and both panels show the new revenues", async ({ page, request, appUrl }) => {
+// Its revenues are read back from the server, so what other tests left at the two places must not count.
+const testOnOwnServer = testWithOwnServer("tables-");
+
+testOnOwnServer("a guest group moves from one table to another and both panels show the new revenues", async ({ page, request, server }) => {
+  const appUrl = server.url;
   await loginTerminal(request, appUrl, WAITER.id);
   await storeOrder(request, appUrl, {
     placeId: TERRASSE_4,
