@@ -233,6 +233,13 @@ export function addOrder(ctx: CommandContext): unknown {
   });
 }
 
+// Units that stand in a bill not cancelled are money taken: reversing or rebooking them would charge them twice.
+const PAID_UNITS_REFUSAL = { result: false, error: "units of the order are paid; cancel their bill first" };
+
+function hasPaidUnits(ctx: CommandContext, orderId: number): boolean {
+  return ctx.db.get("SELECT 1 FROM order_item WHERE order_id = ? AND paid > 0 LIMIT 1", orderId) !== undefined;
+}
+
 /** ORDER_REVERSAL: the order is reversed; stations that already claimed it are named as blockers. */
 export function orderReversal(ctx: CommandContext): unknown {
   const { db, event, data } = ctx;
@@ -241,6 +248,7 @@ export function orderReversal(ctx: CommandContext): unknown {
   return db.transaction(() => {
     const order = findOrder(db, event.id, orderId);
     if (!order || order.kind !== "order") return { result: false, error: "no such order" };
+    if (order.reversed === 0 && hasPaidUnits(ctx, order.id)) return PAID_UNITS_REFUSAL;
     const blockers = db.all<{ id: number; name: string }>(
       "SELECT DISTINCT t.claimed_by AS id, term.name FROM ticket t JOIN terminal term ON term.id = t.claimed_by " +
         "WHERE t.order_id = ? ORDER BY t.claimed_by",
@@ -305,6 +313,7 @@ export function setOrderCollectionList(ctx: CommandContext): unknown {
       event.id,
     );
     if (!list) return { result: false, code: OrderRefusal.COLLECTION_LIST_CLOSED };
+    if (hasPaidUnits(ctx, order.id)) return PAID_UNITS_REFUSAL;
     if (order.reversed === 0) {
       const rows = db.all<{ amount: number; price: string }>("SELECT amount, price FROM order_item WHERE order_id = ?", order.id);
       const total = rows.reduce((sum, row) => sum.plus(new Big(row.price).times(row.amount)), new Big(0));
