@@ -162,9 +162,12 @@ test.describe("on a tablet in landscape", () => {
     await cashier.getByRole("button", { name: "Ok" }).click();
     await expect(page.getByTestId("total")).toHaveText("7.70");
 
+    // What was settled here stands in a bill, so the order is not reversed under it.
     await page.getByRole("button", { name: "Reverse order" }).click();
     await page.getByRole("dialog", { name: "Reverse Order?" }).getByRole("button", { name: "Yes" }).click();
-    await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/order");
+    await page.getByRole("dialog", { name: "Not reversed" }).getByRole("button", { name: "Ok" }).click();
+    expect(routeOf(page)).toBe("/billing");
+    await expect(page.getByTestId("total")).toHaveText("7.70");
   });
 });
 

@@ -137,6 +137,16 @@ export function BillingPage({ argument }: { argument: BillingPageArgument }) {
 
   function doTask(result: ResultMap): void {
     if (result.get(CommandConst.RES_CID) !== CommandConst.ORDER_REVERSAL) return;
+    if (result.has(CommandConst.RES_REVERSAL_REFUSAL)) {
+      ShowDialog.showInfoDialog(
+        l10n.t("Not reversed", "Nicht storniert"),
+        l10n.t(
+          "Units of this order are paid. Cancel their bill first, then reverse the order.",
+          "Einheiten dieser Bestellung sind bezahlt. Zuerst deren Rechnung stornieren, dann die Bestellung.",
+        ),
+      );
+      return;
+    }
     if (result.get(CommandConst.RES_REVERSAL_RESULT) !== true) return;
     if (!result.has(CommandConst.RES_REVERSAL_BLOCKERS)) {
       backToOrdering();

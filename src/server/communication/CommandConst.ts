@@ -158,6 +158,8 @@ export const CommandConst = {
   RES_BAD_REQUEST: 41,
   /** "result" of an ORDER_REVERSAL answer; false when unreadable. */
   RES_REVERSAL_RESULT: 50,
+  /** "error" of an ORDER_REVERSAL answer that refused the reversal ("result" false); absent otherwise. */
+  RES_REVERSAL_REFUSAL: 51,
   /** "error_code" of a SET_PRINTED answer. */
   RES_ERROR_CODE: 55,
   /** true when the server accepted the login credentials. */

@@ -200,6 +200,9 @@ describe("order and print results", () => {
     ["a blocker list that is no object", { result: true, "3800": [] }, [[50, true]]],
     ["a terminal id that is not a number", { result: true, "3800": { x: "Bar" } }, [[50, false]]],
     ["no result", { "3800": {} }, [[50, false]]],
+    ["a refusal with its reason", { result: false, error: "units of the order are paid" }, [[50, false], [51, "units of the order are paid"]]],
+    ["a reason without refusal", { result: true, error: "ignored" }, [[50, true]]],
+    ["a reason that is no text", { result: false, error: 7 }, [[50, false]]],
   ] satisfies [string, unknown, [number, unknown][]][])("ORDER_REVERSAL: %s", (_, body, keys) => {
     const result = answer(CommandConst.ORDER_REVERSAL, body);
     expect(result).toEqual(new Map<number, unknown>([[CommandConst.RES_CID, CommandConst.ORDER_REVERSAL], ...keys]));

@@ -25,6 +25,8 @@ export class Communicationhandler_OrderReversal implements CommunicationHandler 
         }
         result.set(CommandConst.RES_REVERSAL_BLOCKERS, byTerminal);
       }
+      // A refusal the server explains, such as units of the order that are paid already.
+      if (answer.result === false && typeof answer.error === "string") result.set(CommandConst.RES_REVERSAL_REFUSAL, answer.error);
     } catch (e) {
       QuibLog.get().warning(errorText(e));
       result.set(CommandConst.RES_REVERSAL_RESULT, false);

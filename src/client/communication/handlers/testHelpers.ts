@@ -91,7 +91,11 @@ export const WRITE_ANSWERS: [string, number, fc.Arbitrary<Json>, number?][] = [
     "ORDER_REVERSAL",
     C.ORDER_REVERSAL,
     fc.record(
-      { result: fc.boolean(), [String(C.RES_REVERSAL_BLOCKERS)]: fc.dictionary(fc.integer({ min: 1, max: 99 }).map(String), anyText, { maxKeys: 3 }) },
+      {
+        result: fc.boolean(),
+        error: fc.oneof(anyText, anyInt),
+        [String(C.RES_REVERSAL_BLOCKERS)]: fc.dictionary(fc.integer({ min: 1, max: 99 }).map(String), anyText, { maxKeys: 3 }),
+      },
       { requiredKeys: ["result"] },
     ),
   ],

@@ -67,10 +67,12 @@ const expectations: Record<number, (answer: unknown, result: ResultMap, cid: num
     const readable = !isJsonObject(blockers) || Object.entries(blockers).every(([id, text]) => /^[+-]?\d+$/.test(id.trim()) && typeof text === "string");
     if (!isJsonObject(answer) || !present(answer, "result") || !readable) {
       expect(result.get(C.RES_REVERSAL_RESULT)).toBe(false);
+      expect(result.has(C.RES_REVERSAL_REFUSAL)).toBe(false);
       return;
     }
     expect(sameValue(result.get(C.RES_REVERSAL_RESULT), answer.result)).toBe(true);
     expect(result.has(C.RES_REVERSAL_BLOCKERS)).toBe(isJsonObject(blockers));
+    expect(result.has(C.RES_REVERSAL_REFUSAL)).toBe(answer.result === false && typeof answer.error === "string");
   },
   [C.PAY_ITEMS]: (answer, result, cid) => {
     expect(result.get(C.RES_BILL) instanceof BillHelper).toBe(isJsonObject(answer));
