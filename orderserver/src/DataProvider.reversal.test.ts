@@ -97,6 +97,21 @@ describe("reversing an order that was settled", () => {
     expect(await paidUnits(place)).toEqual([cola(1)]);
   });
 
+  it("units paid at the place their customer number was moved to hold the order back too", async () => {
+    const [place, target] = [32, 31];
+    const { id } = await order({ place, lines: [cola(2)] });
+    await t.send(C.MOVE_CUSTOMER_NUMBER, {
+      [C.KEY_SOURCE_PLACE_ID]: place,
+      [C.KEY_TARGET_PLACE_ID]: target,
+      [C.KEY_SOURCE_CUSTOMER_NUMBER]: 1,
+      [C.KEY_TARGET_CUSTOMER_NUMBER]: 1,
+    });
+    await pay(target, [cola(1)]);
+    expect((await reverse(id)).result).toBe(false);
+    expect(await openUnits(target)).toEqual([cola(1)]);
+    expect(await paidUnits(target)).toEqual([cola(1)]);
+  });
+
   it("a paid order is not booked on a collection list, where its units would be charged again", async () => {
     const place = 21;
     const { id } = await order({ place, lines: [cola(2)] });
