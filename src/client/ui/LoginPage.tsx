@@ -13,9 +13,9 @@ import type { DocumentsDirectory } from "../../platform/storage/DocumentsDirecto
 import { PrinterPlatform } from "../../printer/PrinterPlatform.ts";
 import { Command } from "../../server/communication/Command.ts";
 import { CommandConst } from "../../server/communication/CommandConst.ts";
-import { Communicator } from "../communication/Communicator.ts";
+import type { Communicator_HTTPS } from "../communication/Communicator_HTTPS.ts";
 import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
-import { DataHive } from "../data/DataHive.ts";
+import { CoreLoader, type AppCore } from "./CoreLoader.ts";
 import { DataLoaderArguments } from "./DataLoaderArguments.ts";
 import { loginCodeOf } from "./helper/LoginCode.ts";
 import { byName, paperOf, withDevice, type PaperType } from "./helper/PrinterChoice.ts";
@@ -50,6 +50,7 @@ export function LoginPage() {
   const savedPrinterAddress = useRef("");
   const documentsDirectory = useRef<DocumentsDirectory | null>(null);
   const controller = useRef(new SendCommandController()).current;
+  const core = useRef<AppCore | null>(null);
   // The latest field values for the asynchronous steps of a login attempt.
   const fields = useRef({ eventHash, terminalId, pin, selectedPrinter, paperType });
   fields.current = { eventHash, terminalId, pin, selectedPrinter, paperType };
@@ -209,11 +210,24 @@ export function LoginPage() {
       finishButton();
       return;
     }
-    const hive = DataHive.getInstance();
+    // The core is loading since the first touch of this screen; by now it is there.
+    CoreLoader.ready().then(
+      (loaded) => {
+        core.current = loaded;
+        _tryLoginWith(loaded);
+      },
+      (error: unknown) => {
+        ShowDialog.showInfoDialog(loginError, errorText(error));
+        finishButton();
+      },
+    );
+  }
+
+  function _tryLoginWith({ hive, communicator }: AppCore): void {
     const device = fields.current.selectedPrinter;
     if (!device) {
       hive.resetPrinterSetting();
-      _doLogin();
+      _doLogin(communicator);
       return;
     }
     const service = PrinterPlatform.get();
@@ -225,13 +239,13 @@ export function LoginPage() {
           hive.resetPrinterSetting();
           hive.setBluetoothPrinter(device, fields.current.paperType);
           void service.connect(device).catch(() => undefined);
-          _doLogin();
+          _doLogin(communicator);
         } else {
           service.connect(device).then(
             () => {
               hive.resetPrinterSetting();
               hive.setBluetoothPrinter(device, fields.current.paperType);
-              _doLogin();
+              _doLogin(communicator);
             },
             (error: unknown) => {
               if (!errorText(error).includes("SCAN")) {
@@ -249,8 +263,7 @@ export function LoginPage() {
     );
   }
 
-  function _doLogin(): void {
-    const communicator = Communicator.getInstance();
+  function _doLogin(communicator: Communicator_HTTPS): void {
     communicator.setIP();
     if (fieldsMissing()) {
       ShowDialog.showInfoDialog(loginError, falseData);
@@ -318,7 +331,7 @@ export function LoginPage() {
 
   function leaveMain(): void {
     disableCamera();
-    DataHive.getInstance().makeTestPrint();
+    core.current?.hive.makeTestPrint();
   }
 
   // Start: saved data first, so that the printer remembered in it can be listed.
