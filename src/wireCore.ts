@@ -1,4 +1,5 @@
 import { Communicator } from "./client/communication/Communicator.ts";
+import { loadEvent } from "./client/communication/EventLoad.ts";
 import { Outbox } from "./client/communication/Outbox.ts";
 import { StationTickets } from "./client/communication/StationTickets.ts";
 import { DataHive } from "./client/data/DataHive.ts";
@@ -25,8 +26,10 @@ export function wireCore(): AppCore {
   // A write the waiter gives up frees its order for changes.
   Outbox.getInstance().onDiscard((entry) => DataHive.getInstance().releaseSentOrder(entry.key));
   // The store prints through the printer layer's worker, and the screens read that worker's printer and status.
-  const printing = PrintingServer.forStore(DataHive.getInstance().printQueue);
-  DataHive.getInstance().setPrintingServer(printing);
+  const hive = DataHive.getInstance();
+  const printing = PrintingServer.forStore(hive.printQueue);
+  hive.setPrintingServer(printing);
   AppPrinting.set(printing);
-  return { communicator: Communicator.getInstance(), hive: DataHive.getInstance() };
+  const communicator = Communicator.getInstance();
+  return { communicator, hive, loadEvent: () => (hive.terminal === null ? undefined : loadEvent(hive, communicator, hive.terminal)) };
 }

@@ -9,7 +9,7 @@ async function freshLoader(): Promise<typeof import("./CoreLoader.ts")> {
   return import("./CoreLoader.ts");
 }
 
-const core = { communicator: {}, hive: {} } as unknown as AppCore;
+const core = { communicator: {}, hive: {}, loadEvent: () => undefined } as unknown as AppCore;
 
 describe("the core loader", () => {
   it("loads and wires the core once, however often and early it is asked", async () => {

@@ -6,6 +6,8 @@ import type { DataHive } from "../data/DataHive.ts";
 export interface AppCore {
   communicator: Communicator_HTTPS;
   hive: DataHive;
+  /** Empties the store and loads the event of the logged-in terminal; undefined without one. */
+  loadEvent(): Promise<void> | undefined;
 }
 
 let wire: () => Promise<AppCore> = () => Promise.reject(new Error("The app entry did not say how the core loads"));

@@ -20,6 +20,7 @@ import { DataLoaderArguments } from "./DataLoaderArguments.ts";
 import { loginCodeOf } from "./helper/LoginCode.ts";
 import { byName, paperOf, withDevice, type PaperType } from "./helper/PrinterChoice.ts";
 import { loadSavedLogin, saveLogin } from "./helper/SavedLogin.ts";
+import { loginRefusalText } from "./LoginRefusals.ts";
 import { useRedraw } from "./hooks/useRedraw.ts";
 import { useTask } from "./hooks/useTask.ts";
 import { ShowDialog } from "./ShowDialog.tsx";
@@ -180,7 +181,6 @@ export function LoginPage() {
   // Turning the camera off removes its view, which stops the scanner.
   function disableCamera(): void {
     setCameraOn(false);
-    redraw();
   }
 
   function _handleBarcode(codes: readonly ScannedCode[]): void {
@@ -211,19 +211,15 @@ export function LoginPage() {
       return;
     }
     // The core is loading since the first touch of this screen; by now it is there.
-    CoreLoader.ready().then(
-      (loaded) => {
-        core.current = loaded;
-        _tryLoginWith(loaded);
-      },
-      (error: unknown) => {
-        ShowDialog.showInfoDialog(loginError, errorText(error));
-        finishButton();
-      },
-    );
+    CoreLoader.ready().then(_tryLoginWith, (error: unknown) => {
+      ShowDialog.showInfoDialog(loginError, errorText(error));
+      finishButton();
+    });
   }
 
-  function _tryLoginWith({ hive, communicator }: AppCore): void {
+  function _tryLoginWith(loaded: AppCore): void {
+    core.current = loaded;
+    const { hive, communicator } = loaded;
     const device = fields.current.selectedPrinter;
     if (!device) {
       hive.resetPrinterSetting();
@@ -278,7 +274,13 @@ export function LoginPage() {
   }
 
   function doTask(result: ResultMap): void {
-    finishButton();
+    controller.finish();
+    // Leaving for the loader, the screen is not drawn again: covered by the loader, nobody would see it.
+    if (!_takeLoginAnswer(result)) redraw();
+  }
+
+  /** Tells the outcome of the login; true when the loader opens at once. */
+  function _takeLoginAnswer(result: ResultMap): boolean {
     if (result.has(CommandConst.RES_ERROR)) {
       const error = result.get(CommandConst.RES_ERROR);
       const text =
@@ -289,30 +291,27 @@ export function LoginPage() {
     }
     if (!result.has(CommandConst.RES_LOGIN_RESULT) || !result.has(CommandConst.RES_LOGIN_COMPLETE)) {
       ShowDialog.showInfoDialog(loginError, l10n.t("Communication Error", "Kommunikations Fehler"));
-      return;
+      return false;
     }
     const accepted = result.get(CommandConst.RES_LOGIN_RESULT) === true;
     const complete = result.get(CommandConst.RES_LOGIN_COMPLETE) === true;
-    const wait = result.get(CommandConst.RES_LOGIN_RETRY_AFTER);
     if (accepted && complete) {
       _saveLoginData();
       const terminalType = Number(result.get(CommandConst.RES_TERMINAL_TYPE) ?? 0);
       const openLoader = () => {
         leaveMain();
-        void routeStack().pushNamed("/loader", new DataLoaderArguments(terminalType));
+        // The lists are asked for at once, and arrive while the loader is drawn.
+        void routeStack().pushNamed("/loader", new DataLoaderArguments(terminalType, core.current?.loadEvent()));
       };
-      if (fields.current.selectedPrinter) openLoader();
-      else ShowDialog.showQuestionDialog(noPrinter, l10n.t("Continue without printer?", "Ohne Drucker weiter?"), openLoader);
-    } else if (accepted) {
-      ShowDialog.showInfoDialog(loginError, l10n.t("Terminal not active", "Terminal nicht aktiv!"));
-    } else if (typeof wait === "number") {
-      ShowDialog.showInfoDialog(
-        loginError,
-        l10n.t(`Too many failed logins. Try again in ${wait} s.`, `Zu viele fehlgeschlagene Anmeldungen. Bitte in ${wait} s erneut versuchen.`),
-      );
+      if (fields.current.selectedPrinter) {
+        openLoader();
+        return true;
+      }
+      ShowDialog.showQuestionDialog(noPrinter, l10n.t("Continue without printer?", "Ohne Drucker weiter?"), openLoader);
     } else {
-      ShowDialog.showInfoDialog(loginError, falseData);
+      ShowDialog.showInfoDialog(loginError, loginRefusalText(l10n, result));
     }
+    return false;
   }
 
   function _saveLoginData(): void {

@@ -1,4 +1,4 @@
-import { Component, lazy, memo, Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from "react";
+import { Component, lazy, memo, Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
@@ -56,8 +56,22 @@ class PageErrorBoundary extends Component<{ route: string; children: ReactNode }
   }
 }
 
+/**
+ * The page of an entry, drawn anew each time it comes to the top (`shown` counts those times) but not when
+ * another page covers it: hidden, a redraw there would be work nobody sees, done just while the next page starts.
+ */
+const RouteContent = memo(function RouteContent({ entry }: { entry: RouteEntry; shown: number }) {
+  return (
+    <RouteEntryContext.Provider value={entry}>
+      <PageErrorBoundary route={entry.name}>{RouteGenerator.generateRoute(entry.name, entry.argument)}</PageErrorBoundary>
+    </RouteEntryContext.Provider>
+  );
+});
+
 /** One screen of the stack: full screen; screens below the top stay alive but hidden and inert. */
 const RoutePage = memo(function RoutePage({ entry, top }: { entry: RouteEntry; top: boolean }) {
+  const [shown, setShown] = useState({ top, count: 0 });
+  if (shown.top !== top) setShown({ top, count: top ? shown.count + 1 : shown.count });
   return (
     <Box
       inert={!top}
@@ -77,9 +91,7 @@ const RoutePage = memo(function RoutePage({ entry, top }: { entry: RouteEntry; t
         },
       }}
     >
-      <RouteEntryContext.Provider value={entry}>
-        <PageErrorBoundary route={entry.name}>{RouteGenerator.generateRoute(entry.name, entry.argument)}</PageErrorBoundary>
-      </RouteEntryContext.Provider>
+      <RouteContent entry={entry} shown={shown.count} />
     </Box>
   );
 });
