@@ -100,7 +100,6 @@ export function LoginPage() {
       setTerminalId((typed) => (typed === "" ? savedTerminal : typed));
       savedPrinterAddress.current = saved.printerAddress;
     }
-    redraw();
   }
 
   async function loadBTDevices(): Promise<void> {
@@ -212,7 +211,7 @@ export function LoginPage() {
     }
     // The core is loading since the first touch of this screen; by now it is there.
     CoreLoader.ready().then(_tryLoginWith, (error: unknown) => {
-      ShowDialog.showInfoDialog(loginError, errorText(error));
+      ShowDialog.showInfoDialog(loginError, `${l10n.t("The app is not loaded completely", "Die App ist nicht ganz geladen")}: ${errorText(error)}`);
       finishButton();
     });
   }
