@@ -63,7 +63,9 @@ export default async function lighthouseBench(): Promise<BenchRow[]> {
     return [
       {
         name: `Lighthouse 12 mobile performance, login page (median of ${RUNS}: ${reports.map((r) => r.score).join(", ")})`,
-        figure: `${median.score} (FCP ${(median.fcp / 1000).toFixed(1)} s, LCP ${(median.lcp / 1000).toFixed(1)} s, TBT ${Math.round(median.tbt)} ms)`,
+        figure: `${median.score} (FCP ${(median.fcp / 1000).toFixed(1)} s, LCP ${(median.lcp / 1000).toFixed(1)} s, TBT ${Math.round(median.tbt)} ms): ${
+          median.score >= 90 ? "met" : "MISSED"
+        } (${(median.score / 90).toFixed(2)} of goal)`,
         goal: ">= 90",
       },
       { name: "Lighthouse opportunities failing (any run)", figure: failing.length ? failing.join(", ") : "none", goal: "none" },

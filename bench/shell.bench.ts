@@ -19,6 +19,11 @@ function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
+/** Whether a figure is within its goal, and their ratio. */
+function within(value: number, goal: number): string {
+  return `${value <= goal ? "met" : "MISSED"} (${(value / goal).toFixed(2)} of goal)`;
+}
+
 /** The gzip size of the scripts and style sheets the page names (entry and its preloaded chunks). */
 function firstScreenGzip(dist: string): { bytes: number; files: number } {
   const page = readFileSync(join(dist, "index.html"), "utf8");
@@ -170,6 +175,8 @@ async function loginToFirstScreen(
   const page = await context.newPage();
   try {
     await page.goto(url);
+    // Playwright sets up its helper script in the page on the first wait; done now, it is not timed as the app's.
+    await page.waitForFunction(() => true);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.getByLabel("Terminal ID").fill(String(waiter.id + terminalOffset));
@@ -227,7 +234,7 @@ export default async function shellBench(): Promise<BenchRow[]> {
   execFileSync("npx", ["vite", "build", "--outDir", dist, "--emptyOutDir", "--logLevel", "error"], { stdio: "inherit" });
   const rows: BenchRow[] = [];
   const size = firstScreenGzip(dist);
-  rows.push({ name: `first screen JS+CSS, gzip (${size.files} files)`, figure: kb(size.bytes), goal: "<= 160 KB" });
+  rows.push({ name: `first screen JS+CSS, gzip (${size.files} files)`, figure: `${kb(size.bytes)}: ${within(size.bytes, 160 * 1024)}`, goal: "<= 160 KB" });
 
   // The browser-level flag also lets the service worker register from the server's own certificate.
   const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: [...ARGS, "--ignore-certificate-errors"] });
@@ -252,7 +259,9 @@ export default async function shellBench(): Promise<BenchRow[]> {
       const median = runs[1];
       rows.push({
         name: `Login to first screen, ${name}, 4x CPU slowdown`,
-        figure: `${Math.round(median.totalMs)} ms (on the wire ${Math.round(median.wireMs)} ms, client ${Math.round(median.totalMs - median.wireMs)} ms)`,
+        figure: `${Math.round(median.totalMs)} ms (on the wire ${Math.round(median.wireMs)} ms, client ${Math.round(median.totalMs - median.wireMs)} ms)${
+          offset === LARGE_TERMINAL_OFFSET ? `: ${within(median.totalMs, 400)}` : ""
+        }`,
         goal: offset === LARGE_TERMINAL_OFFSET ? "<= 400 ms" : "< 3000 ms, client <= 1/3",
       });
     }

@@ -12,7 +12,7 @@ export const FLOORS = [
   { name: "communication", rules: ["src/client/communication/"] },
   { name: "printer", rules: ["src/printer/"] },
   { name: "screens and widgets", rules: ["src/client/ui/"] },
-  { name: "entry", rules: ["src/main.tsx"] },
+  { name: "entry", rules: ["src/main.tsx", "src/wireCore.ts"] },
 ];
 
 /** Modules outside the floors (tests and their fixtures) may reach any floor. */

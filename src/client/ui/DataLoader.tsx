@@ -4,51 +4,23 @@ import { Command } from "../../server/communication/Command.ts";
 import { CommandConst } from "../../server/communication/CommandConst.ts";
 import { routeStack } from "../../platform/navigation/navigation.ts";
 import { Communicator } from "../communication/Communicator.ts";
-import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
+import { loadEvent } from "../communication/EventLoad.ts";
 import { DataHive } from "../data/DataHive.ts";
 import type { DataLoaderArguments } from "./DataLoaderArguments.ts";
 import { useTask } from "./hooks/useTask.ts";
 import { QuibColors } from "./QuibTheme.ts";
 
-/** The eight load commands, sent together in this order. */
-const LOAD_COMMANDS = [
-  CommandConst.GET_GUETER,
-  CommandConst.GET_SUB_ITEMS,
-  CommandConst.GET_ITEM_GROUPS,
-  CommandConst.GET_KATEGORIEN,
-  CommandConst.GET_COLLECTION_LISTS,
-  CommandConst.GET_MEANS,
-  CommandConst.GET_PLACES,
-  CommandConst.GET_TERMINALS,
-] as const;
-
-function allLoaded(hive: DataHive): boolean {
-  return (
-    hive.kategorienLoaded &&
-    hive.itemsLoaded &&
-    hive.subItemsLoaded &&
-    hive.itemGroupsLoaded &&
-    hive.placesLoaded &&
-    hive.terminalsLoaded &&
-    hive.collectionListsLoaded &&
-    hive.meansLoaded
-  );
-}
-
 /**
- * Empties the store, loads the whole event at once and opens the first working screen by terminal type.
- * A list that never arrives keeps the loader turning; there is no time-out.
+ * Empties the store, loads the whole event at once (or takes over the load the login started) and opens the
+ * first working screen by terminal type. A list that never arrives keeps the loader turning; there is no time-out.
  */
-export function DataLoader(_props: { arguments?: DataLoaderArguments }) {
+export function DataLoader({ arguments: args }: { arguments?: DataLoaderArguments }) {
   const [turning, setTurning] = useState(true);
-  const finished = useRef(false);
 
-  const task = useTask((_result: ResultMap) => doTask());
+  const task = useTask((_loaded: undefined) => doTask());
 
   function doTask(): void {
     const hive = DataHive.getInstance();
-    if (finished.current || !allLoaded(hive)) return;
-    finished.current = true;
     setTurning(false);
     const terminal = hive.terminal;
     if (terminal === null) return;
@@ -67,16 +39,8 @@ export function DataLoader(_props: { arguments?: DataLoaderArguments }) {
       void routeStack().pushNamedAndRemoveUntil("/", "/");
       return;
     }
-    hive.reset();
-    hive.resetData();
-    hive.newBestellung();
-    const ownPlaces = (hive.terminal.type & CommandConst.TERMINAL_TYPE_OWN_PLACES) !== 0;
-    const communicator = Communicator.getInstance();
-    for (const cid of LOAD_COMMANDS) {
-      const command = new Command(cid);
-      if (cid === CommandConst.GET_PLACES && ownPlaces) command.addData(CommandConst.KEY_TERMINAL_ID, hive.terminal.id);
-      void communicator.sendCommand(command, task);
-    }
+    const loading = args?.loading ?? loadEvent(hive, Communicator.getInstance(), hive.terminal);
+    void loading.then(() => task.doTask(undefined));
   }
 
   const started = useRef(false);

@@ -1,6 +1,7 @@
 import { createElement, lazy, Suspense, useState, type ComponentType, type ReactElement } from "react";
+import { CoreLoader } from "./CoreLoader.ts";
 
-/** A screen in a chunk of its own, loaded when first needed or ahead of time by `preload`. */
+/** A screen in a chunk of its own, loaded (after the core) when first needed or ahead of time by `preload`. */
 interface LazyScreen<P> {
   readonly Screen: ComponentType<P>;
   preload(): Promise<unknown>;
@@ -15,13 +16,15 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): La
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const preload = () =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
+    (loading ??= CoreLoader.ready()
+      .then(load)
+      .then(
+        (component) => (loaded = component),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      ));
   function Screen(props: P): ReactElement {
     const [page] = useState<{ ready: ComponentType<P> } | { pending: ComponentType<P> }>(() =>
       loaded !== undefined ? { ready: loaded } : { pending: lazy(async () => ({ default: await preload() })) },
@@ -37,9 +40,10 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): La
   return { Screen, preload };
 }
 
-// Only the login, the loader and the error page are in the first chunk, so that the login screen comes up fast;
-// every other screen has its own, fetched while the login screen waits for input (`preloadScreens`).
+// Only the login and the error page are in the first chunk, so that the login screen comes up fast; every
+// other screen has its own, fetched while the login screen waits for input (`preloadScreens`).
 export const LazyScreens = {
+  DataLoader: lazyScreen(async () => (await import("./DataLoader.tsx")).DataLoader),
   BillingPage: lazyScreen(async () => (await import("./BillingPage.tsx")).BillingPage),
   CollectionListEditPage: lazyScreen(async () => (await import("./collectionlist/CollectionListEditPage.tsx")).CollectionListEditPage),
   CollectionListManagementPage: lazyScreen(

@@ -13,13 +13,14 @@ import type { DocumentsDirectory } from "../../platform/storage/DocumentsDirecto
 import { PrinterPlatform } from "../../printer/PrinterPlatform.ts";
 import { Command } from "../../server/communication/Command.ts";
 import { CommandConst } from "../../server/communication/CommandConst.ts";
-import { Communicator } from "../communication/Communicator.ts";
+import type { Communicator_HTTPS } from "../communication/Communicator_HTTPS.ts";
 import type { ResultMap } from "../communication/OnPostAsyncTask.ts";
-import { DataHive } from "../data/DataHive.ts";
+import { CoreLoader, type AppCore } from "./CoreLoader.ts";
 import { DataLoaderArguments } from "./DataLoaderArguments.ts";
 import { loginCodeOf } from "./helper/LoginCode.ts";
 import { byName, paperOf, withDevice, type PaperType } from "./helper/PrinterChoice.ts";
 import { loadSavedLogin, saveLogin } from "./helper/SavedLogin.ts";
+import { loginRefusalText } from "./LoginRefusals.ts";
 import { useRedraw } from "./hooks/useRedraw.ts";
 import { useTask } from "./hooks/useTask.ts";
 import { ShowDialog } from "./ShowDialog.tsx";
@@ -50,6 +51,7 @@ export function LoginPage() {
   const savedPrinterAddress = useRef("");
   const documentsDirectory = useRef<DocumentsDirectory | null>(null);
   const controller = useRef(new SendCommandController()).current;
+  const core = useRef<AppCore | null>(null);
   // The latest field values for the asynchronous steps of a login attempt.
   const fields = useRef({ eventHash, terminalId, pin, selectedPrinter, paperType });
   fields.current = { eventHash, terminalId, pin, selectedPrinter, paperType };
@@ -98,7 +100,6 @@ export function LoginPage() {
       setTerminalId((typed) => (typed === "" ? savedTerminal : typed));
       savedPrinterAddress.current = saved.printerAddress;
     }
-    redraw();
   }
 
   async function loadBTDevices(): Promise<void> {
@@ -179,7 +180,6 @@ export function LoginPage() {
   // Turning the camera off removes its view, which stops the scanner.
   function disableCamera(): void {
     setCameraOn(false);
-    redraw();
   }
 
   function _handleBarcode(codes: readonly ScannedCode[]): void {
@@ -209,11 +209,20 @@ export function LoginPage() {
       finishButton();
       return;
     }
-    const hive = DataHive.getInstance();
+    // The core is loading since the first touch of this screen; by now it is there.
+    CoreLoader.ready().then(_tryLoginWith, (error: unknown) => {
+      ShowDialog.showInfoDialog(loginError, `${l10n.t("The app is not loaded completely", "Die App ist nicht ganz geladen")}: ${errorText(error)}`);
+      finishButton();
+    });
+  }
+
+  function _tryLoginWith(loaded: AppCore): void {
+    core.current = loaded;
+    const { hive, communicator } = loaded;
     const device = fields.current.selectedPrinter;
     if (!device) {
       hive.resetPrinterSetting();
-      _doLogin();
+      _doLogin(communicator);
       return;
     }
     const service = PrinterPlatform.get();
@@ -225,13 +234,13 @@ export function LoginPage() {
           hive.resetPrinterSetting();
           hive.setBluetoothPrinter(device, fields.current.paperType);
           void service.connect(device).catch(() => undefined);
-          _doLogin();
+          _doLogin(communicator);
         } else {
           service.connect(device).then(
             () => {
               hive.resetPrinterSetting();
               hive.setBluetoothPrinter(device, fields.current.paperType);
-              _doLogin();
+              _doLogin(communicator);
             },
             (error: unknown) => {
               if (!errorText(error).includes("SCAN")) {
@@ -249,8 +258,7 @@ export function LoginPage() {
     );
   }
 
-  function _doLogin(): void {
-    const communicator = Communicator.getInstance();
+  function _doLogin(communicator: Communicator_HTTPS): void {
     communicator.setIP();
     if (fieldsMissing()) {
       ShowDialog.showInfoDialog(loginError, falseData);
@@ -265,7 +273,13 @@ export function LoginPage() {
   }
 
   function doTask(result: ResultMap): void {
-    finishButton();
+    controller.finish();
+    // Leaving for the loader, the screen is not drawn again: covered by the loader, nobody would see it.
+    if (!_takeLoginAnswer(result)) redraw();
+  }
+
+  /** Tells the outcome of the login; true when the loader opens at once. */
+  function _takeLoginAnswer(result: ResultMap): boolean {
     if (result.has(CommandConst.RES_ERROR)) {
       const error = result.get(CommandConst.RES_ERROR);
       const text =
@@ -276,30 +290,27 @@ export function LoginPage() {
     }
     if (!result.has(CommandConst.RES_LOGIN_RESULT) || !result.has(CommandConst.RES_LOGIN_COMPLETE)) {
       ShowDialog.showInfoDialog(loginError, l10n.t("Communication Error", "Kommunikations Fehler"));
-      return;
+      return false;
     }
     const accepted = result.get(CommandConst.RES_LOGIN_RESULT) === true;
     const complete = result.get(CommandConst.RES_LOGIN_COMPLETE) === true;
-    const wait = result.get(CommandConst.RES_LOGIN_RETRY_AFTER);
     if (accepted && complete) {
       _saveLoginData();
       const terminalType = Number(result.get(CommandConst.RES_TERMINAL_TYPE) ?? 0);
       const openLoader = () => {
         leaveMain();
-        void routeStack().pushNamed("/loader", new DataLoaderArguments(terminalType));
+        // The lists are asked for at once, and arrive while the loader is drawn.
+        void routeStack().pushNamed("/loader", new DataLoaderArguments(terminalType, core.current?.loadEvent()));
       };
-      if (fields.current.selectedPrinter) openLoader();
-      else ShowDialog.showQuestionDialog(noPrinter, l10n.t("Continue without printer?", "Ohne Drucker weiter?"), openLoader);
-    } else if (accepted) {
-      ShowDialog.showInfoDialog(loginError, l10n.t("Terminal not active", "Terminal nicht aktiv!"));
-    } else if (typeof wait === "number") {
-      ShowDialog.showInfoDialog(
-        loginError,
-        l10n.t(`Too many failed logins. Try again in ${wait} s.`, `Zu viele fehlgeschlagene Anmeldungen. Bitte in ${wait} s erneut versuchen.`),
-      );
+      if (fields.current.selectedPrinter) {
+        openLoader();
+        return true;
+      }
+      ShowDialog.showQuestionDialog(noPrinter, l10n.t("Continue without printer?", "Ohne Drucker weiter?"), openLoader);
     } else {
-      ShowDialog.showInfoDialog(loginError, falseData);
+      ShowDialog.showInfoDialog(loginError, loginRefusalText(l10n, result));
     }
+    return false;
   }
 
   function _saveLoginData(): void {
@@ -318,7 +329,7 @@ export function LoginPage() {
 
   function leaveMain(): void {
     disableCamera();
-    DataHive.getInstance().makeTestPrint();
+    core.current?.hive.makeTestPrint();
   }
 
   // Start: saved data first, so that the printer remembered in it can be listed.

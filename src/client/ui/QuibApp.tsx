@@ -1,4 +1,4 @@
-import { Component, memo, useEffect, useMemo, useSyncExternalStore, type ReactNode } from "react";
+import { Component, lazy, memo, Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
@@ -7,12 +7,37 @@ import { routeStack } from "../../platform/navigation/navigation.ts";
 import { RouteEntryContext } from "../../platform/navigation/RouteEntryContext.ts";
 import type { RouteEntry } from "../../platform/navigation/RouteStack.ts";
 import { QuibLog } from "../../platform/log/QuibLog.ts";
+import { ServiceWorkerStatus } from "../../platform/serviceworker/ServiceWorkerStatus.ts";
 import { createQuibTheme } from "./QuibTheme.ts";
+import { afterCore } from "./CoreLoader.ts";
 import { RouteGenerator } from "./RouteGenerator.tsx";
 import { DialogHost } from "./ShowDialog.tsx";
-import { SnackbarHost } from "./ShowSnackbar.tsx";
-import { CashierDialogHost } from "./widgets/subElements/CashierDialog.tsx";
-import { CertificateBanner } from "./widgets/CertificateBanner.tsx";
+
+// Only the core opens these, so they come with it.
+const SnackbarHost = afterCore(async () => (await import("./ShowSnackbar.tsx")).SnackbarHost);
+const CashierDialogHost = afterCore(async () => (await import("./widgets/subElements/CashierDialog.tsx")).CashierDialogHost);
+
+// Rarely needed, and only after the service worker was refused: fetched then. Should that fetch fail as well,
+// the banner stays away; the problem is in the log.
+const CertificateBanner = lazy(() =>
+  import("./widgets/CertificateBanner.tsx").then(
+    (module) => ({ default: module.CertificateBanner }),
+    (error: unknown) => {
+      QuibLog.get().warning(`Certificate banner not loaded: ${String(error)}`);
+      return { default: () => null };
+    },
+  ),
+);
+
+function CertificateWarning() {
+  const problem = useSyncExternalStore(ServiceWorkerStatus.subscribe, ServiceWorkerStatus.problem);
+  if (problem !== "certificate") return null;
+  return (
+    <Suspense fallback={null}>
+      <CertificateBanner />
+    </Suspense>
+  );
+}
 
 /** A page that throws while rendering shows the error page instead of taking the app down. */
 class PageErrorBoundary extends Component<{ route: string; children: ReactNode }, { failed: boolean }> {
@@ -31,8 +56,22 @@ class PageErrorBoundary extends Component<{ route: string; children: ReactNode }
   }
 }
 
+/**
+ * The page of an entry, drawn anew each time it comes to the top (`shown` counts those times) but not when
+ * another page covers it: hidden, a redraw there would be work nobody sees, done just while the next page starts.
+ */
+const RouteContent = memo(function RouteContent({ entry }: { entry: RouteEntry; shown: number }) {
+  return (
+    <RouteEntryContext.Provider value={entry}>
+      <PageErrorBoundary route={entry.name}>{RouteGenerator.generateRoute(entry.name, entry.argument)}</PageErrorBoundary>
+    </RouteEntryContext.Provider>
+  );
+});
+
 /** One screen of the stack: full screen; screens below the top stay alive but hidden and inert. */
 const RoutePage = memo(function RoutePage({ entry, top }: { entry: RouteEntry; top: boolean }) {
+  const [shown, setShown] = useState({ top, count: 0 });
+  if (shown.top !== top) setShown({ top, count: top ? shown.count + 1 : shown.count });
   return (
     <Box
       inert={!top}
@@ -52,9 +91,7 @@ const RoutePage = memo(function RoutePage({ entry, top }: { entry: RouteEntry; t
         },
       }}
     >
-      <RouteEntryContext.Provider value={entry}>
-        <PageErrorBoundary route={entry.name}>{RouteGenerator.generateRoute(entry.name, entry.argument)}</PageErrorBoundary>
-      </RouteEntryContext.Provider>
+      <RouteContent entry={entry} shown={shown.count} />
     </Box>
   );
 });
@@ -98,7 +135,7 @@ export function QuibApp() {
       {entries.map((entry, index) => (
         <RoutePage key={entry.key} entry={entry} top={index === entries.length - 1} />
       ))}
-      <CertificateBanner />
+      <CertificateWarning />
       <DialogHost />
       <CashierDialogHost />
       <SnackbarHost />

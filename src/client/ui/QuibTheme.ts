@@ -1,5 +1,4 @@
 import { createTheme, type Theme } from "@mui/material/styles";
-import { deDE, enUS } from "@mui/material/locale";
 import type { SupportedLanguage } from "../../l10n/AppLocalizations.ts";
 import { readableTextColor } from "./helper/ReadableColor.ts";
 
@@ -103,6 +102,8 @@ export function createQuibTheme(language: SupportedLanguage): Theme {
         },
       },
     },
-    language === "de" ? deDE : enUS,
+    // Of MUI's own German texts only the alert's applies to the components the app uses; its locale module
+    // would set up a German number format at start, costing the first screen a long task.
+    language === "de" ? { components: { MuiAlert: { defaultProps: { closeText: "Schließen" } } } } : {},
   );
 }

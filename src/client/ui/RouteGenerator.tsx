@@ -1,6 +1,5 @@
 import type { ReactElement } from "react";
 import { BillingPageArgument } from "./BillingPageArgument.ts";
-import { DataLoader } from "./DataLoader.tsx";
 import { DataLoaderArguments } from "./DataLoaderArguments.ts";
 import { ErrorPage } from "./ErrorPage.tsx";
 import { CollectionListEditPageArguments } from "./collectionlist/CollectionListEditPageArguments.ts";
@@ -44,6 +43,7 @@ export function optional<T>(route: string, argument: unknown, kind: Kind<T>): T 
 }
 
 // The screens outside the first chunk, drawn once their chunk is there.
+const DataLoader = LazyScreens.DataLoader.Screen;
 const BillingPage = LazyScreens.BillingPage.Screen;
 const CollectionListEditPage = LazyScreens.CollectionListEditPage.Screen;
 const CollectionListManagementPage = LazyScreens.CollectionListManagementPage.Screen;

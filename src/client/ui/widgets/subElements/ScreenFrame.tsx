@@ -6,9 +6,7 @@ import Typography from "@mui/material/Typography";
 import { AppLocalizations, type SupportedLanguage } from "../../../../l10n/AppLocalizations.ts";
 import { QuibColors } from "../../QuibTheme.ts";
 import { readableTextColor } from "../../helper/ReadableColor.ts";
-import { ConnectionBanner } from "./ConnectionBanner.tsx";
-import { OutboxButton } from "./OutboxButton.tsx";
-import { ScreenPrinterButton } from "./ScreenPrinterView.tsx";
+import { afterCore } from "../../CoreLoader.ts";
 import { barIconButton } from "./TouchTarget.ts";
 
 export interface TitleBarProps {
@@ -27,6 +25,12 @@ export interface TitleBarProps {
   /** The language of a title that has one form only. */
   titleLanguage?: SupportedLanguage;
 }
+
+// The outbox, the printed receipts and the connection come with the core, which the login screen's bar does
+// without until it is loaded (before a login none of them has anything to show).
+const OutboxButton = afterCore(async () => (await import("./OutboxButton.tsx")).OutboxButton);
+const ScreenPrinterButton = afterCore(async () => (await import("./ScreenPrinterView.tsx")).ScreenPrinterButton);
+const ConnectionBanner = afterCore(async () => (await import("./ConnectionBanner.tsx")).ConnectionBanner);
 
 const titleStyle = { fontSize: 20, flex: 1 } as const;
 const denseTitleStyle = { ...titleStyle, ml: 1 } as const;
