@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { CommandConst as C } from "../../src/server/communication/CommandConst.ts";
+import { newRequestKey } from "../../src/server/communication/WriteCommands.ts";
+import { DEMO, orderData, TestServer } from "./testHelpers.ts";
+
+const JSON_TYPE = { "Content-Type": "application/json" };
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe("HTTPS front processes", () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await TestServer.start({ frontProcesses: 2 });
+    for (const id of [DEMO.waiter, DEMO.bar, DEMO.kitchen]) await t.login(id);
+  });
+  afterAll(async () => {
+    await t.stop();
+  });
+
+  it("carry an order, the station's poll and its claim as the server's own process would", async () => {
+    const order = await t.send(C.ADD_ORDER, orderData({ lines: [{ item_id: DEMO.cola, amount: 2 }] }), newRequestKey());
+    expect(order.body).toMatchObject({ result: true, id: expect.any(Number) });
+    const poll = await t.send(C.GET_OPEN_ORDERS, { [C.KEY_TERMINAL_ID]: String(DEMO.bar), [C.KEY_OPEN_ORDER_IDS]: "" });
+    expect(poll.body.orders.map((o: { id: number }) => o.id)).toContain(order.body.id);
+    const claim = { [C.KEY_ORDER_ID]: order.body.id, [C.KEY_TERMINAL_ID]: DEMO.bar };
+    expect((await t.send(C.SET_PRINTED, claim, newRequestKey())).body).toEqual({ result: true, error_code: 0 });
+    expect((await t.send(C.SET_PRINTED, { ...claim, [C.KEY_TERMINAL_ID]: DEMO.kitchen }, newRequestKey())).body.error_code).toBe(2);
+  });
+
+  it("store each of many orders sent at once over many connections once, and answer each resend alike", async () => {
+    const writes = Array.from({ length: 40 }, () => ({ data: orderData(), key: newRequestKey() }));
+    const first = await Promise.all(writes.map((w) => t.send(C.ADD_ORDER, w.data, w.key)));
+    const again = await Promise.all(writes.map((w) => t.send(C.ADD_ORDER, w.data, w.key)));
+    expect(again.map((r) => r.text)).toEqual(first.map((r) => r.text));
+    const ids = first.map((r) => r.body.id as number);
+    expect(new Set(ids).size).toBe(writes.length);
+    expect(t.count(`SELECT COUNT(*) AS n FROM orders WHERE id IN (${ids.join(",")})`)).toBe(writes.length);
+  });
+
+  it("answer a request that is not JSON in the front, and keep the connection's next request", async () => {
+    expect((await t.postText("{not json")).status).toBe(400);
+    expect((await t.request({ headers: JSON_TYPE, body: Buffer.from([0x7b, 0xff, 0x7d]) })).status).toBe(400);
+    expect((await t.send(C.GET_KATEGORIEN)).status).toBe(200);
+  });
+
+  it("replace a front that was killed, and the server keeps answering on new connections", async () => {
+    const [killed, kept] = t.server.frontPids();
+    process.kill(killed, "SIGKILL");
+    await vi.waitFor(() => {
+      const now = t.server.frontPids();
+      expect(now).toHaveLength(2);
+      expect(now).not.toContain(killed);
+      expect(now).toContain(kept);
+    });
+    const command = JSON.stringify({ cid: C.GET_KATEGORIEN, data: { [C.KEY_EVENT_HASH]: "quib-demo-2026" }, token: t.tokenOf(DEMO.waiter) });
+    await vi.waitFor(async () => {
+      const replies = await Promise.all([1, 2, 3, 4].map(() => t.request({ headers: JSON_TYPE, body: command })));
+      expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    });
+  });
+
+  it("end with the server", async () => {
+    const other = await TestServer.start({ frontProcesses: 2 });
+    const pids = other.server.frontPids();
+    expect(pids.filter(alive)).toHaveLength(2);
+    await other.stop();
+    expect(pids.filter(alive)).toEqual([]);
+  });
+});
