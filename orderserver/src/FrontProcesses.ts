@@ -47,6 +47,7 @@ export class FrontProcesses {
   private readonly ready = new Set<ChildProcess>();
   /** Per front, its open connections per client address. */
   private readonly open = new Map<ChildProcess, Map<string, number>>();
+  private readonly outbox = new Map<ChildProcess, ({ id: number } & Answer)[]>();
   private next = 0;
   private closing = false;
 
@@ -119,12 +120,25 @@ export class FrontProcesses {
       this.open.set(front, new Map());
     } else if (message.type === "closed") this.connectionEnded(front, message.address);
     else if (message.type === "commands") {
-      void Promise.all(message.commands.map(async ({ id, body, address }) => ({ id, ...(await this.answer(body, { address })) }))).then(
-        (answers) => {
-          if (front.connected) front.send({ type: "answers", answers } satisfies ToFront);
-        },
-      );
+      for (const { id, body, address } of message.commands) {
+        void this.answer(body, { address }).then((answer) => this.queueAnswer(front, { id, ...answer }));
+      }
     }
+  }
+
+  /** The answers of one turn go to each front as one message: one write instead of one per answer. */
+  private queueAnswer(front: ChildProcess, answer: { id: number } & Answer): void {
+    const queued = this.outbox.get(front);
+    if (queued) return void queued.push(answer);
+    this.outbox.set(front, [answer]);
+    if (this.outbox.size === 1) setImmediate(() => this.sendAnswers());
+  }
+
+  private sendAnswers(): void {
+    for (const [front, answers] of this.outbox) {
+      if (front.connected) front.send({ type: "answers", answers } satisfies ToFront);
+    }
+    this.outbox.clear();
   }
 
   /** Closes each connection beyond the cap of its address at once; the others go to the fronts in turn. */
