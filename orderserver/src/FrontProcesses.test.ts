@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { CommandConst as C } from "../../src/server/communication/CommandConst.ts";
 import { newRequestKey } from "../../src/server/communication/WriteCommands.ts";
+import { OFFER_WINDOW_MS } from "./StationOffers.ts";
 import { DEMO, orderData, TestServer } from "./testHelpers.ts";
 
 const JSON_TYPE = { "Content-Type": "application/json" };
@@ -66,11 +67,71 @@ describe("HTTPS front processes", () => {
     });
   });
 
+  it("let exactly one of two stations claiming one ticket at once win, each claim on a connection of its own", async () => {
+    await t.login(DEMO.cashDesk);
+    for (let round = 0; round < 5; round++) {
+      const order = await t.send(C.ADD_ORDER, orderData({ lines: [{ item_id: DEMO.espresso, amount: 1 }] }));
+      const claims = await Promise.all(
+        [DEMO.bar, DEMO.cashDesk].map((station) =>
+          t.request({
+            headers: JSON_TYPE,
+            body: JSON.stringify({
+              cid: C.SET_PRINTED,
+              data: { [C.KEY_EVENT_HASH]: "quib-demo-2026", [C.KEY_ORDER_ID]: order.body.id, [C.KEY_TERMINAL_ID]: station },
+              token: t.tokenOf(station),
+              request_key: newRequestKey(),
+            }),
+          }),
+        ),
+      );
+      expect(claims.map((c) => JSON.parse(c.text).error_code).sort()).toEqual([0, 1]);
+      expect(t.count("SELECT COUNT(*) AS n FROM ticket WHERE order_id = ? AND claimed_by IS NOT NULL", order.body.id)).toBe(1);
+    }
+  });
+
+  it("answer a claim resent under its request key as the first time, after the other station claimed meanwhile", async () => {
+    const order = await t.send(C.ADD_ORDER, orderData({ lines: [{ item_id: DEMO.espresso, amount: 1 }] }));
+    const claim = (station: number) => ({ [C.KEY_ORDER_ID]: order.body.id, [C.KEY_TERMINAL_ID]: station });
+    const key = newRequestKey();
+    const first = await t.send(C.SET_PRINTED, claim(DEMO.bar), key);
+    expect(first.body).toEqual({ result: true, error_code: 0 });
+    expect((await t.send(C.SET_PRINTED, claim(DEMO.cashDesk), newRequestKey())).body.error_code).toBe(1);
+    expect((await t.send(C.SET_PRINTED, claim(DEMO.bar), key)).text).toBe(first.text);
+    expect(t.count("SELECT COUNT(*) AS n FROM ticket WHERE order_id = ? AND claimed_by = ?", order.body.id, DEMO.bar)).toBe(1);
+  });
+
   it("end with the server", async () => {
     const other = await TestServer.start({ frontProcesses: 2 });
     const pids = other.server.frontPids();
     expect(pids.filter(alive)).toHaveLength(2);
     await other.stop();
     expect(pids.filter(alive)).toEqual([]);
+  });
+});
+
+describe("HTTPS front processes and the offer of a ticket to one of its alternative stations", () => {
+  let now = Date.now();
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await TestServer.start({ frontProcesses: 2, clock: () => now });
+    for (const id of [DEMO.waiter, DEMO.bar, DEMO.cashDesk]) await t.login(id);
+  });
+  afterAll(async () => {
+    await t.stop();
+  });
+  const lists = async (station: number, orderId: number): Promise<boolean> => {
+    const poll = await t.send(C.GET_OPEN_ORDERS, { [C.KEY_TERMINAL_ID]: String(station), [C.KEY_OPEN_ORDER_IDS]: "" });
+    return poll.body.orders.some((o: { id: number }) => o.id === orderId);
+  };
+
+  it("is listed by one polling station first and by both once it waited the window unclaimed", async () => {
+    for (const station of [DEMO.bar, DEMO.cashDesk]) await lists(station, 0);
+    const order = await t.send(C.ADD_ORDER, orderData({ lines: [{ item_id: DEMO.espresso, amount: 1 }] }));
+    const first = [await lists(DEMO.bar, order.body.id), await lists(DEMO.cashDesk, order.body.id)];
+    expect(first.filter(Boolean)).toHaveLength(1);
+    now += OFFER_WINDOW_MS - 1;
+    expect([await lists(DEMO.bar, order.body.id), await lists(DEMO.cashDesk, order.body.id)]).toEqual(first);
+    now += 1;
+    expect([await lists(DEMO.bar, order.body.id), await lists(DEMO.cashDesk, order.body.id)]).toEqual([true, true]);
   });
 });
