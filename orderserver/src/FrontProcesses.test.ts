@@ -1,18 +1,33 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { CommandConst as C } from "../../src/server/communication/CommandConst.ts";
 import { newRequestKey } from "../../src/server/communication/WriteCommands.ts";
+import { ChildServer } from "./ChildServer.ts";
 import { OFFER_WINDOW_MS } from "./StationOffers.ts";
 import { DEMO, orderData, TestServer } from "./testHelpers.ts";
 
 const JSON_TYPE = { "Content-Type": "application/json" };
 
-function alive(pid: number): boolean {
+/** The state letter and parent of a process, from /proc; undefined once it is gone. */
+function processStat(pid: number): { state: string; parent: number } | undefined {
   try {
-    process.kill(pid, 0);
-    return true;
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+    return { state: fields[0], parent: Number(fields[1]) };
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+/** A zombie left to a parent that does not reap it has ended as well. */
+const alive = (pid: number): boolean => ![undefined, "Z", "X"].includes(processStat(pid)?.state);
+
+function childrenOf(parent: number): number[] {
+  return readdirSync("/proc")
+    .filter((name) => /^\d+$/.test(name))
+    .map(Number)
+    .filter((pid) => processStat(pid)?.parent === parent && alive(pid));
 }
 
 describe("HTTPS front processes", () => {
@@ -106,6 +121,19 @@ describe("HTTPS front processes", () => {
     expect(pids.filter(alive)).toHaveLength(2);
     await other.stop();
     expect(pids.filter(alive)).toEqual([]);
+  });
+
+  it("end when the server's process is killed", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "orderserver-fronts-"));
+    try {
+      const server = await ChildServer.start(dir, ["--front-processes", "2"]);
+      const fronts = childrenOf(server.pid!);
+      expect(fronts).toHaveLength(2);
+      server.crash();
+      await vi.waitFor(() => expect(fronts.filter(alive)).toEqual([]), { timeout: 10_000 });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
