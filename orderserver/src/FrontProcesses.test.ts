@@ -163,3 +163,25 @@ describe("HTTPS front processes and the offer of a ticket to one of its alternat
     expect([await lists(DEMO.bar, order.body.id), await lists(DEMO.cashDesk, order.body.id)]).toEqual([true, true]);
   });
 });
+
+describe("HTTPS front processes and the limits of guessing", () => {
+  const rule = { failures: 2, windowMs: 60_000, firstLockMs: 30_000, maxLockMs: 60_000 };
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await TestServer.start({ frontProcesses: 2, loginLimits: { terminal: { ...rule, failures: 100 }, address: rule, unknownEvent: rule } });
+  });
+  afterAll(async () => {
+    await t.stop();
+  });
+  const login = async (from: string, pin: string) => {
+    const data = { [C.KEY_EVENT_HASH]: "quib-demo-2026", [C.KEY_TERMINAL_ID]: String(DEMO.waiter), [C.KEY_PIN]: pin };
+    const reply = await t.request({ headers: JSON_TYPE, body: JSON.stringify({ cid: C.LOGIN, data }), localAddress: from });
+    return JSON.parse(reply.text) as Record<string, unknown>;
+  };
+
+  it("count the failed logins by the client's own address", async () => {
+    for (let i = 0; i < 2; i++) expect(await login("127.0.0.2", "0000")).toEqual({ result: false });
+    expect(await login("127.0.0.2", "1111")).toMatchObject({ result: false, retry_after: expect.any(Number) });
+    expect(await login("127.0.0.3", "1111")).toMatchObject({ result: true });
+  });
+});
