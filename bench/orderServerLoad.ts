@@ -5,7 +5,7 @@ import { parentPort, workerData } from "node:worker_threads";
 import { CommandConst as C } from "../src/server/communication/CommandConst.ts";
 import { DATA_PROVIDER_PATH } from "../orderserver/src/startServer.ts";
 
-type Json = Record<string, unknown>;
+export type Json = Record<string, unknown>;
 
 export interface LoadShare {
   role: "waiters" | "stations";
@@ -33,7 +33,7 @@ export interface LoadResult {
 }
 
 /** The lines of waiter `id`'s `n`-th order: drinks always, food, coffee and dessert now and then. */
-export function orderLines(id: number, n: number) {
+function orderLines(id: number, n: number) {
   const lines = [{ item_id: 10 + (n % 3), amount: 1 + (n % 2), adds: "" }];
   if (n % 2 === 0) lines.push({ item_id: 20 + (id % 3), amount: 1, adds: n % 4 === 0 ? "no onions" : "" });
   if (n % 5 === 0) lines.push({ item_id: 30 + (n % 3), amount: 2, adds: "" });
@@ -42,7 +42,7 @@ export function orderLines(id: number, n: number) {
 }
 
 /** The data of waiter `id`'s `n`-th order. */
-export function orderData(id: number, n: number, startTime: number): Json {
+function orderData(id: number, n: number, startTime: number): Json {
   return {
     [C.KEY_ORDER_TIME]: startTime + n,
     [C.KEY_ITEMS]: orderLines(id, n),
@@ -52,9 +52,13 @@ export function orderData(id: number, n: number, startTime: number): Json {
   };
 }
 
+/** Sends one command of a terminal and resolves with its answer. */
+export type Send = (cid: number, data: Json) => Promise<Json>;
+
+/** The share's terminals over HTTPS, each command under the token of its terminal's login. */
 async function run(share: LoadShare, waitersDone: () => boolean): Promise<LoadResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: 64, ca: share.ca });
-  const send = (cid: number, data: Json): Promise<Json> =>
+  const send: Send = (cid, data) =>
     new Promise((resolve, reject) => {
       const req = request(
         { host: "127.0.0.1", servername: "localhost", port: share.port, path: DATA_PROVIDER_PATH, method: "POST", agent, headers: { "Content-Type": "application/json" } },
@@ -68,6 +72,15 @@ async function run(share: LoadShare, waitersDone: () => boolean): Promise<LoadRe
       // Each terminal's command goes under the token of its login.
       req.end(JSON.stringify({ cid, data: { [C.KEY_EVENT_HASH]: share.hash, ...data }, token: share.tokens[Number(data[C.KEY_TERMINAL_ID])] }));
     });
+  try {
+    return await runTerminals(share, send, waitersDone);
+  } finally {
+    agent.destroy();
+  }
+}
+
+/** The share's waiters or stations, all at once, each one command after the other. */
+export async function runTerminals(share: Omit<LoadShare, "port" | "ca">, send: Send, waitersDone: () => boolean): Promise<LoadResult> {
   const result: LoadResult = { stored: [], resendMismatches: 0, claims: [], refusedClaims: 0 };
 
   const waiter = async (id: number) => {
@@ -91,26 +104,23 @@ async function run(share: LoadShare, waitersDone: () => boolean): Promise<LoadRe
       const orders = poll.orders as { id: number }[];
       if (orders.length === 0 && finished) return;
       // A station with several print buttons tapped has several claims on the way; one after the other, the
-      // stations' round trips alone would bound the figure, not the server.
-      for (let i = 0; i < orders.length; i += share.claimsInFlight) {
-        await Promise.all(
-          orders.slice(i, i + share.claimsInFlight).map(async (order) => {
-            const answer = await send(C.SET_PRINTED, { [C.KEY_ORDER_ID]: order.id, [C.KEY_TERMINAL_ID]: id });
-            if (answer.error_code === 0) result.claims.push(`${order.id}/${id}`);
-            else result.refusedClaims++;
-          }),
-        );
-      }
+      // stations' round trips alone would bound the figure, not the server. Each answer lets the next claim go.
+      let next = 0;
+      const claimer = async () => {
+        while (next < orders.length) {
+          const order = orders[next++];
+          const answer = await send(C.SET_PRINTED, { [C.KEY_ORDER_ID]: order.id, [C.KEY_TERMINAL_ID]: id });
+          if (answer.error_code === 0) result.claims.push(`${order.id}/${id}`);
+          else result.refusedClaims++;
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(share.claimsInFlight, orders.length) }, claimer));
       if (orders.length === 0) await new Promise((r) => setTimeout(r, 5));
     }
   };
 
-  try {
-    await Promise.all(share.ids.map((id) => (share.role === "waiters" ? waiter(id) : station(id))));
-    return result;
-  } finally {
-    agent.destroy();
-  }
+  await Promise.all(share.ids.map((id) => (share.role === "waiters" ? waiter(id) : station(id))));
+  return result;
 }
 
 // As a thread: "go" starts the share, "waiters done" lets the stations end once their list is empty.

@@ -12,7 +12,7 @@ import { OrderDatabase } from "../orderserver/src/OrderDatabase.ts";
 import { DataProvider } from "../orderserver/src/DataProvider.ts";
 import { DATABASE_FILE } from "../orderserver/src/startServer.ts";
 import type { BenchRow } from "./BenchRow.ts";
-import { orderData, type LoadResult, type LoadShare } from "./orderServerLoad.ts";
+import { runTerminals, type Json, type LoadResult, type LoadShare, type Send } from "./orderServerLoad.ts";
 
 const WAITERS = 50;
 const ORDERS_PER_WAITER = 100;
@@ -47,7 +47,6 @@ const SEED: EventSeed = {
   collectionLists: [],
 };
 
-type Json = Record<string, unknown>;
 
 /** A fresh data folder holding the seeded event. */
 async function seededFolder(): Promise<string> {
@@ -58,26 +57,42 @@ async function seededFolder(): Promise<string> {
   return dir;
 }
 
-/** The command layer alone: the same orders handed to the server's `DataProvider` in process, without HTTPS. */
-async function inProcessOrdersPerSecond(): Promise<number> {
+/**
+ * The command layer alone: the same terminals, all at once, handing their commands to the server's
+ * `DataProvider` in process, without HTTPS, so commands of one turn share a commit as when served.
+ */
+async function inProcessOrdersPerSecond(claimsInFlight: number): Promise<number> {
   const dir = await seededFolder();
   const db = new OrderDatabase(join(dir, DATABASE_FILE));
   try {
     const provider = new DataProvider(db);
-    const tokens = new Map<number, unknown>();
-    for (let id = 1; id <= WAITERS; id++) {
-      const { body } = await provider.handle({ cid: C.LOGIN, data: { [C.KEY_EVENT_HASH]: HASH, [C.KEY_TERMINAL_ID]: String(id), [C.KEY_PIN]: `w${id}` } });
-      tokens.set(id, (body as Json).token);
-    }
-    const startTime = Date.now() - 86_400_000;
+    const tokens: Record<number, string> = {};
+    await Promise.all(
+      SEED.terminals.map(async (t) => {
+        const { body } = await provider.handle({ cid: C.LOGIN, data: { [C.KEY_EVENT_HASH]: HASH, [C.KEY_TERMINAL_ID]: String(t.id), [C.KEY_PIN]: t.pin } });
+        tokens[t.id] = (body as Json).token as string;
+      }),
+    );
+    const send: Send = async (cid, data) =>
+      (await provider.handle({ cid, data: { [C.KEY_EVENT_HASH]: HASH, ...data }, token: tokens[Number(data[C.KEY_TERMINAL_ID])] })).body as Json;
+    const share = (role: LoadShare["role"], ids: number[]) => ({
+      role,
+      ids,
+      hash: HASH,
+      tokens,
+      ordersPerWaiter: ORDERS_PER_WAITER,
+      resendEvery: RESEND_EVERY,
+      claimsInFlight,
+      startTime: Date.now() - 86_400_000,
+    });
+    let waitersDone = false;
     const start = performance.now();
-    for (let n = 0; n < ORDERS_PER_WAITER; n++) {
-      for (let id = 1; id <= WAITERS; id++) {
-        const data = { [C.KEY_EVENT_HASH]: HASH, ...orderData(id, n, startTime) };
-        const { body } = await provider.handle({ cid: C.ADD_ORDER, data, token: tokens.get(id) });
-        if ((body as Json).result !== true) throw new Error(`order refused: ${JSON.stringify(body)}`);
-      }
-    }
+    await Promise.all([
+      runTerminals(share("waiters", Array.from({ length: WAITERS }, (_, i) => i + 1)), send, () => false).then(() => {
+        waitersDone = true;
+      }),
+      ...(claimsInFlight > 0 ? [runTerminals(share("stations", STATION_IDS), send, () => waitersDone)] : []),
+    ]);
     return (WAITERS * ORDERS_PER_WAITER) / ((performance.now() - start) / 1000);
   } finally {
     db.close();
@@ -87,7 +102,8 @@ async function inProcessOrdersPerSecond(): Promise<number> {
 
 export default async function orderServerLoad(): Promise<BenchRow[]> {
   const alone = await serverLoad(0, FRONT_PROCESSES);
-  const inProcess = await inProcessOrdersPerSecond();
+  const inProcessAlone = await inProcessOrdersPerSecond(0);
+  const inProcess = await inProcessOrdersPerSecond(CLAIMS_IN_FLIGHT);
   const oneProcess = await serverLoad(CLAIMS_IN_FLIGHT, 0);
   const oneByOne = await serverLoad(1, FRONT_PROCESSES);
   const rows = await serverLoad(CLAIMS_IN_FLIGHT, FRONT_PROCESSES);
@@ -103,8 +119,12 @@ export default async function orderServerLoad(): Promise<BenchRow[]> {
       figure: `${Math.round(oneProcess.ordersPerSecond)} / ${Math.round(oneByOne.ordersPerSecond)} orders/s`,
     },
     {
-      name: "order server: the same without stations / the command layer alone, in process",
-      figure: `${Math.round(alone.ordersPerSecond)} / ${Math.round(inProcess)} orders/s (with stations: ${(perSecond / alone.ordersPerSecond).toFixed(2)} / ${(perSecond / inProcess).toFixed(2)} of them)`,
+      name: "order server: the same without stations",
+      figure: `${Math.round(alone.ordersPerSecond)} orders/s (with stations: ${(perSecond / alone.ordersPerSecond).toFixed(2)} of it)`,
+    },
+    {
+      name: "order server: the command layer alone, in process, all terminals at once: with stations / without",
+      figure: `${Math.round(inProcess)} / ${Math.round(inProcessAlone)} orders/s (served with stations: ${(perSecond / inProcess).toFixed(2)} of the first)`,
     },
     ...rows.checks,
   ];
