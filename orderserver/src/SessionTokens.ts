@@ -3,7 +3,7 @@ import { CommandConst as C } from "../../src/server/communication/CommandConst.t
 import type { OrderDatabase } from "./OrderDatabase.ts";
 import { Refusal } from "./RequestData.ts";
 import { isKnownCommand, mayRun } from "./Roles.ts";
-import { notLoggedIn, type CommandContext, type TerminalRow } from "./Session.ts";
+import { notLoggedIn, TERMINAL_COLUMNS, type CommandContext, type TerminalRow } from "./Session.ts";
 
 /**
  * The code of a refusal for a command the terminal's type does not send; the client shows it as a failure. It
@@ -75,7 +75,7 @@ export class SessionTokens {
   admit(cid: number, token: unknown, ctx: CommandContext): TerminalRow {
     const session = this.session(token, ctx.event.id);
     if (!session) throw notLoggedIn("no valid session");
-    const terminal = this.db.get<TerminalRow>("SELECT * FROM terminal WHERE id = ? AND event_id = ?", session.terminal_id, ctx.event.id);
+    const terminal = this.db.get<TerminalRow>(`SELECT ${TERMINAL_COLUMNS} FROM terminal WHERE id = ? AND event_id = ?`, session.terminal_id, ctx.event.id);
     if (!terminal || terminal.active !== 1 || terminal.logged_in !== 1) {
       this.end(session.terminal_id);
       throw notLoggedIn("terminal not logged in");
