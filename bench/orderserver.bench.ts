@@ -23,7 +23,7 @@ const STATION_IDS = [51, 52, 53, 54, 55, 56];
 const CLAIMS_IN_FLIGHT = 8;
 /** Processes that terminate HTTPS beside the server's own. */
 const FRONT_PROCESSES = 2;
-/** Threads the waiters are spread over; the stations have one more of their own. */
+/** Threads the waiters are spread over; each station has one of its own. */
 const WAITER_THREADS = 2;
 
 const SEED: EventSeed = {
@@ -182,20 +182,21 @@ async function serverLoad(claimsInFlight: number, fronts: number): Promise<{ ord
     const waiterIds = Array.from({ length: WAITERS }, (_, i) => i + 1);
     const waiterShares = Array.from({ length: WAITER_THREADS }, (_, k) => share("waiters", waiterIds.filter((id) => id % WAITER_THREADS === k)));
     const waiters = await Promise.all(waiterShares.map(loadThread));
-    const stations = stationsPoll ? await loadThread(share("stations", STATION_IDS)) : undefined;
-    threads.push(...waiters.map((w) => w.worker), ...(stations ? [stations.worker] : []));
+    // Each station in a thread of its own: one parsing a long list does not hold back another's claims.
+    const stations = stationsPoll ? await Promise.all(STATION_IDS.map((id) => loadThread(share("stations", [id])))) : [];
+    threads.push(...[...waiters, ...stations].map((t) => t.worker));
 
     const start = performance.now();
     for (const thread of threads) thread.postMessage("go");
     const waited = await Promise.all(waiters.map((w) => w.done));
-    stations?.worker.postMessage("waiters done");
-    const claimed = await stations?.done;
+    for (const station of stations) station.worker.postMessage("waiters done");
+    const claimed = await Promise.all(stations.map((s) => s.done));
     const seconds = (performance.now() - start) / 1000;
 
     const stored = new Map(waited.flatMap((w) => w.stored));
     const resendMismatches = waited.reduce((sum, w) => sum + w.resendMismatches, 0);
-    const claims = claimed?.claims ?? [];
-    const refusedClaims = claimed?.refusedClaims ?? 0;
+    const claims = claimed.flatMap((c) => c.claims);
+    const refusedClaims = claimed.reduce((sum, c) => sum + c.refusedClaims, 0);
     const db = new OrderDatabase(join(dir, DATABASE_FILE));
     const expected = WAITERS * ORDERS_PER_WAITER;
     const orderRows = db.get<{ n: number }>("SELECT COUNT(*) AS n FROM orders WHERE kind = 'order'")!.n;
