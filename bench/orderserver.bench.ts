@@ -2,7 +2,7 @@
 // lost answer) while 6 stations poll and claim, until a bounded number of orders is stored and claimed. Beside it
 // the same orders with no station polling, and the command layer alone in process, as the floors of that figure.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import { CommandConst as C } from "../src/server/communication/CommandConst.ts";
@@ -151,11 +151,44 @@ async function loadThread(share: LoadShare): Promise<{ worker: Worker; done: Pro
   return { worker, done };
 }
 
-async function serverLoad(claimsInFlight: number, fronts: number): Promise<{ ordersPerSecond: number; checks: BenchRow[] }> {
+/** CPU seconds (user and system) the processes used so far, from /proc; NaN where that cannot be read. */
+function cpuSeconds(pids: (number | undefined)[]): number {
+  let sum = 0;
+  for (const pid of pids) {
+    try {
+      const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+      // utime and stime, in the clock ticks of Linux's USER_HZ (100 a second).
+      sum += (Number(fields[11]) + Number(fields[12])) / 100;
+    } catch {
+      return NaN;
+    }
+  }
+  return sum;
+}
+
+/** The processes whose parent is `parent`, from /proc; none where that cannot be read. */
+function childProcesses(parent: number | undefined): number[] {
+  try {
+    return readdirSync("/proc")
+      .filter((name) => /^\d+$/.test(name))
+      .filter((pid) => {
+        try {
+          return Number(readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ")[1]) === parent;
+        } catch {
+          return false;
+        }
+      })
+      .map(Number);
+  } catch {
+    return [];
+  }
+}
+
+async function serverLoad(claimsInFlight: number, frontCount: number): Promise<{ ordersPerSecond: number; checks: BenchRow[] }> {
   const stationsPoll = claimsInFlight > 0;
   const dir = await seededFolder();
   // The server runs in its own process, as it would in use, so the simulated terminals do not slow it down.
-  const server = await ChildServer.start(dir, ["--front-processes", String(fronts)]);
+  const server = await ChildServer.start(dir, ["--front-processes", String(frontCount)]);
   const ca = readFileSync(join(dir, readdirSync(dir).find((f) => f.startsWith("cert-"))!), "utf8");
   const threads: Worker[] = [];
   try {
@@ -186,12 +219,15 @@ async function serverLoad(claimsInFlight: number, fronts: number): Promise<{ ord
     const stations = stationsPoll ? await Promise.all(STATION_IDS.map((id) => loadThread(share("stations", [id])))) : [];
     threads.push(...[...waiters, ...stations].map((t) => t.worker));
 
+    const fronts = childProcesses(server.pid);
+    const cpuBefore = [cpuSeconds([server.pid]), cpuSeconds(fronts)];
     const start = performance.now();
     for (const thread of threads) thread.postMessage("go");
     const waited = await Promise.all(waiters.map((w) => w.done));
     for (const station of stations) station.worker.postMessage("waiters done");
     const claimed = await Promise.all(stations.map((s) => s.done));
     const seconds = (performance.now() - start) / 1000;
+    const cpu = [cpuSeconds([server.pid]) - cpuBefore[0], cpuSeconds(fronts) - cpuBefore[1]];
 
     const stored = new Map(waited.flatMap((w) => w.stored));
     const resendMismatches = waited.reduce((sum, w) => sum + w.resendMismatches, 0);
@@ -224,6 +260,14 @@ async function serverLoad(claimsInFlight: number, fronts: number): Promise<{ ord
         goal: "yes",
       },
     ];
+    if (Number.isFinite(cpu[0])) {
+      checks.push({
+        name: `order server: CPU time in the run: the process holding the database / the ${frontCount} front processes (load average)`,
+        figure:
+          `${cpu[0].toFixed(2)} / ${cpu[1].toFixed(2)} s in ${seconds.toFixed(2)} s (${loadavg()[0].toFixed(1)}); ` +
+          `the first alone would allow ${Math.round(expected / cpu[0])} orders/s`,
+      });
+    }
     return { ordersPerSecond: expected / seconds, checks: stationsPoll ? checks : [] };
   } finally {
     await Promise.all(threads.map((t) => t.terminate()));
