@@ -166,14 +166,15 @@ function cpuSeconds(pids: (number | undefined)[]): number {
   return sum;
 }
 
-/** The processes whose parent is `parent`, from /proc; none where that cannot be read. */
-function childProcesses(parent: number | undefined): number[] {
+/** The front processes among the children of `parent`, from /proc (tsx may run a compiler beside them). */
+function frontProcesses(parent: number | undefined): number[] {
   try {
     return readdirSync("/proc")
       .filter((name) => /^\d+$/.test(name))
       .filter((pid) => {
         try {
-          return Number(readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ")[1]) === parent;
+          const parentOf = Number(readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ")[1]);
+          return parentOf === parent && readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("FrontProcess.ts");
         } catch {
           return false;
         }
@@ -219,7 +220,7 @@ async function serverLoad(claimsInFlight: number, frontCount: number): Promise<{
     const stations = stationsPoll ? await Promise.all(STATION_IDS.map((id) => loadThread(share("stations", [id])))) : [];
     threads.push(...[...waiters, ...stations].map((t) => t.worker));
 
-    const fronts = childProcesses(server.pid);
+    const fronts = frontProcesses(server.pid);
     const cpuBefore = [cpuSeconds([server.pid]), cpuSeconds(fronts)];
     const start = performance.now();
     for (const thread of threads) thread.postMessage("go");

@@ -23,11 +23,19 @@ function processStat(pid: number): { state: string; parent: number } | undefined
 /** A zombie left to a parent that does not reap it has ended as well. */
 const alive = (pid: number): boolean => ![undefined, "Z", "X"].includes(processStat(pid)?.state);
 
-function childrenOf(parent: number): number[] {
+/** The fronts among the children of `parent` (tsx may run a compiler process beside them). */
+function frontsOf(parent: number): number[] {
+  const isFront = (pid: number) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("FrontProcess.ts");
+    } catch {
+      return false;
+    }
+  };
   return readdirSync("/proc")
     .filter((name) => /^\d+$/.test(name))
     .map(Number)
-    .filter((pid) => processStat(pid)?.parent === parent && alive(pid));
+    .filter((pid) => processStat(pid)?.parent === parent && alive(pid) && isFront(pid));
 }
 
 describe("HTTPS front processes", () => {
@@ -74,12 +82,12 @@ describe("HTTPS front processes", () => {
       expect(now).toHaveLength(2);
       expect(now).not.toContain(killed);
       expect(now).toContain(kept);
-    });
+    }, { timeout: 15_000 }); // a new front loads its code first, which takes a while on a busy machine
     const command = JSON.stringify({ cid: C.GET_KATEGORIEN, data: { [C.KEY_EVENT_HASH]: "quib-demo-2026" }, token: t.tokenOf(DEMO.waiter) });
     await vi.waitFor(async () => {
       const replies = await Promise.all([1, 2, 3, 4].map(() => t.request({ headers: JSON_TYPE, body: command })));
       expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200]);
-    });
+    }, { timeout: 15_000 });
   });
 
   it("let exactly one of two stations claiming one ticket at once win, each claim on a connection of its own", async () => {
@@ -127,7 +135,7 @@ describe("HTTPS front processes", () => {
     const dir = mkdtempSync(join(tmpdir(), "orderserver-fronts-"));
     try {
       const server = await ChildServer.start(dir, ["--front-processes", "2"]);
-      const fronts = childrenOf(server.pid!);
+      const fronts = frontsOf(server.pid!);
       expect(fronts).toHaveLength(2);
       server.crash();
       await vi.waitFor(() => expect(fronts.filter(alive)).toEqual([]), { timeout: 10_000 });

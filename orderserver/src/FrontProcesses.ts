@@ -48,6 +48,8 @@ export class FrontProcesses {
   /** Per front, its open connections per client address. */
   private readonly open = new Map<ChildProcess, Map<string, number>>();
   private readonly outbox = new Map<ChildProcess, ({ id: number } & Answer)[]>();
+  /** Connections that came while no front was ready; they go to the next one that is. */
+  private readonly waiting: Socket[] = [];
   private next = 0;
   private closing = false;
 
@@ -72,18 +74,20 @@ export class FrontProcesses {
     const server = createServer({ pauseOnConnect: true });
     const listener = await listenClosable(server, port, bindAddress);
     let fronts: FrontProcesses | undefined;
+    const early: Socket[] = [];
+    server.on("connection", (socket: Socket) => (fronts ? fronts.handOver(socket) : early.push(socket)));
     try {
       fronts = new FrontProcesses(await configFor(listener.port), answer, connectionsPerAddress);
+      fronts.waiting.push(...early);
       await Promise.all(Array.from({ length: count }, () => fronts!.startFront()));
     } catch (error) {
       await fronts?.close();
       await listener.close();
       throw error;
     }
-    server.on("connection", (socket: Socket) => fronts.handOver(socket));
     return {
       port: listener.port,
-      pids: () => fronts!.fronts.flatMap((front) => (front.pid === undefined ? [] : [front.pid])),
+      pids: () => [...fronts!.ready].flatMap((front) => (front.pid === undefined ? [] : [front.pid])),
       close: async () => {
         await listener.close();
         await fronts!.close();
@@ -118,6 +122,7 @@ export class FrontProcesses {
     if (message.type === "ready") {
       this.ready.add(front);
       this.open.set(front, new Map());
+      for (const socket of this.waiting.splice(0)) this.handOver(socket);
     } else if (message.type === "closed") this.connectionEnded(front, message.address);
     else if (message.type === "commands") {
       for (const { id, body, address } of message.commands) {
@@ -147,8 +152,12 @@ export class FrontProcesses {
     let count = 0;
     for (const counts of this.open.values()) count += counts.get(address) ?? 0;
     const fronts = [...this.ready];
-    if (count >= this.connectionsPerAddress || fronts.length === 0) {
+    if (count >= this.connectionsPerAddress || this.closing) {
       socket.destroy();
+      return;
+    }
+    if (fronts.length === 0) {
+      this.waiting.push(socket);
       return;
     }
     const front = fronts[this.next++ % fronts.length];

@@ -77,7 +77,7 @@ export interface RunningServer {
   outsideCa: string[];
   /** The port of the setup page, when one runs. */
   setupPort?: number;
-  /** The process ids of the HTTPS front processes running now; none without them. */
+  /** The process ids of the HTTPS front processes that serve now; none without them. */
   frontPids(): number[];
 }
 
