@@ -123,6 +123,19 @@ describe("HTTPS front processes", () => {
     expect(t.count("SELECT COUNT(*) AS n FROM ticket WHERE order_id = ? AND claimed_by = ?", order.body.id, DEMO.bar)).toBe(1);
   });
 
+  it("hold a connection that comes while no front is ready until a new one is", async () => {
+    const other = await TestServer.start({ frontProcesses: 2 });
+    try {
+      const killed = other.server.frontPids();
+      for (const pid of killed) process.kill(pid, "SIGKILL");
+      await vi.waitFor(() => expect(other.server.frontPids().filter((pid) => killed.includes(pid))).toEqual([]));
+      const reply = await other.request({ headers: JSON_TYPE, body: JSON.stringify({ cid: C.GET_KATEGORIEN, data: {} }) });
+      expect(reply.status).toBe(200);
+    } finally {
+      await other.stop();
+    }
+  });
+
   it("end with the server", async () => {
     const other = await TestServer.start({ frontProcesses: 2 });
     const pids = other.server.frontPids();
