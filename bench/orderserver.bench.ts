@@ -2,16 +2,17 @@
 // lost answer) while 6 stations poll and claim, until a bounded number of orders is stored and claimed. Beside it
 // the same orders with no station polling, and the command layer alone in process, as the floors of that figure.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { Agent, request } from "node:https";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
+import { Worker } from "node:worker_threads";
 import { CommandConst as C } from "../src/server/communication/CommandConst.ts";
 import { ChildServer } from "../orderserver/src/ChildServer.ts";
 import { seedEvent, type EventSeed } from "../orderserver/src/demoSeed.ts";
 import { OrderDatabase } from "../orderserver/src/OrderDatabase.ts";
 import { DataProvider } from "../orderserver/src/DataProvider.ts";
-import { DATA_PROVIDER_PATH, DATABASE_FILE } from "../orderserver/src/startServer.ts";
+import { DATABASE_FILE } from "../orderserver/src/startServer.ts";
 import type { BenchRow } from "./BenchRow.ts";
+import { runTerminals, type Json, type LoadResult, type LoadShare, type Send } from "./orderServerLoad.ts";
 
 const WAITERS = 50;
 const ORDERS_PER_WAITER = 100;
@@ -20,6 +21,10 @@ const HASH = "bench-event";
 const STATION_IDS = [51, 52, 53, 54, 55, 56];
 /** Claims a station keeps on the way at once; 0: no station polls. */
 const CLAIMS_IN_FLIGHT = 8;
+/** Processes that terminate HTTPS beside the server's own. */
+const FRONT_PROCESSES = 2;
+/** Threads the waiters are spread over; each station has one of its own. */
+const WAITER_THREADS = 2;
 
 const SEED: EventSeed = {
   hash: HASH,
@@ -42,7 +47,6 @@ const SEED: EventSeed = {
   collectionLists: [],
 };
 
-type Json = Record<string, unknown>;
 
 /** A fresh data folder holding the seeded event. */
 async function seededFolder(): Promise<string> {
@@ -53,42 +57,42 @@ async function seededFolder(): Promise<string> {
   return dir;
 }
 
-/** The lines of waiter `id`'s `n`-th order: drinks always, food, coffee and dessert now and then. */
-function orderLines(id: number, n: number) {
-  const lines = [{ item_id: 10 + (n % 3), amount: 1 + (n % 2), adds: "" }];
-  if (n % 2 === 0) lines.push({ item_id: 20 + (id % 3), amount: 1, adds: n % 4 === 0 ? "no onions" : "" });
-  if (n % 5 === 0) lines.push({ item_id: 30 + (n % 3), amount: 2, adds: "" });
-  if (n % 7 === 0) lines.push({ item_id: 40, amount: 1, adds: "" });
-  return lines;
-}
-
-/** The command layer alone: the same orders handed to the server's `DataProvider` in process, without HTTPS. */
-async function inProcessOrdersPerSecond(): Promise<number> {
+/**
+ * The command layer alone: the same terminals, all at once, handing their commands to the server's
+ * `DataProvider` in process, without HTTPS, so commands of one turn share a commit as when served.
+ */
+async function inProcessOrdersPerSecond(claimsInFlight: number): Promise<number> {
   const dir = await seededFolder();
   const db = new OrderDatabase(join(dir, DATABASE_FILE));
   try {
     const provider = new DataProvider(db);
-    const tokens = new Map<number, unknown>();
-    for (let id = 1; id <= WAITERS; id++) {
-      const { body } = await provider.handle({ cid: C.LOGIN, data: { [C.KEY_EVENT_HASH]: HASH, [C.KEY_TERMINAL_ID]: String(id), [C.KEY_PIN]: `w${id}` } });
-      tokens.set(id, (body as Json).token);
-    }
-    const startTime = Date.now() - 86_400_000;
+    const tokens: Record<number, string> = {};
+    await Promise.all(
+      SEED.terminals.map(async (t) => {
+        const { body } = await provider.handle({ cid: C.LOGIN, data: { [C.KEY_EVENT_HASH]: HASH, [C.KEY_TERMINAL_ID]: String(t.id), [C.KEY_PIN]: t.pin } });
+        tokens[t.id] = (body as Json).token as string;
+      }),
+    );
+    const send: Send = async (cid, data) =>
+      (await provider.handle({ cid, data: { [C.KEY_EVENT_HASH]: HASH, ...data }, token: tokens[Number(data[C.KEY_TERMINAL_ID])] })).body as Json;
+    const share = (role: LoadShare["role"], ids: number[]) => ({
+      role,
+      ids,
+      hash: HASH,
+      tokens,
+      ordersPerWaiter: ORDERS_PER_WAITER,
+      resendEvery: RESEND_EVERY,
+      claimsInFlight,
+      startTime: Date.now() - 86_400_000,
+    });
+    let waitersDone = false;
     const start = performance.now();
-    for (let n = 0; n < ORDERS_PER_WAITER; n++) {
-      for (let id = 1; id <= WAITERS; id++) {
-        const data = {
-          [C.KEY_EVENT_HASH]: HASH,
-          [C.KEY_ORDER_TIME]: startTime + n,
-          [C.KEY_ITEMS]: orderLines(id, n),
-          [C.KEY_PLACE_ID]: 1 + ((id + n) % 20),
-          [C.KEY_CUSTOMER_NUMBER]: 1 + (n % 6),
-          [C.KEY_TERMINAL_ID]: id,
-        };
-        const { body } = await provider.handle({ cid: C.ADD_ORDER, data, token: tokens.get(id) });
-        if ((body as Json).result !== true) throw new Error(`order refused: ${JSON.stringify(body)}`);
-      }
-    }
+    await Promise.all([
+      runTerminals(share("waiters", Array.from({ length: WAITERS }, (_, i) => i + 1)), send, () => false).then(() => {
+        waitersDone = true;
+      }),
+      ...(claimsInFlight > 0 ? [runTerminals(share("stations", STATION_IDS), send, () => waitersDone)] : []),
+    ]);
     return (WAITERS * ORDERS_PER_WAITER) / ((performance.now() - start) / 1000);
   } finally {
     db.close();
@@ -97,116 +101,139 @@ async function inProcessOrdersPerSecond(): Promise<number> {
 }
 
 export default async function orderServerLoad(): Promise<BenchRow[]> {
-  const alone = await serverLoad(0);
-  const inProcess = await inProcessOrdersPerSecond();
-  const oneByOne = await serverLoad(1);
-  const rows = await serverLoad(CLAIMS_IN_FLIGHT);
+  const alone = await serverLoad(0, FRONT_PROCESSES);
+  const inProcessAlone = await inProcessOrdersPerSecond(0);
+  const inProcess = await inProcessOrdersPerSecond(CLAIMS_IN_FLIGHT);
+  const oneProcess = await serverLoad(CLAIMS_IN_FLIGHT, 0);
+  const oneByOne = await serverLoad(1, FRONT_PROCESSES);
+  const rows = await serverLoad(CLAIMS_IN_FLIGHT, FRONT_PROCESSES);
   const perSecond = rows.ordersPerSecond;
   return [
     {
-      name: `order server: orders stored per second (50 waiters, 6 stations claiming, ${CLAIMS_IN_FLIGHT} claims on the way each, HTTPS loopback)`,
+      name: `order server: orders stored per second (50 waiters, 6 stations claiming, ${CLAIMS_IN_FLIGHT} claims on the way each, HTTPS loopback, ${FRONT_PROCESSES} HTTPS front processes)`,
       figure: `${Math.round(perSecond)} orders/s`,
       goal: ">= 2000 orders/s",
     },
     {
-      name: "order server: the same with each station claiming one order after the other",
-      figure: `${Math.round(oneByOne.ordersPerSecond)} orders/s`,
+      name: "order server: the same with HTTPS in the server's one process / with each station claiming one order after the other",
+      figure: `${Math.round(oneProcess.ordersPerSecond)} / ${Math.round(oneByOne.ordersPerSecond)} orders/s`,
     },
     {
-      name: "order server: the same without stations / the command layer alone, in process",
-      figure: `${Math.round(alone.ordersPerSecond)} / ${Math.round(inProcess)} orders/s (with stations: ${(perSecond / alone.ordersPerSecond).toFixed(2)} / ${(perSecond / inProcess).toFixed(2)} of them)`,
+      name: "order server: the same without stations",
+      figure: `${Math.round(alone.ordersPerSecond)} orders/s (with stations: ${(perSecond / alone.ordersPerSecond).toFixed(2)} of it)`,
+    },
+    {
+      name: "order server: the command layer alone, in process, all terminals at once: with stations / without",
+      figure: `${Math.round(inProcess)} / ${Math.round(inProcessAlone)} orders/s (served with stations: ${(perSecond / inProcess).toFixed(2)} of the first)`,
     },
     ...rows.checks,
   ];
 }
 
-async function serverLoad(claimsInFlight: number): Promise<{ ordersPerSecond: number; checks: BenchRow[] }> {
+const LOAD_THREAD = new URL("./orderServerLoad.ts", import.meta.url);
+
+/** One share of the simulated terminals in a thread of its own; resolves once it is ready to go. */
+async function loadThread(share: LoadShare): Promise<{ worker: Worker; done: Promise<LoadResult> }> {
+  // A thread does not inherit the TypeScript loader of tsx; it registers it before it loads the share.
+  const boot = `import("tsx/esm/api").then((tsx) => { tsx.register(); return import(${JSON.stringify(LOAD_THREAD.href)}); })`;
+  const worker = new Worker(boot, { eval: true, workerData: share });
+  await new Promise<void>((resolve, reject) => {
+    worker.once("message", () => resolve());
+    worker.once("error", reject);
+  });
+  const done = new Promise<LoadResult>((resolve, reject) => {
+    worker.on("message", (message: { result?: LoadResult; error?: string }) => {
+      if (message.result) resolve(message.result);
+      else reject(new Error(message.error));
+    });
+    worker.once("error", reject);
+  });
+  return { worker, done };
+}
+
+/** CPU seconds (user and system) the processes used so far, from /proc; NaN where that cannot be read. */
+function cpuSeconds(pids: (number | undefined)[]): number {
+  let sum = 0;
+  for (const pid of pids) {
+    try {
+      const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+      // utime and stime, in the clock ticks of Linux's USER_HZ (100 a second).
+      sum += (Number(fields[11]) + Number(fields[12])) / 100;
+    } catch {
+      return NaN;
+    }
+  }
+  return sum;
+}
+
+/** The front processes among the children of `parent`, from /proc (tsx may run a compiler beside them). */
+function frontProcesses(parent: number | undefined): number[] {
+  try {
+    return readdirSync("/proc")
+      .filter((name) => /^\d+$/.test(name))
+      .filter((pid) => {
+        try {
+          const parentOf = Number(readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ")[1]);
+          return parentOf === parent && readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("FrontProcess.ts");
+        } catch {
+          return false;
+        }
+      })
+      .map(Number);
+  } catch {
+    return [];
+  }
+}
+
+async function serverLoad(claimsInFlight: number, frontCount: number): Promise<{ ordersPerSecond: number; checks: BenchRow[] }> {
   const stationsPoll = claimsInFlight > 0;
   const dir = await seededFolder();
   // The server runs in its own process, as it would in use, so the simulated terminals do not slow it down.
-  const server = await ChildServer.start(dir);
-  const ca = readFileSync(join(dir, readdirSync(dir).find((f) => f.startsWith("cert-"))!));
-  const agent = new Agent({ keepAlive: true, maxSockets: 64, ca });
-
-  const tokens = new Map<number, string>();
-  const send = (cid: number, data: Json): Promise<Json> =>
-    new Promise((resolve, reject) => {
-      const req = request(
-        { host: "127.0.0.1", servername: "localhost", port: server.port, path: DATA_PROVIDER_PATH, method: "POST", agent, headers: { "Content-Type": "application/json" } },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on("data", (c: Buffer) => chunks.push(c));
-          res.on("end", () => resolve(JSON.parse(Buffer.concat(chunks).toString("utf8")) as Json));
-        },
-      );
-      req.on("error", reject);
-      // Each terminal's command goes under the token of its login.
-      req.end(JSON.stringify({ cid, data: { [C.KEY_EVENT_HASH]: HASH, ...data }, token: tokens.get(Number(data[C.KEY_TERMINAL_ID])) }));
-    });
-
+  const server = await ChildServer.start(dir, ["--front-processes", String(frontCount)]);
+  const ca = readFileSync(join(dir, readdirSync(dir).find((f) => f.startsWith("cert-"))!), "utf8");
+  const threads: Worker[] = [];
   try {
+    const tokens: Record<number, string> = {};
     await Promise.all(
       SEED.terminals.map(async (t) => {
-        const { token } = await send(C.LOGIN, { [C.KEY_TERMINAL_ID]: String(t.id), [C.KEY_PIN]: t.pin });
-        if (typeof token === "string") tokens.set(t.id, token);
+        const reply = await server.send(HASH, C.LOGIN, { [C.KEY_TERMINAL_ID]: String(t.id), [C.KEY_PIN]: t.pin });
+        const { token } = JSON.parse(reply.text) as Json;
+        if (typeof token === "string") tokens[t.id] = token;
       }),
     );
+    const share = (role: LoadShare["role"], ids: number[]): LoadShare => ({
+      role,
+      ids,
+      port: server.port,
+      ca,
+      hash: HASH,
+      tokens,
+      ordersPerWaiter: ORDERS_PER_WAITER,
+      resendEvery: RESEND_EVERY,
+      claimsInFlight,
+      startTime: Date.now() - 86_400_000,
+    });
+    const waiterIds = Array.from({ length: WAITERS }, (_, i) => i + 1);
+    const waiterShares = Array.from({ length: WAITER_THREADS }, (_, k) => share("waiters", waiterIds.filter((id) => id % WAITER_THREADS === k)));
+    const waiters = await Promise.all(waiterShares.map(loadThread));
+    // Each station in a thread of its own: one parsing a long list does not hold back another's claims.
+    const stations = stationsPoll ? await Promise.all(STATION_IDS.map((id) => loadThread(share("stations", [id])))) : [];
+    threads.push(...[...waiters, ...stations].map((t) => t.worker));
 
-    const startTime = Date.now() - 86_400_000;
-    const stored = new Map<string, number>();
-    let resendMismatches = 0;
-    let waitersDone = 0;
-    const waiter = async (id: number) => {
-      for (let n = 0; n < ORDERS_PER_WAITER; n++) {
-        // Within the week around the server's clock that it accepts.
-        const time = startTime + n;
-        const data = {
-          [C.KEY_ORDER_TIME]: time,
-          [C.KEY_ITEMS]: orderLines(id, n),
-          [C.KEY_PLACE_ID]: 1 + ((id + n) % 20),
-          [C.KEY_CUSTOMER_NUMBER]: 1 + (n % 6),
-          [C.KEY_TERMINAL_ID]: id,
-        };
-        const answer = await send(C.ADD_ORDER, data);
-        if (answer.result !== true) throw new Error(`order refused: ${JSON.stringify(answer)}`);
-        stored.set(`${id}/${time}`, answer.id as number);
-        if (n % RESEND_EVERY === 0) {
-          const again = await send(C.ADD_ORDER, data);
-          if (again.id !== answer.id || again.on !== answer.on) resendMismatches++;
-        }
-      }
-      waitersDone++;
-    };
-
-    const claims: string[] = [];
-    let refusedClaims = 0;
-    const station = async (id: number) => {
-      for (;;) {
-        const poll = await send(C.GET_OPEN_ORDERS, { [C.KEY_TERMINAL_ID]: String(id), [C.KEY_OPEN_ORDER_IDS]: "" });
-        const orders = poll.orders as { id: number }[];
-        if (orders.length === 0 && waitersDone === WAITERS) return;
-        // A station with several print buttons tapped has several claims on the way; one after the other, the
-        // stations' round trips alone would bound the figure, not the server.
-        for (let i = 0; i < orders.length; i += claimsInFlight) {
-          await Promise.all(
-            orders.slice(i, i + claimsInFlight).map(async (order) => {
-              const answer = await send(C.SET_PRINTED, { [C.KEY_ORDER_ID]: order.id, [C.KEY_TERMINAL_ID]: id });
-              if (answer.error_code === 0) claims.push(`${order.id}/${id}`);
-              else refusedClaims++;
-            }),
-          );
-        }
-        if (orders.length === 0) await new Promise((r) => setTimeout(r, 5));
-      }
-    };
-
+    const fronts = frontProcesses(server.pid);
+    const cpuBefore = [cpuSeconds([server.pid]), cpuSeconds(fronts)];
     const start = performance.now();
-    await Promise.all([
-      ...Array.from({ length: WAITERS }, (_, i) => waiter(i + 1)),
-      ...(stationsPoll ? STATION_IDS.map((id) => station(id)) : []),
-    ]);
+    for (const thread of threads) thread.postMessage("go");
+    const waited = await Promise.all(waiters.map((w) => w.done));
+    for (const station of stations) station.worker.postMessage("waiters done");
+    const claimed = await Promise.all(stations.map((s) => s.done));
     const seconds = (performance.now() - start) / 1000;
+    const cpu = [cpuSeconds([server.pid]) - cpuBefore[0], cpuSeconds(fronts) - cpuBefore[1]];
 
+    const stored = new Map(waited.flatMap((w) => w.stored));
+    const resendMismatches = waited.reduce((sum, w) => sum + w.resendMismatches, 0);
+    const claims = claimed.flatMap((c) => c.claims);
+    const refusedClaims = claimed.reduce((sum, c) => sum + c.refusedClaims, 0);
     const db = new OrderDatabase(join(dir, DATABASE_FILE));
     const expected = WAITERS * ORDERS_PER_WAITER;
     const orderRows = db.get<{ n: number }>("SELECT COUNT(*) AS n FROM orders WHERE kind = 'order'")!.n;
@@ -234,9 +261,17 @@ async function serverLoad(claimsInFlight: number): Promise<{ ordersPerSecond: nu
         goal: "yes",
       },
     ];
+    if (Number.isFinite(cpu[0])) {
+      checks.push({
+        name: `order server: CPU time in the run: the process holding the database / the ${frontCount} front processes (load average)`,
+        figure:
+          `${cpu[0].toFixed(2)} / ${cpu[1].toFixed(2)} s in ${seconds.toFixed(2)} s (${loadavg()[0].toFixed(1)}); ` +
+          `the first alone would allow ${Math.round(expected / cpu[0])} orders/s`,
+      });
+    }
     return { ordersPerSecond: expected / seconds, checks: stationsPoll ? checks : [] };
   } finally {
-    agent.destroy();
+    await Promise.all(threads.map((t) => t.terminate()));
     await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }

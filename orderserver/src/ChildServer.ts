@@ -34,6 +34,11 @@ export class ChildServer {
     this.agent = new Agent({ keepAlive: true, maxSockets: 64, ca: readFileSync(join(dataDir, certFile)) });
   }
 
+  /** The server's process id. */
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
   /** `args` adds to the command line, e.g. `["--synchronous", "NORMAL"]`. */
   static async start(dataDir: string, args: string[] = []): Promise<ChildServer> {
     const child = spawn(

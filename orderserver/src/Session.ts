@@ -33,6 +33,9 @@ export interface CommandContext {
   terminal?: TerminalRow;
 }
 
+/** The columns of `TerminalRow`: a request's terminal carries no PIN hash. */
+export const TERMINAL_COLUMNS = "id, event_id, name, type, active, status, logged_in, config";
+
 export function notLoggedIn(error: string): Refusal {
   return new Refusal({ result: false, code: OrderRefusal.NOT_LOGGED_IN, error });
 }
@@ -46,7 +49,7 @@ export function requireEvent(db: OrderDatabase, data: RequestData): EventRow {
 }
 
 export function findTerminal(ctx: CommandContext, id: number): TerminalRow | undefined {
-  return ctx.db.get<TerminalRow>("SELECT * FROM terminal WHERE id = ? AND event_id = ?", id, ctx.event.id);
+  return ctx.db.get<TerminalRow>(`SELECT ${TERMINAL_COLUMNS} FROM terminal WHERE id = ? AND event_id = ?`, id, ctx.event.id);
 }
 
 /** The terminal of KEY_TERMINAL_ID, which must belong to the event, be active and be logged in. */

@@ -3,7 +3,7 @@ import { CommandConst as C } from "../../src/server/communication/CommandConst.t
 import type { OrderDatabase } from "./OrderDatabase.ts";
 import { Refusal } from "./RequestData.ts";
 import { isKnownCommand, mayRun } from "./Roles.ts";
-import { notLoggedIn, type CommandContext, type TerminalRow } from "./Session.ts";
+import { notLoggedIn, TERMINAL_COLUMNS, type CommandContext, type TerminalRow } from "./Session.ts";
 
 /**
  * The code of a refusal for a command the terminal's type does not send; the client shows it as a failure. It
@@ -22,6 +22,11 @@ const TOKEN_FORM = /^[0-9a-f]{32}$/;
 export class SessionTokens {
   private readonly db: OrderDatabase;
   private readonly now: () => number;
+  /**
+   * Tokens found in the table, so a request costs no hash and no lookup. Only `end` removes sessions, and it
+   * drops their entries first: an entry never outlives its row, and a row without entry is simply read again.
+   */
+  private readonly known = new Map<string, { eventId: number; terminalId: number }>();
 
   constructor(db: OrderDatabase, now: () => number = Date.now) {
     this.db = db;
@@ -45,7 +50,21 @@ export class SessionTokens {
   }
 
   end(terminalId: number): void {
+    for (const [token, session] of this.known) if (session.terminalId === terminalId) this.known.delete(token);
     this.db.run("DELETE FROM session WHERE terminal_id = ?", terminalId);
+  }
+
+  private session(token: unknown, eventId: number): { terminal_id: number } | undefined {
+    if (typeof token !== "string" || !TOKEN_FORM.test(token)) return undefined;
+    const known = this.known.get(token);
+    if (known) return known.eventId === eventId ? { terminal_id: known.terminalId } : undefined;
+    const found = this.db.get<{ terminal_id: number; event_id: number }>(
+      "SELECT terminal_id, event_id FROM session WHERE token_hash = ?",
+      hashToken(token),
+    );
+    if (!found) return undefined;
+    this.known.set(token, { eventId: found.event_id, terminalId: found.terminal_id });
+    return found.event_id === eventId ? found : undefined;
   }
 
   /**
@@ -54,16 +73,9 @@ export class SessionTokens {
    * in is refused as "not logged in"; a command the terminal's type does not send gets NOT_PERMITTED.
    */
   admit(cid: number, token: unknown, ctx: CommandContext): TerminalRow {
-    const session =
-      typeof token === "string" && TOKEN_FORM.test(token)
-        ? this.db.get<{ terminal_id: number }>(
-            "SELECT terminal_id FROM session WHERE token_hash = ? AND event_id = ?",
-            hashToken(token),
-            ctx.event.id,
-          )
-        : undefined;
+    const session = this.session(token, ctx.event.id);
     if (!session) throw notLoggedIn("no valid session");
-    const terminal = this.db.get<TerminalRow>("SELECT * FROM terminal WHERE id = ? AND event_id = ?", session.terminal_id, ctx.event.id);
+    const terminal = this.db.get<TerminalRow>(`SELECT ${TERMINAL_COLUMNS} FROM terminal WHERE id = ? AND event_id = ?`, session.terminal_id, ctx.event.id);
     if (!terminal || terminal.active !== 1 || terminal.logged_in !== 1) {
       this.end(session.terminal_id);
       throw notLoggedIn("terminal not logged in");

@@ -10,7 +10,8 @@
 //   --max-order-units / QUIB_MAX_ORDER_UNITS (2000), --order-time-window / QUIB_ORDER_TIME_WINDOW (7 days),
 //   --login-failures / QUIB_LOGIN_FAILURES (5 per terminal), --address-failures / QUIB_ADDRESS_FAILURES (20 failed
 //   logins, and 20 unknown event hashes, per client address) within 15 minutes before a lock,
-//   --synchronous / QUIB_SYNCHRONOUS (NORMAL with a checkpoint every second, or FULL: a sync at every commit).
+//   --synchronous / QUIB_SYNCHRONOUS (NORMAL with a checkpoint every second, or FULL: a sync at every commit),
+//   --front-processes / QUIB_FRONT_PROCESSES (0): processes that terminate HTTPS beside the one answering commands.
 //   --cors-origin (repeatable) / QUIB_CORS_ORIGINS (comma separated): origins besides the server's own whose pages
 //   may send commands; VITE_ORDER_SERVER_HOST: the order server the client is built for, allowed in its CSP.
 import { spawnSync } from "node:child_process";
@@ -91,6 +92,8 @@ async function serve(dataDir: string, hostName: string): Promise<void> {
   const synchronous = setting("synchronous", "QUIB_SYNCHRONOUS", "NORMAL").toUpperCase() as Synchronous;
   if (!SYNCHRONOUS_MODES.includes(synchronous)) throw new Error(`invalid synchronous setting ${synchronous}`);
   const seedDemo = !flag("no-demo", "QUIB_NO_DEMO");
+  const frontProcesses = Number(setting("front-processes", "QUIB_FRONT_PROCESSES", "0"));
+  if (!Number.isInteger(frontProcesses) || frontProcesses < 0 || frontProcesses > 16) throw new Error("--front-processes must be a whole number from 0 to 16");
   const corsOrigins = commandLine.settingList("cors-origin", "QUIB_CORS_ORIGINS");
   const builtForHost = process.env.VITE_ORDER_SERVER_HOST?.trim();
 
@@ -118,6 +121,7 @@ async function serve(dataDir: string, hostName: string): Promise<void> {
     orderLimits,
     loginLimits,
     synchronous,
+    frontProcesses,
     corsOrigins,
     connectHosts: builtForHost ? [builtForHost] : [],
     setupPort,

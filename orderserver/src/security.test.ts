@@ -219,10 +219,11 @@ const SHORT_LIMITS = { headersTimeoutMs: 300, requestTimeoutMs: 600, keepAliveTi
 let COMMAND = "";
 const JSON_TYPE = { "Content-Type": "application/json" };
 
-describe("the browser boundary", () => {
+// HTTPS runs in the server's process, or in front processes that hand each command to it.
+describe.each([{ fronts: 0 }, { fronts: 2 }])("the browser boundary, front processes: $fronts", ({ fronts }) => {
   let edge: TestServer;
   beforeAll(async () => {
-    edge = await TestServer.start({ corsOrigins: [CONFIGURED_ORIGIN], limits: SHORT_LIMITS });
+    edge = await TestServer.start({ corsOrigins: [CONFIGURED_ORIGIN], limits: SHORT_LIMITS, frontProcesses: fronts });
     await edge.login(DEMO.cashDesk);
     COMMAND = JSON.stringify({ cid: C.GET_KATEGORIEN, data: { [C.KEY_EVENT_HASH]: DEMO_LOGINS.eventHash }, token: edge.tokenOf(DEMO.cashDesk) });
   });
@@ -301,9 +302,9 @@ describe("the browser boundary", () => {
   });
 });
 
-describe("the connection cap", () => {
+describe.each([{ fronts: 0 }, { fronts: 2 }])("the connection cap, front processes: $fronts", ({ fronts }) => {
   it("closes each connection beyond the cap of its address at once, and lets one in when another closed", async () => {
-    const capped = await TestServer.start({ limits: { connectionsPerAddress: 3 } });
+    const capped = await TestServer.start({ limits: { connectionsPerAddress: 3 }, frontProcesses: fronts });
     try {
       const first = await Promise.all([1, 2, 3].map(() => tlsConnection(capped, "127.0.0.1")));
       expect(first.map((c) => c.handshake)).toEqual(["done", "done", "done"]);

@@ -182,6 +182,8 @@ describe("the life of a token", () => {
     } finally {
       t.server.database.run("UPDATE terminal SET active = 1 WHERE id = ?", DEMO.kitchen);
     }
+    // The ended token stays ended once the terminal is active again: no copy of it outlives its row.
+    expectLoggedOut(await t.sendWith(token(DEMO.kitchen), C.GET_KATEGORIEN, {}));
   });
 
   it("keeps the event hash check: a valid token under a wrong hash is refused", async () => {

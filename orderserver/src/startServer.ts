@@ -1,29 +1,23 @@
 import { createServer, type Server } from "node:https";
-import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
-import { BrowserBoundary, isJsonBody, originOf } from "./BrowserBoundary.ts";
-import { loadOrCreateCertificate } from "./certificate.ts";
+import { BrowserBoundary, originOf } from "./BrowserBoundary.ts";
+import { loadOrCreateCertificate, type TlsFiles } from "./certificate.ts";
 import type { EventCa } from "./EventCertificates.ts";
 import { capConnectionsPerAddress, DEFAULT_LIMITS, timeoutOptions, type ConnectionLimits } from "./connectionLimits.ts";
 import { createPrivateFile, DATABASE_FILE, prepareDataFolder } from "./dataFolder.ts";
-import { DataProvider, type RequestOrigin } from "./DataProvider.ts";
-import { FaultInjector, type FaultRule } from "./FaultInjector.ts";
+import { DataProvider } from "./DataProvider.ts";
+import { FaultInjector } from "./FaultInjector.ts";
+import { FrontProcesses } from "./FrontProcesses.ts";
 import { DEFAULT_ORDER_LIMITS, type OrderLimits } from "./InputBounds.ts";
 import { DEFAULT_LOGIN_LIMITS, LoginGuard, type LoginLimits } from "./LoginLimits.ts";
 import { DEMO_EVENT, seedEvent } from "./demoSeed.ts";
 import { OrderDatabase, type Synchronous } from "./OrderDatabase.ts";
-import { normalIp, serverNames, urlHost, type ServerNames } from "./ServerNames.ts";
+import { DATA_PROVIDER_PATH, FAULTS_PATH, routeRequests, SETUP_REDIRECT_PATH, type AnswerCommand, type Routes } from "./RequestRouter.ts";
+import { serverNames, urlHost, type ServerNames } from "./ServerNames.ts";
 import { startSetupPage, type RunningSetupPage } from "./SetupPage.ts";
-import { serveStatic } from "./StaticFiles.ts";
-import { listenClosable } from "./listenClosable.ts";
+import { listenClosable, type ClosableListener } from "./listenClosable.ts";
 
-export { DATABASE_FILE };
-export const DATA_PROVIDER_PATH = "/vemu/DataProvider.php";
-/** Control of the fault mode for test set-ups in another process; served only in fault mode. */
-export const FAULTS_PATH = "/vemu/faults";
-/** Leads a browser that reached the app without trusting it to the plain-HTTP setup page. */
-export const SETUP_REDIRECT_PATH = "/setup";
-const MAX_BODY_BYTES = 1024 * 1024;
+export { DATABASE_FILE, DATA_PROVIDER_PATH, FAULTS_PATH, SETUP_REDIRECT_PATH };
 const CHECKPOINT_EVERY_MS = 1000;
 
 export interface StartServerOptions {
@@ -57,6 +51,11 @@ export interface StartServerOptions {
   clock?: () => number;
   /** Timeouts and the connection cap; defaults in DEFAULT_LIMITS. */
   limits?: Partial<ConnectionLimits>;
+  /**
+   * Processes that terminate HTTPS beside this one, which answers the commands (0, the default: none, HTTPS runs
+   * here). Ignored in fault mode.
+   */
+  frontProcesses?: number;
   /** Port of the plain-HTTP setup page (0 picks a free one); none unless given, and none on given certificate files. */
   setupPort?: number;
   /** The names the server certificate is issued for; default localhost, the machine's addresses and `hostName`. */
@@ -78,94 +77,28 @@ export interface RunningServer {
   outsideCa: string[];
   /** The port of the setup page, when one runs. */
   setupPort?: number;
+  /** The process ids of the HTTPS front processes that serve now; none without them. */
+  frontPids(): number[];
 }
 
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", "Content-Length": Buffer.byteLength(text) });
-  res.end(text);
-}
-
-/**
- * The body of a request, or undefined when it is larger than the limit. Then the 413 goes out at once, by the
- * declared length or as soon as the streamed body passes the limit. Closing the connection while the client
- * still sends would reset it, and a reset can destroy the answer before the client read it; so the rest of the
- * body is dropped and the connection closes when the client stops (or the request timeout ends it).
- */
-function readBody(req: IncomingMessage, res: ServerResponse): Promise<Buffer | undefined> {
-  return new Promise((resolveBody, reject) => {
-    const refuse = () => {
-      const text = JSON.stringify({ result: false, error: "request too large" });
-      res.writeHead(413, { "Content-Type": "application/json; charset=utf-8", "Content-Length": Buffer.byteLength(text), Connection: "close" });
-      res.write(text);
-      const close = () => res.end();
-      req.removeAllListeners("data").once("end", close).once("close", close).resume();
-      resolveBody(undefined);
-    };
-    if (Number(req.headers["content-length"] ?? 0) > MAX_BODY_BYTES) return refuse();
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) refuse();
-      else chunks.push(chunk);
-    });
-    req.on("end", () => resolveBody(Buffer.concat(chunks)));
-    req.on("error", reject);
-  });
-}
-
-async function handleCommand(provider: DataProvider, req: IncomingMessage, res: ServerResponse, faults?: FaultInjector): Promise<void> {
-  const body = await readBody(req, res);
-  if (body === undefined) return;
-  let parsed: unknown;
+/** HTTPS in this process: the port is open before `routes` are known, as the setup page needs the port. */
+async function listenInProcess(
+  tls: TlsFiles,
+  limits: ConnectionLimits,
+  port: number,
+  bindAddress: string,
+  routes: (port: number) => Promise<Routes>,
+): Promise<ClosableListener> {
+  const server: Server = createServer({ key: tls.key, cert: tls.cert, ...timeoutOptions(limits) });
+  capConnectionsPerAddress(server, limits.connectionsPerAddress);
+  const listener = await listenClosable(server, port, bindAddress);
   try {
-    parsed = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(body));
-  } catch {
-    return sendJson(res, 400, { result: false, error: "the request is not JSON" });
+    server.on("request", routeRequests(await routes(listener.port)));
+  } catch (error) {
+    await listener.close();
+    throw error;
   }
-  if (faults === undefined) {
-    const answer = await provider.handle(parsed, originOfRequest(req));
-    return sendJson(res, answer.status, answer.body);
-  }
-  const rule = faults.take(commandIdOf(parsed));
-  if (await faults.beforeHandling(rule, res)) return;
-  const answer = await provider.handle(parsed, originOfRequest(req));
-  await faults.answer(rule, res, answer.status, answer.body);
-}
-
-function originOfRequest(req: IncomingMessage): RequestOrigin {
-  return { address: req.socket.remoteAddress ?? "" };
-}
-
-function commandIdOf(request: unknown): number | undefined {
-  const cid = typeof request === "object" && request !== null ? (request as { cid?: unknown }).cid : undefined;
-  return typeof cid === "number" ? cid : undefined;
-}
-
-/** POST {"add": rule} or {"clear": true}; GET lists the faults injected so far. */
-async function controlFaults(faults: FaultInjector, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  if (req.method === "GET") return sendJson(res, 200, { injected: faults.injected });
-  const body = await readBody(req, res);
-  if (body === undefined) return;
-  let command: { add?: FaultRule; clear?: boolean };
-  try {
-    command = JSON.parse(body.toString("utf8")) as typeof command;
-  } catch {
-    return sendJson(res, 400, { result: false, error: "the request is not JSON" });
-  }
-  if (command.clear === true) faults.clear();
-  if (command.add !== undefined) faults.add(command.add);
-  sendJson(res, 200, { result: true });
-}
-
-/**
- * The setup page at the address the browser connected to: by name, a browser that once took the app's HSTS header
- * would keep to HTTPS on every port of that name.
- */
-function redirectToSetup(req: IncomingMessage, res: ServerResponse, setupPort: number): void {
-  const address = (req.socket.localAddress ?? "127.0.0.1").replace(/^::ffff:(?=\d+\.)/, "");
-  res.writeHead(302, { Location: `http://${urlHost(normalIp(address))}:${setupPort}/` }).end();
+  return listener;
 }
 
 /** Starts the HTTPS order server on one database in `dataDir`. */
@@ -189,54 +122,46 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const provider = new DataProvider(database, { ...DEFAULT_ORDER_LIMITS, ...options.orderLimits }, options.clock ?? Date.now, guard);
   const faults = options.faults ? new FaultInjector() : undefined;
 
-  const server: Server = createServer({ key: tls.key, cert: tls.cert, ...timeoutOptions(limits) });
-  capConnectionsPerAddress(server, limits.connectionsPerAddress);
-  const listener = await listenClosable(server, options.port ?? 0, options.bindAddress ?? "127.0.0.1");
-  const port = listener.port;
-  const url = `https://${originHost}:${port}`;
-  const boundary = new BrowserBoundary(url, corsOrigins, connectHosts);
+  const bindAddress = options.bindAddress ?? "127.0.0.1";
+  const answer: AnswerCommand = (body, origin) => provider.handle(body, origin);
+  const urlOf = (port: number) => `https://${originHost}:${port}`;
   let setup: RunningSetupPage | undefined;
-  if (tls.event && options.setupPort !== undefined) {
-    try {
-      setup = await startSetupPage(tls.event.ca, port, options.setupPort, options.bindAddress ?? "127.0.0.1");
-    } catch (error) {
-      server.close();
-      database.close();
-      throw error;
-    }
+  const startSetup = async (port: number): Promise<number | undefined> => {
+    if (tls.event && options.setupPort !== undefined) setup = await startSetupPage(tls.event.ca, port, options.setupPort, bindAddress);
+    return setup?.port;
+  };
+  // The fault mode spoils answers on their HTTP way out, so it keeps HTTPS in this process.
+  const fronts = faults === undefined ? (options.frontProcesses ?? 0) : 0;
+  let listener: ClosableListener & { pids?: () => number[] };
+  try {
+    listener =
+      fronts > 0
+        ? await FrontProcesses.listen(fronts, options.port ?? 0, bindAddress, limits.connectionsPerAddress, answer, async (port) => ({
+            key: tls.key,
+            cert: tls.cert,
+            limits,
+            url: urlOf(port),
+            corsOrigins,
+            connectHosts: [...connectHosts],
+            staticDir: options.staticDir,
+            setupPort: await startSetup(port),
+          }))
+        : await listenInProcess(tls, limits, options.port ?? 0, bindAddress, async (port) => ({
+            boundary: new BrowserBoundary(urlOf(port), corsOrigins, connectHosts),
+            answer,
+            staticDir: options.staticDir,
+            setupPort: await startSetup(port),
+            faults,
+          }));
+  } catch (error) {
+    await setup?.close();
+    database.close();
+    throw error;
   }
-
-  server.on("request", (req: IncomingMessage, res: ServerResponse) => {
-    boundary.secure(res);
-    const path = (req.url ?? "/").split("?")[0];
-    // Only POST bodies are read; any other body is drained so the kept-alive connection stays usable.
-    if (req.method !== "POST") req.resume();
-    const endpoint = path === DATA_PROVIDER_PATH || (faults !== undefined && path === FAULTS_PATH);
-    if (setup && path === SETUP_REDIRECT_PATH) return redirectToSetup(req, res, setup.port);
-    if (!endpoint) return serveStatic(options.staticDir, req, res);
-    if (!boundary.admits(req, res)) {
-      req.resume();
-      return sendJson(res, 403, { result: false, error: "this origin may not call the order server" });
-    }
-    // A preflight gets the CORS headers only; a request for private-network access is never granted.
-    if (req.method === "OPTIONS") return void res.writeHead(204).end();
-    if (req.method === "POST" && !isJsonBody(req)) {
-      req.resume();
-      return sendJson(res, 415, { result: false, error: "the request must be application/json" });
-    }
-    if (faults !== undefined && path === FAULTS_PATH) {
-      controlFaults(faults, req, res).catch(() => res.destroy());
-      return;
-    }
-    if (req.method !== "POST") return sendJson(res, 405, { result: false, error: "use POST" });
-    handleCommand(provider, req, res, faults).catch(() => {
-      if (!res.headersSent) sendJson(res, 500, { result: false, error: "internal error" });
-      else res.destroy();
-    });
-  });
+  const port = listener.port;
 
   return {
-    url,
+    url: urlOf(port),
     port,
     database,
     faults,
@@ -244,8 +169,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     names: tls.event?.names,
     outsideCa: tls.event?.outside ?? [],
     setupPort: setup?.port,
+    frontPids: () => listener.pids?.() ?? [],
     close: async () => {
-      server.closeAllConnections();
       await Promise.all([listener.close().then(() => database.close()), setup?.close()]);
     },
   };
