@@ -10,7 +10,16 @@ import { DEMO_EVENT, DEMO_LOGINS, seedEvent, type EventSeed } from "../orderserv
 import { startServer } from "../orderserver/src/startServer.ts";
 
 const CHROMIUM = "/usr/bin/chromium";
-const ARGS = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-quic"];
+// The bench server's certificate stands for the one a set-up phone trusts: without trust the browser
+// refuses the service worker and the app covers the bottom buttons with its certificate warning.
+const ARGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+  "--ignore-certificate-errors",
+];
 
 /** One category "Alles" of `articles` articles in 8 groups, one place "Tisch", the demo terminals. */
 function benchEvent(hash: string, name: string, articles: number): EventSeed {
