@@ -1,5 +1,4 @@
 import { useMemo, useRef, useState, type ReactElement } from "react";
-import Box from "@mui/material/Box";
 import LocalPrintshopIcon from "@mui/icons-material/LocalPrintshop";
 import MoneyOffIcon from "@mui/icons-material/MoneyOff";
 import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
@@ -29,6 +28,8 @@ const ORDER_ROUTE = "/main/placegroups/places/order";
 const REVERSE_ICON = <MoneyOffIcon />;
 const PRINT_ICON = <LocalPrintshopIcon />;
 const bottomRow = { display: "flex", alignItems: "center", gap: 5, padding: 5 } as const;
+// A plain element: the screen redraws with every tap, and a styled one would be restyled each time.
+const screenLook = { height: "100%", display: "flex", flexDirection: "column" } as const;
 // Takes the lists' place in the column, so locking them changes no layout.
 const listsFrame = { display: "contents" } as const;
 
@@ -183,7 +184,7 @@ export function BillingPage({ argument }: { argument: BillingPageArgument }) {
 
   const lines = order.getBestellItems();
   return (
-    <Box component="main" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+    <main style={screenLook}>
       <BillingAppBar
         title={l10n.t("Billing", "Abrechnung")}
         subtitle={order.getPlace()?.getPlaceWithGroupName() ?? null}
@@ -198,6 +199,6 @@ export function BillingPage({ argument }: { argument: BillingPageArgument }) {
         <BillingTotals subTotal={totalText(order.getSubTotal())} total={totalText(order.getTotal())} />
         <BottomButton text={l10n.t("Finish", "Fertig")} onClick={onFinish} alignEnd disabled={booking} />
       </div>
-    </Box>
+    </main>
   );
 }

@@ -38,6 +38,8 @@ import { ItemGrid } from "./widgets/subElements/ItemGrid.tsx";
 import { OrderingAppBar } from "./widgets/subElements/OrderingAppBar.tsx";
 
 const ORDERING_ROUTE = "/main/placegroups/places/order";
+// One element for every render: React skips it, where a new one would restyle it with every unit.
+const DIVIDER = <Divider />;
 
 const lineKeys = new WeakMap<OrderItem, number>();
 let nextLineKey = 1;
@@ -318,7 +320,7 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
           ))}
         </div>
       </div>
-      <Divider />
+      {DIVIDER}
       {categoryItems.length > 0 && (
         <div style={sent ? lockedGridScrollLook : gridScrollLook} aria-disabled={sent} inert={sent}>
           <ItemGrid items={categoryItems} columns={calcNumberOfElementsPerRow()} addItem={addItem} />
