@@ -16,6 +16,7 @@ import { SettingsElement } from "../data/SettingsElement.ts";
 import { AppPrinting } from "../../printer/AppPrinting.ts";
 import { Type } from "../../printer/PrintJob.ts";
 import type { BillingPageArgument } from "./BillingPageArgument.ts";
+import { LineSum } from "./helper/LineSum.ts";
 import { useRedraw } from "./hooks/useRedraw.ts";
 import { useTask } from "./hooks/useTask.ts";
 import { OrderMenuArguments } from "./OrderMenuArguments.ts";
@@ -25,6 +26,8 @@ import { BillingAppBar, BillingLists, BillingTotals, BottomButton, totalText, us
 import { dismissCashierDialog } from "./widgets/subElements/CashierDialog.tsx";
 
 const ORDER_ROUTE = "/main/placegroups/places/order";
+const billTotal = new LineSum((line) => line.amount);
+const chosenTotal = new LineSum((line) => line.payed);
 const REVERSE_ICON = <MoneyOffIcon />;
 const PRINT_ICON = <LocalPrintshopIcon />;
 const bottomRow = { display: "flex", alignItems: "center", gap: 5, padding: 5 } as const;
@@ -196,7 +199,7 @@ export function BillingPage({ argument }: { argument: BillingPageArgument }) {
       </div>
       <div style={bottomRow}>
         <BottomButton text={l10n.t("Invoice", "Rechnung")} onClick={onInvoice} disabled={booking} />
-        <BillingTotals subTotal={totalText(order.getSubTotal())} total={totalText(order.getTotal())} />
+        <BillingTotals subTotal={totalText(chosenTotal.of(lines))} total={totalText(billTotal.of(lines))} />
         <BottomButton text={l10n.t("Finish", "Fertig")} onClick={onFinish} alignEnd disabled={booking} />
       </div>
     </main>

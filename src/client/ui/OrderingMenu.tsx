@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from "react";
-import { Big } from "big.js";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
@@ -19,7 +18,7 @@ import type { OrderItem } from "../data/OrderItem.ts";
 import { QuibSettings } from "../data/QuibSettings.ts";
 import { SettingsElement } from "../data/SettingsElement.ts";
 import { BillingPageArgument } from "./BillingPageArgument.ts";
-import { RowCache } from "./helper/RowCache.ts";
+import { LineSum } from "./helper/LineSum.ts";
 import { addItemToOrder, orderableItemsOf, unitsPerCategory } from "./helper/OrderingHelper.ts";
 import { QuibFormatter } from "./helper/QuibFormatter.ts";
 import { useDataHive } from "./hooks/useDataHive.ts";
@@ -54,13 +53,7 @@ function keyOf(line: OrderItem): number {
   return key;
 }
 
-// A tap changes one line: the others' values are not multiplied out again for the total.
-const lineValues = new RowCache<OrderItem, Big>();
-function totalOf(lines: readonly OrderItem[]): Big {
-  let total = new Big(0);
-  for (const line of lines) total = total.plus(lineValues.get(line, [line.getPreis(), line.amount], () => line.getPreis().times(line.amount)));
-  return total;
-}
+const orderTotal = new LineSum((line) => line.amount);
 
 // The parts redrawn with every unit are plain elements with constant styles (see OrderItemTableRow).
 const screenLook: CSSProperties = { display: "flex", flexDirection: "column", height: "100%" };
@@ -343,7 +336,7 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
         {settings.getBool(SettingsElement.Customer_Numbers) && createSplitListing()}
       </div>
       <DispatchRow
-        total={QuibFormatter.decimal2(totalOf(lines))}
+        total={QuibFormatter.decimal2(orderTotal.of(lines))}
         totalLabel={l10n.t("Total", "Summe")}
         releases={releases}
         sendOrder={dispatch}
