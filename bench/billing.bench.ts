@@ -28,7 +28,7 @@ export default async function billingBench(): Promise<BenchRow[]> {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await tapTimes(page, () => openRow, 3, SUBTOTAL);
+    const [first] = await tapTimes(page, () => openRow, 3, SUBTOTAL);
     await tapTimes(page, () => chosenRow, 3, SUBTOTAL);
     const open = await tapTimes(page, () => openRow, RUNS, SUBTOTAL);
     const chosen = await tapTimes(page, () => chosenRow, RUNS, SUBTOTAL);
@@ -44,6 +44,7 @@ export default async function billingBench(): Promise<BenchRow[]> {
     return [
       { name: `billing: tap on an open row, order of ${LINES} lines, 4x CPU (${RUNS} taps)`, figure: figure(open), goal },
       { name: `billing: tap on a chosen row, order of ${LINES} lines, 4x CPU (${RUNS} taps)`, figure: figure(chosen), goal },
+      { name: "billing: the screen's first tap (an open row), 4x CPU", figure: `${first.total.toFixed(1)} ms (script ${first.script.toFixed(1)} ms)`, goal: "one tap: <= 16 ms" },
       { name: "billing: the browser's floor, an empty tap on the same screen, 4x CPU", figure: tailFigure(empty), goal: "printed beside the taps" },
     ];
   });

@@ -15,10 +15,14 @@ export default async function orderingBench(): Promise<BenchRow[]> {
   return atOrderingScreen({ hash: "quib-bench-ordering", name: "Ordering bench", articles: ARTICLES }, async (page, context) => {
     await page.getByRole("button", { name: /^Alles/ }).click();
     await page.locator(articleButton(ARTICLES - 1)).waitFor();
-    for (let i = 0; i < LINES; i++) await page.locator(articleButton(i)).click();
+    const cdp = await context.newCDPSession(page);
+    // The screen's very first tap, the first line of the order: nothing of the tap has run before.
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const [first] = await tapTimes(page, () => articleButton(0), 1, TOTAL);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    for (let i = 1; i < LINES; i++) await page.locator(articleButton(i)).click();
     await page.getByRole("table", { name: "Order" }).getByRole("row").nth(LINES - 1).waitFor();
 
-    const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const metrics = async () => {
@@ -51,6 +55,7 @@ export default async function orderingBench(): Promise<BenchRow[]> {
       { name: `ordering: tap on a listed article, ${ARTICLES} articles, ${LINES} lines, 4x CPU`, figure: figure(listed), goal },
       { name: `ordering: tap on a new article (line ${LINES + 1}+), 4x CPU`, figure: figure(added), goal },
       { name: `ordering: "+" on a row of ${LINES}, 4x CPU`, figure: figure(plus), goal },
+      { name: "ordering: the screen's first tap (a first line), 4x CPU", figure: `${first.total.toFixed(1)} ms (script ${first.script.toFixed(1)} ms)`, goal: "one tap: <= 16 ms" },
       { name: "ordering: the browser's floor, an empty tap on the same screen, 4x CPU", figure: tailFigure(empty), goal: "printed beside the taps" },
     ];
   });
