@@ -10,7 +10,16 @@ import { DEMO_EVENT, DEMO_LOGINS, seedEvent, type EventSeed } from "../orderserv
 import { startServer } from "../orderserver/src/startServer.ts";
 
 const CHROMIUM = "/usr/bin/chromium";
-const ARGS = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-quic"];
+// The bench server's certificate stands for the one a set-up phone trusts: without trust the browser
+// refuses the service worker and the app covers the bottom buttons with its certificate warning.
+const ARGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+  "--ignore-certificate-errors",
+];
 
 /** One category "Alles" of `articles` articles in 8 groups, one place "Tisch", the demo terminals. */
 function benchEvent(hash: string, name: string, articles: number): EventSeed {
@@ -115,6 +124,38 @@ export async function tapTimes(
     times.push(ms);
   }
   return times;
+}
+
+/**
+ * The browser's own share of a tap on this page at this size: a click on an element without a handler,
+ * one changed character in a contained corner, and a forced style and layout, timed as `tapTimes` times.
+ */
+export async function emptyTapTimes(page: Page, runs: number): Promise<number[]> {
+  return page.evaluate(async (count) => {
+    const mark = document.createElement("div");
+    mark.style.cssText = "position:absolute;top:0;left:0;width:1px;height:1px;overflow:hidden;contain:strict";
+    mark.textContent = "0";
+    document.body.append(mark);
+    const times: number[] = [];
+    for (let run = 0; run < count; run++) {
+      // One frame apart, as the taps come one command apart.
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const start = performance.now();
+      mark.click();
+      mark.textContent = String(run % 10);
+      await Promise.resolve();
+      void document.body.offsetHeight;
+      times.push(performance.now() - start);
+    }
+    mark.remove();
+    return times;
+  }, runs);
+}
+
+/** "median m ms, p95 p ms: met|MISSED (p/16 of the goal)". */
+export function tailFigure(times: number[], goalMs = 16): string {
+  const p95 = percentile(times, 0.95);
+  return `median ${median(times).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms: ${p95 <= goalMs ? "met" : "MISSED"} (${(p95 / goalMs).toFixed(2)} of goal)`;
 }
 
 export function median(values: number[]): number {

@@ -1,10 +1,11 @@
 // The billing screen at 4x CPU slowdown on a phone, with an order of 100 lines: time from a tap on a
 // row (open or chosen) to the updated lists and totals, script and layout.
 import type { BenchRow } from "./BenchRow.ts";
-import { atOrderingScreen, median, percentile, tapTimes } from "./ChromiumBench.ts";
+import { atOrderingScreen, emptyTapTimes, median, tailFigure, tapTimes } from "./ChromiumBench.ts";
 
 const LINES = 100;
-const RUNS = 15;
+// Enough taps that the 95th percentile is not simply the slowest one.
+const RUNS = 40;
 
 const SUBTOTAL = '[data-testid="subtotal"]';
 const openRow = '[role="list"][aria-label="Open items"] > [role="listitem"] [role="button"]';
@@ -27,22 +28,24 @@ export default async function billingBench(): Promise<BenchRow[]> {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await tapTimes(page, () => openRow, 3, SUBTOTAL);
+    const [first] = await tapTimes(page, () => openRow, 3, SUBTOTAL);
     await tapTimes(page, () => chosenRow, 3, SUBTOTAL);
     const open = await tapTimes(page, () => openRow, RUNS, SUBTOTAL);
     const chosen = await tapTimes(page, () => chosenRow, RUNS, SUBTOTAL);
+    const empty = await emptyTapTimes(page, RUNS);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await context.close();
 
     const goal = "p95 <= 16 ms (one frame)";
     const figure = (runs: { total: number; script: number }[]) => {
       const totals = runs.map((r) => r.total);
-      const p95 = percentile(totals, 0.95);
-      return `${median(totals).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms${p95 <= 16 ? "" : " MISSED"} (script ${median(runs.map((r) => r.script)).toFixed(1)} ms, max ${Math.max(...totals).toFixed(1)} ms)`;
+      return `${tailFigure(totals)}; script median ${median(runs.map((r) => r.script)).toFixed(1)} ms, max ${Math.max(...totals).toFixed(1)} ms`;
     };
     return [
-      { name: `billing: tap on an open row, order of ${LINES} lines, 4x CPU`, figure: figure(open), goal },
-      { name: `billing: tap on a chosen row, order of ${LINES} lines, 4x CPU`, figure: figure(chosen), goal },
+      { name: `billing: tap on an open row, order of ${LINES} lines, 4x CPU (${RUNS} taps)`, figure: figure(open), goal },
+      { name: `billing: tap on a chosen row, order of ${LINES} lines, 4x CPU (${RUNS} taps)`, figure: figure(chosen), goal },
+      { name: "billing: the screen's first tap (an open row), 4x CPU", figure: `${first.total.toFixed(1)} ms (script ${first.script.toFixed(1)} ms)`, goal: "one tap: <= 16 ms" },
+      { name: "billing: the browser's floor, an empty tap on the same screen, 4x CPU", figure: tailFigure(empty), goal: "printed beside the taps" },
     ];
   });
 }

@@ -1,11 +1,12 @@
 // The ordering screen at 4x CPU slowdown on a phone: a category of 200 articles and an order of 100
 // lines; time from a tap (an article, a row's "+") to the updated listing and total, script and layout.
 import type { BenchRow } from "./BenchRow.ts";
-import { atOrderingScreen, median, percentile, tapTimes } from "./ChromiumBench.ts";
+import { atOrderingScreen, emptyTapTimes, tailFigure, tapTimes } from "./ChromiumBench.ts";
 
 const ARTICLES = 200;
 const LINES = 100;
-const RUNS = 25;
+// Enough taps that the 95th percentile is not simply the slowest one.
+const RUNS = 40;
 const TOTAL = '[aria-label="Total"]';
 
 const articleButton = (index: number) => `[aria-label="Items"] > :nth-child(${index + 1}) button`;
@@ -14,10 +15,14 @@ export default async function orderingBench(): Promise<BenchRow[]> {
   return atOrderingScreen({ hash: "quib-bench-ordering", name: "Ordering bench", articles: ARTICLES }, async (page, context) => {
     await page.getByRole("button", { name: /^Alles/ }).click();
     await page.locator(articleButton(ARTICLES - 1)).waitFor();
-    for (let i = 0; i < LINES; i++) await page.locator(articleButton(i)).click();
+    const cdp = await context.newCDPSession(page);
+    // The screen's very first tap, the first line of the order: nothing of the tap has run before.
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const [first] = await tapTimes(page, () => articleButton(0), 1, TOTAL);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    for (let i = 1; i < LINES; i++) await page.locator(articleButton(i)).click();
     await page.getByRole("table", { name: "Order" }).getByRole("row").nth(LINES - 1).waitFor();
 
-    const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const metrics = async () => {
@@ -37,6 +42,7 @@ export default async function orderingBench(): Promise<BenchRow[]> {
     const listed = await measure((run) => articleButton((run * 7) % LINES));
     const added = await measure((run) => articleButton(LINES + run));
     const plus = await measure((run) => `[role="table"][aria-label="Order"] > :nth-child(${((run * 13) % LINES) + 1}) button:first-of-type`);
+    const empty = await emptyTapTimes(page, RUNS);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await context.close();
 
@@ -44,11 +50,13 @@ export default async function orderingBench(): Promise<BenchRow[]> {
     // The machine may be busy: the renderer's own script and layout time is the cost itself, the wall
     // time from tap to laid-out screen what a user would see.
     const figure = (m: { times: number[]; script: number; layout: number }) =>
-      `${(m.script + m.layout).toFixed(1)} ms script+layout (${m.script.toFixed(1)} + ${m.layout.toFixed(1)}); wall median ${median(m.times).toFixed(1)} ms, p95 ${percentile(m.times, 0.95).toFixed(1)} ms${percentile(m.times, 0.95) <= 16 ? "" : " MISSED"}`;
+      `wall ${tailFigure(m.times)}; script+layout ${(m.script + m.layout).toFixed(1)} ms a tap (${m.script.toFixed(1)} + ${m.layout.toFixed(1)})`;
     return [
       { name: `ordering: tap on a listed article, ${ARTICLES} articles, ${LINES} lines, 4x CPU`, figure: figure(listed), goal },
       { name: `ordering: tap on a new article (line ${LINES + 1}+), 4x CPU`, figure: figure(added), goal },
       { name: `ordering: "+" on a row of ${LINES}, 4x CPU`, figure: figure(plus), goal },
+      { name: "ordering: the screen's first tap (a first line), 4x CPU", figure: `${first.total.toFixed(1)} ms (script ${first.script.toFixed(1)} ms)`, goal: "one tap: <= 16 ms" },
+      { name: "ordering: the browser's floor, an empty tap on the same screen, 4x CPU", figure: tailFigure(empty), goal: "printed beside the taps" },
     ];
   });
 }

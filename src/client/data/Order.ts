@@ -169,7 +169,7 @@ export class Order {
 
   /** Value of the units chosen for the bill being settled. */
   getSubTotal(): Big {
-    return this.items.reduce((sum, l) => (l.amount !== 0 ? sum.plus(l.getPreis().times(l.payed)) : sum), new Big(0));
+    return this.items.reduce((sum, l) => (l.payed !== 0 ? sum.plus(l.getPreis().times(l.payed)) : sum), new Big(0));
   }
 
   /** Takes the chosen units as settled. */

@@ -89,6 +89,33 @@ describe("one draft per place", () => {
 });
 
 describe("kept on the phone", () => {
+  it("a line edit is written after the task that made it; a send writes at once, the edit with it", async () => {
+    const hive = await logIn();
+    const written: [string, number][] = [];
+    const put = disk.put.bind(disk);
+    disk.put = async <T,>(area: "outbox" | "drafts" | "tickets", key: string, value: T) => {
+      written.push([key, (value as DraftRecord).lines.length]);
+      return put(area, key, value);
+    };
+    const microtasks = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    const draft = order(hive, 2);
+    await microtasks();
+    expect(written).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(written).toHaveLength(1);
+
+    hive.changeBestellung((o) => o.addItem(hive.getItemByID(2)!, null));
+    hive.lockForSend(draft, null);
+    await microtasks();
+    expect(written).toHaveLength(2);
+    expect(written[1][1]).toBe(2);
+    await hive.draftsSettled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(written).toHaveLength(2);
+  });
+
   it("each change is written once per tick, without the event hash; the next login of the same terminal and event gets it back", async () => {
     const first = await logIn();
     const writes: string[] = [];

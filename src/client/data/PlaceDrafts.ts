@@ -26,12 +26,14 @@ function nextCreationTime(): number {
 
 /**
  * One terminal's composed orders in one event, one per place. Each change is kept in the port behind the
- * change (write-behind, coalesced per microtask); a failed write is logged, the draft stays in memory.
+ * change (write-behind: a line edit after the task that made it, any other change within its microtask,
+ * coalesced); a failed write is logged, the draft stays in memory.
  */
 export class PlaceDrafts {
   private readonly drafts = new Map<number, Draft>();
   private readonly dirty = new Set<number>();
   private flushQueued = false;
+  private editFlush: ReturnType<typeof setTimeout> | null = null;
   private writes: Promise<void> = Promise.resolve();
   private restored = false;
   /** Keys answered as stored before their draft was read back: the read must not bring those back. */
@@ -66,7 +68,7 @@ export class PlaceDrafts {
     const found = this.find((d) => d.order === order);
     if (found?.[1].sent === true) return false;
     apply(order);
-    if (found !== undefined) this.touch(found[0]);
+    if (found !== undefined) this.touch(found[0], true);
     return true;
   }
 
@@ -172,6 +174,7 @@ export class PlaceDrafts {
   /** Resolves when every write asked for so far is done (tests, and a caller about to leave). */
   async settled(): Promise<void> {
     await Promise.resolve();
+    if (this.editFlush !== null) this.flush();
     await this.writes;
   }
 
@@ -206,8 +209,16 @@ export class PlaceDrafts {
     );
   }
 
-  private touch(slot: number): void {
+  /**
+   * A line edit is written after its task, so the tap's frame does not wait for the draft's copy; a draft
+   * sent, answered, adopted or dropped is written at once, ahead of what the send writes next.
+   */
+  private touch(slot: number, edit = false): void {
     this.dirty.add(slot);
+    if (edit) {
+      this.editFlush ??= setTimeout(() => this.flush(), 0);
+      return;
+    }
     if (this.flushQueued) return;
     this.flushQueued = true;
     queueMicrotask(() => this.flush());
@@ -216,6 +227,9 @@ export class PlaceDrafts {
   /** Writes what changed since the last flush, as it stands now: a draft with units is kept, any other removed. */
   private flush(): void {
     this.flushQueued = false;
+    if (this.editFlush !== null) clearTimeout(this.editFlush);
+    this.editFlush = null;
+    if (this.dirty.size === 0) return;
     const changes = [...this.dirty].map((slot) => {
       const draft = this.drafts.get(slot);
       return { slot, record: draft !== undefined && (hasUnits(draft.order) || draft.sent) ? draftRecordOf(slot, draft.order, draft.sent) : null };

@@ -1,5 +1,4 @@
 import { useMemo, useRef, useState, type ReactElement } from "react";
-import Box from "@mui/material/Box";
 import LocalPrintshopIcon from "@mui/icons-material/LocalPrintshop";
 import MoneyOffIcon from "@mui/icons-material/MoneyOff";
 import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
@@ -17,6 +16,7 @@ import { SettingsElement } from "../data/SettingsElement.ts";
 import { AppPrinting } from "../../printer/AppPrinting.ts";
 import { Type } from "../../printer/PrintJob.ts";
 import type { BillingPageArgument } from "./BillingPageArgument.ts";
+import { LineSum } from "./helper/LineSum.ts";
 import { useRedraw } from "./hooks/useRedraw.ts";
 import { useTask } from "./hooks/useTask.ts";
 import { OrderMenuArguments } from "./OrderMenuArguments.ts";
@@ -26,9 +26,13 @@ import { BillingAppBar, BillingLists, BillingTotals, BottomButton, totalText, us
 import { dismissCashierDialog } from "./widgets/subElements/CashierDialog.tsx";
 
 const ORDER_ROUTE = "/main/placegroups/places/order";
+const billTotal = new LineSum((line) => line.amount);
+const chosenTotal = new LineSum((line) => line.payed);
 const REVERSE_ICON = <MoneyOffIcon />;
 const PRINT_ICON = <LocalPrintshopIcon />;
 const bottomRow = { display: "flex", alignItems: "center", gap: 5, padding: 5 } as const;
+// A plain element: the screen redraws with every tap, and a styled one would be restyled each time.
+const screenLook = { height: "100%", display: "flex", flexDirection: "column" } as const;
 // Takes the lists' place in the column, so locking them changes no layout.
 const listsFrame = { display: "contents" } as const;
 
@@ -193,7 +197,7 @@ export function BillingPage({ argument }: { argument: BillingPageArgument }) {
 
   const lines = order.getBestellItems();
   return (
-    <Box component="main" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+    <main style={screenLook}>
       <BillingAppBar
         title={l10n.t("Billing", "Abrechnung")}
         subtitle={order.getPlace()?.getPlaceWithGroupName() ?? null}
@@ -205,9 +209,9 @@ export function BillingPage({ argument }: { argument: BillingPageArgument }) {
       </div>
       <div style={bottomRow}>
         <BottomButton text={l10n.t("Invoice", "Rechnung")} onClick={onInvoice} disabled={booking} />
-        <BillingTotals subTotal={totalText(order.getSubTotal())} total={totalText(order.getTotal())} />
+        <BillingTotals subTotal={totalText(chosenTotal.of(lines))} total={totalText(billTotal.of(lines))} />
         <BottomButton text={l10n.t("Finish", "Fertig")} onClick={onFinish} alignEnd disabled={booking} />
       </div>
-    </Box>
+    </main>
   );
 }

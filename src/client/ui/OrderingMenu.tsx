@@ -18,6 +18,7 @@ import type { OrderItem } from "../data/OrderItem.ts";
 import { QuibSettings } from "../data/QuibSettings.ts";
 import { SettingsElement } from "../data/SettingsElement.ts";
 import { BillingPageArgument } from "./BillingPageArgument.ts";
+import { LineSum } from "./helper/LineSum.ts";
 import { addItemToOrder, orderableItemsOf, unitsPerCategory } from "./helper/OrderingHelper.ts";
 import { QuibFormatter } from "./helper/QuibFormatter.ts";
 import { useDataHive } from "./hooks/useDataHive.ts";
@@ -38,6 +39,8 @@ import { ItemGrid } from "./widgets/subElements/ItemGrid.tsx";
 import { OrderingAppBar } from "./widgets/subElements/OrderingAppBar.tsx";
 
 const ORDERING_ROUTE = "/main/placegroups/places/order";
+// One element for every render: React skips it, where a new one would restyle it with every unit.
+const DIVIDER = <Divider />;
 
 const lineKeys = new WeakMap<OrderItem, number>();
 let nextLineKey = 1;
@@ -49,6 +52,8 @@ function keyOf(line: OrderItem): number {
   }
   return key;
 }
+
+const orderTotal = new LineSum((line) => line.amount);
 
 // The parts redrawn with every unit are plain elements with constant styles (see OrderItemTableRow).
 const screenLook: CSSProperties = { display: "flex", flexDirection: "column", height: "100%" };
@@ -318,7 +323,7 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
           ))}
         </div>
       </div>
-      <Divider />
+      {DIVIDER}
       {categoryItems.length > 0 && (
         <div style={sent ? lockedGridScrollLook : gridScrollLook} aria-disabled={sent} inert={sent}>
           <ItemGrid items={categoryItems} columns={calcNumberOfElementsPerRow()} addItem={addItem} />
@@ -331,7 +336,7 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
         {settings.getBool(SettingsElement.Customer_Numbers) && createSplitListing()}
       </div>
       <DispatchRow
-        total={QuibFormatter.decimal2(bestellung.getTotal())}
+        total={QuibFormatter.decimal2(orderTotal.of(lines))}
         totalLabel={l10n.t("Total", "Summe")}
         releases={releases}
         sendOrder={dispatch}

@@ -45,6 +45,8 @@ const HOME_ICON = <HomeIcon sx={{ fontSize: 26 }} />;
 const CLEARING_ICON = <DeleteOutlinedIcon />;
 const REFRESH_ICON = <RefreshIcon sx={{ fontSize: 26 }} />;
 const bottomRow = { display: "flex", alignItems: "center", gap: 5, padding: 5 } as const;
+// A plain element: the screen redraws with every tap, and a styled one would be restyled each time.
+const screenLook = { height: "100%", display: "flex", flexDirection: "column" } as const;
 const BILL_COMMANDS: readonly unknown[] = [
   CommandConst.GET_NOT_PAID_ITEMS_OF_PLACE,
   CommandConst.SET_CLEARING_POINT,
@@ -278,9 +280,9 @@ export function PlaceBillingPage({ argument }: { argument: PlaceBillingPageArgum
   );
 
   return (
-    <Box component="main" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+    <main style={screenLook}>
       <BillingAppBar title={l10n.t("Billing", "Abrechnung")} subtitle={place.getPlaceWithGroupName()} leading={leading} actions={actions} />
       {createBody()}
-    </Box>
+    </main>
   );
 }

@@ -53,7 +53,7 @@ export class BillHelper {
   getSubTotal(): Big {
     let sum = new Big(0);
     for (const { orderItem } of this.items) {
-      if (orderItem.amount !== 0) sum = sum.plus(orderItem.getPreis().times(orderItem.payed));
+      if (orderItem.payed !== 0) sum = sum.plus(orderItem.getPreis().times(orderItem.payed));
     }
     return sum;
   }

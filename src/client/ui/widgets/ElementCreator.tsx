@@ -12,6 +12,7 @@ import type { OrderItem } from "../../data/OrderItem.ts";
 import { QuibSettings } from "../../data/QuibSettings.ts";
 import { SettingsElement } from "../../data/SettingsElement.ts";
 import { OrderItemContainer } from "../helper/OrderItemContainer.ts";
+import { RowCache } from "../helper/RowCache.ts";
 import { QuibFormatter } from "../helper/QuibFormatter.ts";
 import { PlaceBillingPageArgument } from "../PlaceBillingPageArgument.ts";
 import { PlaceOverviewPageArguments } from "../PlaceOverviewPageArguments.ts";
@@ -58,6 +59,16 @@ export function createCarouselElement(line: OrderItem, key?: string | number): R
   );
 }
 
+// The elements of unchanged rows are handed back as they were: one cache per list, as a line shows in both.
+const openRows = new RowCache<OrderItem, ReactElement>();
+const chosenRows = new RowCache<OrderItem | OrderItemContainer, ReactElement>();
+const orderRows = new RowCache<OrderItem, ReactElement>();
+
+/** What a line's row shows besides its count: the line's article, variant, add-on text, price and group. */
+function lineLook(line: OrderItem): unknown[] {
+  return [line.item, line.subItem, line.adds, line.getPreis(), line.item.getGroup()];
+}
+
 function billingRow(line: OrderItem, refresh: () => void, chosen: boolean, customerNumber: number | null, showCustomerNumber: boolean, key: string): ReactElement {
   return (
     <BillingItemRow
@@ -79,7 +90,9 @@ function billingRow(line: OrderItem, refresh: () => void, chosen: boolean, custo
 
 /** Row of an open line, keyed by its swipe key: a tap chooses one unit, a swipe to the right all of them. */
 export function createBillingItemRow(line: OrderItem, screen: () => void): ReactElement {
-  return billingRow(line, screen, false, null, false, line.getSwipeKey());
+  return openRows.get(line, [line.amount - line.payed, screen, ...lineLook(line)], () =>
+    billingRow(line, screen, false, null, false, line.getSwipeKey()),
+  );
 }
 
 /**
@@ -89,7 +102,9 @@ export function createBillingItemRow(line: OrderItem, screen: () => void): React
 export function createChosenBillingItemRow(x: OrderItem | OrderItemContainer, screen: () => void, showCustomerNumber: boolean): ReactElement {
   const line = x instanceof OrderItemContainer ? x.orderItem : x;
   const customerNumber = x instanceof OrderItemContainer ? x.customerNumber : null;
-  return billingRow(line, screen, true, customerNumber, showCustomerNumber, `${line.getSwipeKey()}_${customerNumber ?? ""}`);
+  return chosenRows.get(x, [line, line.payed, screen, customerNumber, showCustomerNumber, ...lineLook(line)], () =>
+    billingRow(line, screen, true, customerNumber, showCustomerNumber, `${line.getSwipeKey()}_${customerNumber ?? ""}`),
+  );
 }
 
 /**
@@ -143,6 +158,13 @@ export interface OrderItemRowActions {
 
 /** A line of the order being composed: amount, name with unit price and add-on, "+" and "-". */
 export function createOrderItemTableRow(line: OrderItem, screen: OrderItemRowActions, key?: string | number): ReactElement {
+  const { addOne, removeOne, plusLabel, minusLabel, locked = false } = screen;
+  return orderRows.get(line, [line.amount, key, addOne, removeOne, plusLabel, minusLabel, locked, ...lineLook(line)], () =>
+    orderItemTableRow(line, screen, key),
+  );
+}
+
+function orderItemTableRow(line: OrderItem, screen: OrderItemRowActions, key?: string | number): ReactElement {
   const name = line.getOrderItemInfo();
   return (
     <OrderItemTableRow

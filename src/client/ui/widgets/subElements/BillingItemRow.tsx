@@ -32,9 +32,11 @@ export interface BillingItemRowProps {
   textColor: string;
 }
 
+// Fixed size with strict containment: a changed count lays out this box alone.
 const countBox: CSSProperties = {
   width: 40,
   height: 35,
+  contain: "strict",
   flex: "0 0 auto",
   marginRight: 5,
   backgroundColor: "rgba(0, 0, 0, 0.45)",

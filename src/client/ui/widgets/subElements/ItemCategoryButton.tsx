@@ -1,4 +1,4 @@
-import { memo, type CSSProperties } from "react";
+import { createContext, memo, useContext, useId, useMemo, type CSSProperties } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { Kategorie } from "../../../../server/database/Kategorie.ts";
 import { touchTarget } from "./TouchTarget.ts";
@@ -30,17 +30,32 @@ const buttonLook = {
 const nameLook: CSSProperties = { fontSize: 15, lineHeight: 1.1, maxWidth: "100%", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" };
 const countLook: CSSProperties = { fontSize: 12, lineHeight: 1.1 };
 
+// The count reaches its label through a context, so a changed count redraws the label alone and not the
+// styled button around it, which would be restyled with every unit.
+const CountContext = createContext(0);
+
+function CountLabel({ id }: { id: string }) {
+  const count = useContext(CountContext);
+  return (
+    <span id={id} style={countLook}>
+      [{count}]
+    </span>
+  );
+}
+
 /** A category of the ordering screen's top row with the number of its units in the order. */
 export const ItemCategoryButton = memo(function ItemCategoryButton({ kategorie, count, selected, categoryChanged }: ItemCategoryButtonProps) {
-  return (
-    <ButtonBase
-      aria-pressed={selected}
-      aria-label={`${kategorie.name} [${count}]`}
-      onClick={() => categoryChanged(kategorie)}
-      sx={buttonLook}
-    >
-      <span style={nameLook}>{kategorie.name}</span>
-      <span style={countLook}>[{count}]</span>
-    </ButtonBase>
+  const id = useId();
+  const button = useMemo(
+    () => (
+      <ButtonBase aria-pressed={selected} aria-labelledby={`${id}-name ${id}-count`} onClick={() => categoryChanged(kategorie)} sx={buttonLook}>
+        <span id={`${id}-name`} style={nameLook}>
+          {kategorie.name}
+        </span>
+        <CountLabel id={`${id}-count`} />
+      </ButtonBase>
+    ),
+    [id, kategorie, selected, categoryChanged],
   );
+  return <CountContext.Provider value={count}>{button}</CountContext.Provider>;
 });

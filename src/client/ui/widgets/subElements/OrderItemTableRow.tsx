@@ -38,7 +38,18 @@ const rowLook: CSSProperties = {
   containIntrinsicSize: "auto 49px",
 };
 const amountCell: CSSProperties = { width: 50, flex: "none", paddingRight: 5, boxSizing: "border-box" };
-const amountLook: CSSProperties = { height: 35, display: "flex", alignItems: "center", justifyContent: "center", color: "#FFFFFF", fontSize: 20 };
+// A box of fixed size with strict containment: a changed amount lays out this box alone, not the list and
+// the screen around it.
+const amountLook: CSSProperties = {
+  width: 45,
+  height: 35,
+  contain: "strict",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  color: "#FFFFFF",
+  fontSize: 20,
+};
 const infoCell: CSSProperties = { flex: 1, minWidth: 0, overflowWrap: "anywhere" };
 const nameLook: CSSProperties = { fontSize: 13 };
 const priceLook: CSSProperties = { fontSize: 10 };
