@@ -1,4 +1,4 @@
-import { memo, useSyncExternalStore, type CSSProperties, type ReactElement } from "react";
+import { memo, useLayoutEffect, useRef, type CSSProperties, type ReactElement } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import { AppLocalizations } from "../../../../l10n/AppLocalizations.ts";
 import type { Order } from "../../../data/Order.ts";
@@ -33,10 +33,32 @@ function label(icon: LabelIcon, text: string): ReactElement {
   );
 }
 
-/** The waiting time of an order, read again whenever the screen refreshes the waiting times. */
+/**
+ * The waiting time of an order, read again whenever the screen refreshes the waiting times. The label's text is
+ * set directly, not rendered: a minute passing changes the texts in the poll answer's own task, drawn in the
+ * same frame as the countdown, with no render of any row.
+ */
 const WaitingTime = memo(function WaitingTime({ order, waitingTimes }: { order: Order; waitingTimes: WaitingTimes }) {
-  const delay = useSyncExternalStore(waitingTimes.subscribe, () => order.delayToNowMinuteString());
-  return label("timer", delay);
+  const text = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const span = text.current;
+    if (span === null) return undefined;
+    const show = () => {
+      const delay = order.delayToNowMinuteString();
+      if (span.textContent !== delay) span.textContent = delay;
+    };
+    show();
+    const stop = waitingTimes.subscribe(show);
+    return () => {
+      stop();
+    };
+  }, [order, waitingTimes]);
+  return (
+    <div className="open-order-label">
+      <span className="open-order-icon open-order-icon-timer" />
+      <span ref={text} className="open-order-label-text" />
+    </div>
+  );
 });
 
 /** The article chip of a row: units still to settle beside the name and add-on, in the group's colours. */
