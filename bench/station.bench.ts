@@ -69,9 +69,13 @@ function percentile(values: number[], share: number): number {
 const median = (values: number[]) => percentile(values, 0.5);
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-/** Frames a scroll missed: each interval counts the frames of 60 per second that passed without one. */
-function droppedFrames(intervals: number[]): number {
-  return intervals.reduce((sum, interval) => sum + Math.max(0, Math.round(interval / FRAME_MS) - 1), 0);
+/**
+ * The display's frames (60 a second) that passed while the frames were drawn, and how many of them passed
+ * without one: each drawn frame takes one of them, so no more can be dropped than passed.
+ */
+function droppedFrames(intervals: readonly number[]): { passed: number; dropped: number } {
+  const passed = intervals.reduce((sum, interval) => sum + Math.max(1, Math.round(interval / FRAME_MS)), 0);
+  return { passed, dropped: passed - intervals.length };
 }
 
 /**
@@ -120,6 +124,9 @@ async function openStation(browser: Browser, url: string, clock: boolean): Promi
   await page.getByRole("option", { name: /Screen printer 58mm/ }).click();
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await page.getByRole("button", { name: "Login", exact: true }).click();
+  // A phone has no pointer hovering over the list: the one left from the taps goes to the screen's corner, or
+  // every change of the list's layout would test the rows under it for hover.
+  await page.mouse.move(0, 0);
   return { context, page, cdp };
 }
 
@@ -243,8 +250,11 @@ export default async function stationBench(): Promise<BenchRow[]> {
     // What the bench's own driving costs the page (a step of the page clock with nothing due, the metrics).
     const drive: number[] = [];
     for (let i = 0; i < MINUTE_POLLS; i++) drive.push((await measured(() => page.clock.runFor(50))).task);
+    const minuteTrace = process.env.QUIB_BENCH_MINUTE_TRACE;
+    if (minuteTrace) await browser.startTracing(page, { path: minuteTrace, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "cc"] });
     const minuteTask: number[] = [];
     for (let i = 0; i < MINUTE_POLLS; i++) minuteTask.push((await measured(() => pollOnce(page, true))).task);
+    if (minuteTrace) await browser.stopTracing();
     const minuteHandling = await takePollTimes(page);
     if (profile) writeFileSync(profile, JSON.stringify((await cdp.send("Profiler.stop")).profile));
 
@@ -255,9 +265,6 @@ export default async function stationBench(): Promise<BenchRow[]> {
     }
     const newOrderHandling = await takePollTimes(page);
 
-    // A phone has no pointer hovering over the list: the one left from the taps goes to the screen's corner,
-    // or every frame would move it over other rows.
-    await page.mouse.move(0, 0);
     const scrollTrace = process.env.QUIB_BENCH_SCROLL_TRACE;
     if (scrollTrace) await browser.startTracing(page, { path: scrollTrace, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "cc"] });
     const scroll = await page.evaluate(
@@ -293,11 +300,12 @@ export default async function stationBench(): Promise<BenchRow[]> {
     const idlePerSecond = ((idleAfter.TaskDuration - idleBefore.TaskDuration) * 1000) / IDLE_SECONDS;
     const minuteRedraw = median(minuteTask);
     const dropped = droppedFrames(scrollFrames);
+    const floorFrames = droppedFrames(floor.frames);
     return [
       { name: "station: open orders listed / rows drawn (windowed)", figure: `${listed} / ${drawn}`, goal: `${OPEN_ORDERS} listed` },
       {
-        name: `station: login to first rows, ${OPEN_ORDERS} open orders, 4x (of it: to the empty list screen)`,
-        figure: `${ms(firstRows.rows)} (${ms(firstRows.list)}): ${within(firstRows.rows, 500)}`,
+        name: `station: login to first rows, ${OPEN_ORDERS} open orders, 4x (of it: to the station's screen / from there to the rows)`,
+        figure: `${ms(firstRows.rows)} (${ms(firstRows.screen)} / ${ms(firstRows.rows - firstRows.screen)}): ${within(firstRows.rows, 500)}`,
         goal: "<= 500 ms",
       },
       {
@@ -319,13 +327,13 @@ export default async function stationBench(): Promise<BenchRow[]> {
       },
       { name: `station: idle main thread per second (countdown), 4x, over ${IDLE_SECONDS} s (${idlePolls} polls in it)`, figure: `${ms(idlePerSecond)}: ${within(idlePerSecond, 2)}`, goal: "<= 2 ms/s" },
       {
-        name: `station: scrolling ${OPEN_ORDERS} orders, ${SCROLL_PX} px a frame, 4x: frames dropped of ${scrollFrames.length}`,
-        figure: `${dropped} (frame interval median ${ms(median(scrollFrames))}, p95 ${ms(percentile(scrollFrames, 0.95))})`,
+        name: `station: scrolling ${OPEN_ORDERS} orders, ${SCROLL_PX} px a frame, 4x: display frames dropped of those passed (${scrollFrames.length} steps)`,
+        figure: `${dropped.dropped} of ${dropped.passed} (frame interval median ${ms(median(scrollFrames))}, p95 ${ms(percentile(scrollFrames, 0.95))}): ${dropped.dropped === 0 ? "met" : "MISSED"}`,
         goal: "0 (60 fps)",
       },
       {
         name: "station: browser's floor, blank page at 4x: a label changed each second / frames dropped of a blank page",
-        figure: `${ms(floor.perSecond)} per s / ${droppedFrames(floor.frames)} of ${floor.frames.length} (interval median ${ms(median(floor.frames))})`,
+        figure: `${ms(floor.perSecond)} per s / ${floorFrames.dropped} of ${floorFrames.passed} (interval median ${ms(median(floor.frames))})`,
       },
       { name: `station: JS heap after ${TIMED_POLLS + MINUTE_POLLS + NEW_ORDER_POLLS + 2} polls`, figure: `${early.heap.toFixed(2)} MB` },
       {
