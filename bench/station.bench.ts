@@ -80,24 +80,38 @@ function droppedFrames(intervals: readonly number[]): { passed: number; dropped:
 
 /**
  * The browser's own floor at the same size and slowdown: the main thread of a blank page whose one label
- * changes every second, and the frame intervals of a blank page that draws nothing.
+ * changes every second; of a blank page whose `labels` labels (as many as the station draws waiting times)
+ * change at once, incl. the frame that paints them; and the frame intervals of a blank page that draws nothing.
  */
-async function browserFloor(browser: Browser): Promise<{ perSecond: number; frames: number[] }> {
+async function browserFloor(browser: Browser, labels: number): Promise<{ perSecond: number; labelsAtOnce: number; frames: number[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
-    await page.setContent('<body style="margin:0"><span id="label">0</span></body>');
+    const rows = Array.from({ length: labels }, (_, i) => `<div style="height:61px"><span class="many">${i} min</span></div>`).join("");
+    await page.setContent(`<body style="margin:0"><span id="label">0</span>${rows}</body>`);
     await page.evaluate("globalThis.__name ??= (fn) => fn;");
     await page.evaluate(stationPageScript);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const atOnce: number[] = [];
+    for (let i = 0; i < MINUTE_POLLS; i++) {
+      await settle();
+      const start = await metrics(cdp);
+      await page.evaluate((minute) => {
+        for (const label of document.querySelectorAll(".many")) label.textContent = `${minute} min`;
+      }, i + 1);
+      await settle();
+      const end = await metrics(cdp);
+      atOnce.push((end.TaskDuration - start.TaskDuration) * 1000);
+    }
     await page.evaluate(() => setInterval(() => (document.getElementById("label")!.textContent = String(Date.now())), 1000));
     const before = await metrics(cdp);
     await new Promise((resolve) => setTimeout(resolve, IDLE_SECONDS * 1000));
     const after = await metrics(cdp);
+    await page.evaluate(() => document.querySelectorAll(".many").forEach((label) => label.remove()));
     const frames = await page.evaluate(([px, count]) => (window as unknown as StationBenchWindow).benchScroll(px, count), [SCROLL_PX, SCROLL_FRAMES] as const);
-    return { perSecond: ((after.TaskDuration - before.TaskDuration) * 1000) / IDLE_SECONDS, frames };
+    return { perSecond: ((after.TaskDuration - before.TaskDuration) * 1000) / IDLE_SECONDS, labelsAtOnce: median(atOnce), frames };
   } finally {
     await context.close();
   }
@@ -178,7 +192,10 @@ export default async function stationBench(): Promise<BenchRow[]> {
     for (const cid of [CommandConst.GET_ITEM_GROUPS, CommandConst.GET_GUETER, CommandConst.GET_SUB_ITEMS, CommandConst.GET_PLACES, CommandConst.GET_TERMINALS]) {
       responseHandlingFor(new Command(cid))(await send(cid, {}, barToken));
     }
-    const pollBody = await send(CommandConst.GET_OPEN_ORDERS, { [CommandConst.KEY_TERMINAL_ID]: String(BAR.id) }, barToken);
+    const poll = () => send(CommandConst.GET_OPEN_ORDERS, { [CommandConst.KEY_TERMINAL_ID]: String(BAR.id) }, barToken);
+    const pollBody = await poll();
+    // The wire and the server's part of a station's first rows: the same poll from Node over loopback.
+    const serverMs = await medianMs(poll, 5, 1);
     const handle = responseHandlingFor(new Command(CommandConst.GET_OPEN_ORDERS));
     const handlerMs = await medianMs(() => handle(pollBody), 30, 5);
     // Every answer a new text (as with a new order): decoded and compared element by element.
@@ -293,7 +310,7 @@ export default async function stationBench(): Promise<BenchRow[]> {
     const late = await heap();
     await context.close();
 
-    const floor = await browserFloor(browser);
+    const floor = await browserFloor(browser, drawn);
     const within = (value: number, goal: number) => `${value <= goal ? "met" : "MISSED"} (${(value / goal).toFixed(2)} of goal)`;
     const pollMedian = median(handling);
     const pollP95 = percentile(handling, 0.95);
@@ -308,6 +325,7 @@ export default async function stationBench(): Promise<BenchRow[]> {
         figure: `${ms(firstRows.rows)} (${ms(firstRows.screen)} / ${ms(firstRows.rows - firstRows.screen)}): ${within(firstRows.rows, 500)}`,
         goal: "<= 500 ms",
       },
+      { name: `station: of it, the open orders' answer from the server (${OPEN_ORDERS} orders, HTTPS loopback, from Node, median of 5)`, figure: ms(serverMs) },
       {
         name: `station: poll answer handled (merge, redraw, layout), 4x, median / p95 of ${handling.length}`,
         figure: `${ms(pollMedian)} / ${ms(pollP95)}: ${within(pollMedian, 8)} / ${within(pollP95, 16)}`,
@@ -334,6 +352,10 @@ export default async function stationBench(): Promise<BenchRow[]> {
       {
         name: "station: browser's floor, blank page at 4x: a label changed each second / frames dropped of a blank page",
         figure: `${ms(floor.perSecond)} per s / ${floorFrames.dropped} of ${floorFrames.passed} (interval median ${ms(median(floor.frames))})`,
+      },
+      {
+        name: `station: browser's floor, blank page at 4x: ${drawn} labels changed at once, main thread incl. paint, and the bench's own drive (median of ${MINUTE_POLLS})`,
+        figure: `${ms(floor.labelsAtOnce)}`,
       },
       { name: `station: JS heap after ${TIMED_POLLS + MINUTE_POLLS + NEW_ORDER_POLLS + 2} polls`, figure: `${early.heap.toFixed(2)} MB` },
       {

@@ -15,8 +15,11 @@ import { OpenOrderRow, openOrderListColors, type OpenOrderRowProps } from "./Ope
  */
 const PORTRAIT_ROW_PX = 61;
 const LANDSCAPE_ROW_PX = 65;
-/** Rows drawn beyond each edge of the view, so a fling shows no empty band. */
-const OVERSCAN_ROWS = 4;
+/**
+ * Rows drawn beyond each edge of the view, so a fling shows no empty band: two are three frames of a fast fling
+ * (40 px a frame), and every row more is drawn again when a minute passes.
+ */
+const OVERSCAN_ROWS = 2;
 
 const portraitScrollerStyle = { flex: 1, minHeight: 0, overflowY: "auto", margin: "5px 8px 0" } as const;
 const landscapeScrollerStyle = { flex: 1, minHeight: 0, overflowY: "auto" } as const;
