@@ -209,7 +209,10 @@ export default async function stationBench(): Promise<BenchRow[]> {
       await live.cdp.send("Profiler.enable");
       await live.cdp.send("Profiler.start");
     }
+    const loginTrace = process.env.QUIB_BENCH_LOGIN_TRACE;
+    if (loginTrace) await browser.startTracing(live.page, { path: loginTrace, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "cc"] });
     const firstRows = await live.page.evaluate(() => (window as unknown as StationBenchWindow).benchFirstRows());
+    if (loginTrace) await browser.stopTracing();
     if (loginProfile) writeFileSync(loginProfile, JSON.stringify((await live.cdp.send("Profiler.stop")).profile));
     const polled = () => live.page.evaluate(() => (window as unknown as StationBenchWindow).benchPolls.handled);
     // Past the start's own work (the screens fetched after a login): two polls on.
