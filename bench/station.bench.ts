@@ -343,6 +343,11 @@ export default async function stationBench(): Promise<BenchRow[]> {
         goal: "<= 16 ms",
       },
       {
+        name: "station: of it, the redraw itself: the minute poll's main thread over an unchanged poll's cycle (medians)",
+        figure: `${ms(minuteRedraw - median(cycle.task))}: ${within(minuteRedraw - median(cycle.task), 16)}`,
+        goal: "<= 16 ms",
+      },
+      {
         name: "station: main thread per 7 s poll cycle incl. countdown frames, 4x (median)",
         figure: `${ms(median(cycle.task))} (script ${median(cycle.script).toFixed(1)}, style+layout ${median(cycle.layout).toFixed(1)})`,
       },
