@@ -343,9 +343,9 @@ export default async function stationBench(): Promise<BenchRow[]> {
         goal: "<= 16 ms",
       },
       {
-        name: "station: of it, the redraw itself: the minute poll's main thread over an unchanged poll's cycle (medians)",
-        figure: `${ms(minuteRedraw - median(cycle.task))}: ${within(minuteRedraw - median(cycle.task), 16)}`,
-        goal: "<= 16 ms",
+        // A difference of two medians of a shared machine: an estimate, held against no goal.
+        name: "station: of it, about the redraw itself: the minute poll's main thread less an unchanged poll's cycle (medians)",
+        figure: ms(minuteRedraw - median(cycle.task)),
       },
       {
         name: "station: main thread per 7 s poll cycle incl. countdown frames, 4x (median)",
