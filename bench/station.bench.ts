@@ -69,31 +69,49 @@ function percentile(values: number[], share: number): number {
 const median = (values: number[]) => percentile(values, 0.5);
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-/** Frames a scroll missed: each interval counts the frames of 60 per second that passed without one. */
-function droppedFrames(intervals: number[]): number {
-  return intervals.reduce((sum, interval) => sum + Math.max(0, Math.round(interval / FRAME_MS) - 1), 0);
+/**
+ * The display's frames (60 a second) that passed while the frames were drawn, and how many of them passed
+ * without one: each drawn frame takes one of them, so no more can be dropped than passed.
+ */
+function droppedFrames(intervals: readonly number[]): { passed: number; dropped: number } {
+  const passed = intervals.reduce((sum, interval) => sum + Math.max(1, Math.round(interval / FRAME_MS)), 0);
+  return { passed, dropped: passed - intervals.length };
 }
 
 /**
  * The browser's own floor at the same size and slowdown: the main thread of a blank page whose one label
- * changes every second, and the frame intervals of a blank page that draws nothing.
+ * changes every second; of a blank page whose `labels` labels (as many as the station draws waiting times)
+ * change at once, incl. the frame that paints them; and the frame intervals of a blank page that draws nothing.
  */
-async function browserFloor(browser: Browser): Promise<{ perSecond: number; frames: number[] }> {
+async function browserFloor(browser: Browser, labels: number): Promise<{ perSecond: number; labelsAtOnce: number; frames: number[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
-    await page.setContent('<body style="margin:0"><span id="label">0</span></body>');
+    const rows = Array.from({ length: labels }, (_, i) => `<div style="height:61px"><span class="many">${i} min</span></div>`).join("");
+    await page.setContent(`<body style="margin:0"><span id="label">0</span>${rows}</body>`);
     await page.evaluate("globalThis.__name ??= (fn) => fn;");
     await page.evaluate(stationPageScript);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const atOnce: number[] = [];
+    for (let i = 0; i < MINUTE_POLLS; i++) {
+      await settle();
+      const start = await metrics(cdp);
+      await page.evaluate((minute) => {
+        for (const label of document.querySelectorAll(".many")) label.textContent = `${minute} min`;
+      }, i + 1);
+      await settle();
+      const end = await metrics(cdp);
+      atOnce.push((end.TaskDuration - start.TaskDuration) * 1000);
+    }
     await page.evaluate(() => setInterval(() => (document.getElementById("label")!.textContent = String(Date.now())), 1000));
     const before = await metrics(cdp);
     await new Promise((resolve) => setTimeout(resolve, IDLE_SECONDS * 1000));
     const after = await metrics(cdp);
+    await page.evaluate(() => document.querySelectorAll(".many").forEach((label) => label.remove()));
     const frames = await page.evaluate(([px, count]) => (window as unknown as StationBenchWindow).benchScroll(px, count), [SCROLL_PX, SCROLL_FRAMES] as const);
-    return { perSecond: ((after.TaskDuration - before.TaskDuration) * 1000) / IDLE_SECONDS, frames };
+    return { perSecond: ((after.TaskDuration - before.TaskDuration) * 1000) / IDLE_SECONDS, labelsAtOnce: median(atOnce), frames };
   } finally {
     await context.close();
   }
@@ -120,6 +138,9 @@ async function openStation(browser: Browser, url: string, clock: boolean): Promi
   await page.getByRole("option", { name: /Screen printer 58mm/ }).click();
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await page.getByRole("button", { name: "Login", exact: true }).click();
+  // A phone has no pointer hovering over the list: the one left from the taps goes to the screen's corner, or
+  // every change of the list's layout would test the rows under it for hover.
+  await page.mouse.move(0, 0);
   return { context, page, cdp };
 }
 
@@ -171,7 +192,10 @@ export default async function stationBench(): Promise<BenchRow[]> {
     for (const cid of [CommandConst.GET_ITEM_GROUPS, CommandConst.GET_GUETER, CommandConst.GET_SUB_ITEMS, CommandConst.GET_PLACES, CommandConst.GET_TERMINALS]) {
       responseHandlingFor(new Command(cid))(await send(cid, {}, barToken));
     }
-    const pollBody = await send(CommandConst.GET_OPEN_ORDERS, { [CommandConst.KEY_TERMINAL_ID]: String(BAR.id) }, barToken);
+    const poll = () => send(CommandConst.GET_OPEN_ORDERS, { [CommandConst.KEY_TERMINAL_ID]: String(BAR.id) }, barToken);
+    const pollBody = await poll();
+    // The wire and the server's part of a station's first rows: the same poll from Node over loopback.
+    const serverMs = await medianMs(poll, 5, 1);
     const handle = responseHandlingFor(new Command(CommandConst.GET_OPEN_ORDERS));
     const handlerMs = await medianMs(() => handle(pollBody), 30, 5);
     // Every answer a new text (as with a new order): decoded and compared element by element.
@@ -185,7 +209,10 @@ export default async function stationBench(): Promise<BenchRow[]> {
       await live.cdp.send("Profiler.enable");
       await live.cdp.send("Profiler.start");
     }
+    const loginTrace = process.env.QUIB_BENCH_LOGIN_TRACE;
+    if (loginTrace) await browser.startTracing(live.page, { path: loginTrace, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "cc"] });
     const firstRows = await live.page.evaluate(() => (window as unknown as StationBenchWindow).benchFirstRows());
+    if (loginTrace) await browser.stopTracing();
     if (loginProfile) writeFileSync(loginProfile, JSON.stringify((await live.cdp.send("Profiler.stop")).profile));
     const polled = () => live.page.evaluate(() => (window as unknown as StationBenchWindow).benchPolls.handled);
     // Past the start's own work (the screens fetched after a login): two polls on.
@@ -243,8 +270,11 @@ export default async function stationBench(): Promise<BenchRow[]> {
     // What the bench's own driving costs the page (a step of the page clock with nothing due, the metrics).
     const drive: number[] = [];
     for (let i = 0; i < MINUTE_POLLS; i++) drive.push((await measured(() => page.clock.runFor(50))).task);
+    const minuteTrace = process.env.QUIB_BENCH_MINUTE_TRACE;
+    if (minuteTrace) await browser.startTracing(page, { path: minuteTrace, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "cc"] });
     const minuteTask: number[] = [];
     for (let i = 0; i < MINUTE_POLLS; i++) minuteTask.push((await measured(() => pollOnce(page, true))).task);
+    if (minuteTrace) await browser.stopTracing();
     const minuteHandling = await takePollTimes(page);
     if (profile) writeFileSync(profile, JSON.stringify((await cdp.send("Profiler.stop")).profile));
 
@@ -255,9 +285,6 @@ export default async function stationBench(): Promise<BenchRow[]> {
     }
     const newOrderHandling = await takePollTimes(page);
 
-    // A phone has no pointer hovering over the list: the one left from the taps goes to the screen's corner,
-    // or every frame would move it over other rows.
-    await page.mouse.move(0, 0);
     const scrollTrace = process.env.QUIB_BENCH_SCROLL_TRACE;
     if (scrollTrace) await browser.startTracing(page, { path: scrollTrace, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "cc"] });
     const scroll = await page.evaluate(
@@ -286,20 +313,22 @@ export default async function stationBench(): Promise<BenchRow[]> {
     const late = await heap();
     await context.close();
 
-    const floor = await browserFloor(browser);
+    const floor = await browserFloor(browser, drawn);
     const within = (value: number, goal: number) => `${value <= goal ? "met" : "MISSED"} (${(value / goal).toFixed(2)} of goal)`;
     const pollMedian = median(handling);
     const pollP95 = percentile(handling, 0.95);
     const idlePerSecond = ((idleAfter.TaskDuration - idleBefore.TaskDuration) * 1000) / IDLE_SECONDS;
     const minuteRedraw = median(minuteTask);
     const dropped = droppedFrames(scrollFrames);
+    const floorFrames = droppedFrames(floor.frames);
     return [
       { name: "station: open orders listed / rows drawn (windowed)", figure: `${listed} / ${drawn}`, goal: `${OPEN_ORDERS} listed` },
       {
-        name: `station: login to first rows, ${OPEN_ORDERS} open orders, 4x (of it: to the empty list screen)`,
-        figure: `${ms(firstRows.rows)} (${ms(firstRows.list)}): ${within(firstRows.rows, 500)}`,
+        name: `station: login to first rows, ${OPEN_ORDERS} open orders, 4x (of it: to the station's screen / from there to the rows)`,
+        figure: `${ms(firstRows.rows)} (${ms(firstRows.screen)} / ${ms(firstRows.rows - firstRows.screen)}): ${within(firstRows.rows, 500)}`,
         goal: "<= 500 ms",
       },
+      { name: `station: of it, the open orders' answer from the server (${OPEN_ORDERS} orders, HTTPS loopback, from Node, median of 5)`, figure: ms(serverMs) },
       {
         name: `station: poll answer handled (merge, redraw, layout), 4x, median / p95 of ${handling.length}`,
         figure: `${ms(pollMedian)} / ${ms(pollP95)}: ${within(pollMedian, 8)} / ${within(pollP95, 16)}`,
@@ -314,18 +343,27 @@ export default async function stationBench(): Promise<BenchRow[]> {
         goal: "<= 16 ms",
       },
       {
+        // A difference of two medians of a shared machine: an estimate, held against no goal.
+        name: "station: of it, about the redraw itself: the minute poll's main thread less an unchanged poll's cycle (medians)",
+        figure: ms(minuteRedraw - median(cycle.task)),
+      },
+      {
         name: "station: main thread per 7 s poll cycle incl. countdown frames, 4x (median)",
         figure: `${ms(median(cycle.task))} (script ${median(cycle.script).toFixed(1)}, style+layout ${median(cycle.layout).toFixed(1)})`,
       },
       { name: `station: idle main thread per second (countdown), 4x, over ${IDLE_SECONDS} s (${idlePolls} polls in it)`, figure: `${ms(idlePerSecond)}: ${within(idlePerSecond, 2)}`, goal: "<= 2 ms/s" },
       {
-        name: `station: scrolling ${OPEN_ORDERS} orders, ${SCROLL_PX} px a frame, 4x: frames dropped of ${scrollFrames.length}`,
-        figure: `${dropped} (frame interval median ${ms(median(scrollFrames))}, p95 ${ms(percentile(scrollFrames, 0.95))})`,
+        name: `station: scrolling ${OPEN_ORDERS} orders, ${SCROLL_PX} px a frame, 4x: display frames dropped of those passed (${scrollFrames.length} steps)`,
+        figure: `${dropped.dropped} of ${dropped.passed} (frame interval median ${ms(median(scrollFrames))}, p95 ${ms(percentile(scrollFrames, 0.95))}): ${dropped.dropped === 0 ? "met" : "MISSED"}`,
         goal: "0 (60 fps)",
       },
       {
         name: "station: browser's floor, blank page at 4x: a label changed each second / frames dropped of a blank page",
-        figure: `${ms(floor.perSecond)} per s / ${droppedFrames(floor.frames)} of ${floor.frames.length} (interval median ${ms(median(floor.frames))})`,
+        figure: `${ms(floor.perSecond)} per s / ${floorFrames.dropped} of ${floorFrames.passed} (interval median ${ms(median(floor.frames))})`,
+      },
+      {
+        name: `station: browser's floor, blank page at 4x: ${drawn} labels changed at once, main thread incl. paint, and the bench's own drive (median of ${MINUTE_POLLS})`,
+        figure: `${ms(floor.labelsAtOnce)}`,
       },
       { name: `station: JS heap after ${TIMED_POLLS + MINUTE_POLLS + NEW_ORDER_POLLS + 2} polls`, figure: `${early.heap.toFixed(2)} MB` },
       {

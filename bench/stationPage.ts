@@ -9,10 +9,10 @@ export interface StationBenchWindow {
   /** Resolves when the next poll answer has been handled. */
   benchNextPoll: () => Promise<void>;
   /**
-   * Milliseconds from the last click to the first frame that holds the open-order list, and to the first
-   * that holds a row of it.
+   * Milliseconds from the last click to the first frame that holds the station's screen (its title; the list
+   * itself exists only once it has rows), and to the first that holds a row of the list.
    */
-  benchFirstRows: () => Promise<{ list: number; rows: number }>;
+  benchFirstRows: () => Promise<{ screen: number; rows: number }>;
   /** Scrolls the open orders by `px` a frame for `frames` frames; the intervals between the frames. */
   benchScroll: (px: number, frames: number) => Promise<number[]>;
 }
@@ -37,10 +37,10 @@ export function stationPageScript(): void {
     benchNextPoll: () => new Promise((resolve) => waiting.push(resolve)),
     benchFirstRows: () =>
       new Promise((resolve) => {
-        let list: number | undefined;
+        let screen: number | undefined;
         const check = () => {
-          if (list === undefined && document.querySelector('ul[aria-label="Open orders"]') !== null) list = now() - lastClick;
-          if (firstRow() !== null) resolve({ list: list ?? now() - lastClick, rows: now() - lastClick });
+          if (screen === undefined && [...document.querySelectorAll("h1")].some((h) => h.textContent === "Order List")) screen = now() - lastClick;
+          if (firstRow() !== null) resolve({ screen: screen ?? now() - lastClick, rows: now() - lastClick });
           else frame(check);
         };
         frame(check);

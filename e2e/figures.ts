@@ -97,6 +97,11 @@ export function reliabilityRows(all = readAllFigures()): FigureRow[] {
         figure: [soak.heapStartMB, soak.heapMiddleMB, soak.heapEndMB].map((mb) => `${num(mb)?.toFixed(2) ?? "?"} MB`).join(" -> "),
         goal: "flat: end < 1 h + 10 % + 0.5 MB, < 6 h + 0.5 MB",
       },
+      {
+        name: `soak: JS heap without the on-screen paper (its receipts), 1 h -> ${hours} h`,
+        figure: `${num(soak.heapStartWithoutPaperMB)?.toFixed(2) ?? "?"} MB (${soak.receiptsStart}) -> ${num(soak.heapEndWithoutPaperMB)?.toFixed(2) ?? "?"} MB (${soak.receiptsEnd})`,
+        goal: "within 10 %",
+      },
       { name: "soak: live timers, 1 h -> end", figure: `${soak.timersStart} -> ${soak.timersEnd}`, goal: "flat" },
       { name: "soak: DOM nodes / event listeners, 1 h -> end", figure: `${soak.nodesStart} -> ${soak.nodesEnd} / ${soak.listenersStart} -> ${soak.listenersEnd}`, goal: "flat" },
       { name: "soak: console errors / unhandled rejections", figure: `${soak.consoleErrors} / ${soak.unhandledRejections}`, goal: "0 / 0" },

@@ -73,6 +73,23 @@ interface SoakWatch {
   rejections: string[];
 }
 
+/**
+ * The heap and the receipts on the on-screen paper, then the heap once the paper is cleared: the paper keeps its
+ * last 200 receipts by design, and the heap without it is the app's own. Receipts are told apart by id, so a
+ * cleared paper loses none of the tickets the test reads afterwards.
+ */
+async function heapWithoutPaper(page: Page, cdp: CDPSession): Promise<{ receipts: number; heapMB: number }> {
+  const receipts = await page.evaluate(() => {
+    const paper = (window as unknown as { quibScreenPrinter: { getReceipts(): unknown[]; clear(): void } }).quibScreenPrinter;
+    const count = paper.getReceipts().length;
+    paper.clear();
+    return count;
+  });
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  return { receipts, heapMB: usedSize / 1024 / 1024 };
+}
+
 async function health(page: Page, cdp: CDPSession): Promise<PageHealth> {
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
@@ -188,6 +205,7 @@ test.describe("soak", () => {
     let sent = 0;
     let start: PageHealth | undefined;
     let middle: PageHealth | undefined;
+    let startBare: { receipts: number; heapMB: number } | undefined;
 
     for (let poll = 1; poll <= POLLS; poll++) {
       if (poll % ORDER_EVERY_POLLS === 0) {
@@ -200,13 +218,18 @@ test.describe("soak", () => {
       }
       await pollOnce(page);
       if (poll % 20 === 0) printed.push(...(await newTicketNumbers(page, seen)));
-      if (poll === WARM_UP_POLLS) start = await health(page, cdp);
+      if (poll === WARM_UP_POLLS) {
+        start = await health(page, cdp);
+        printed.push(...(await newTicketNumbers(page, seen)));
+        startBare = await heapWithoutPaper(page, cdp);
+      }
       if (poll === Math.ceil(POLLS / 2)) middle = await health(page, cdp);
     }
     // Time for the last orders to be claimed and printed: three auto-print periods and their polls.
     for (let i = 0; i < 6; i++) await pollOnce(page);
     printed.push(...(await newTicketNumbers(page, seen)));
     const end = await health(page, cdp);
+    const endBare = await heapWithoutPaper(page, cdp);
     const rejections = await page.evaluate(() => (window as unknown as { soakWatch: SoakWatch }).soakWatch.rejections.slice());
 
     const stored = server.database.all<{ id: number }>("SELECT id FROM orders WHERE kind = 'order'");
@@ -223,6 +246,10 @@ test.describe("soak", () => {
       heapStartMB: Number(start!.heapMB.toFixed(2)),
       heapMiddleMB: Number(middle!.heapMB.toFixed(2)),
       heapEndMB: Number(end.heapMB.toFixed(2)),
+      receiptsStart: startBare!.receipts,
+      receiptsEnd: endBare.receipts,
+      heapStartWithoutPaperMB: Number(startBare!.heapMB.toFixed(2)),
+      heapEndWithoutPaperMB: Number(endBare.heapMB.toFixed(2)),
       nodesStart: start!.nodes,
       nodesEnd: end.nodes,
       listenersStart: start!.listeners,
@@ -243,9 +270,10 @@ test.describe("soak", () => {
     expect([...new Set(printed)].sort((a, b) => a - b)).toEqual(orderNumbers.map((o) => o.order_number).sort((a, b) => a - b));
     await expect(page.getByRole("list", { name: "Open orders" }).getByRole("group")).toHaveCount(0);
 
-    // Flat: eleven hours add less than a tenth to the heap of the first hour (the on-screen paper fills up to
-    // its last 200 receipts in the first hours), the second half of the event nearly nothing, and the page's
-    // structure nothing.
+    // Flat: eleven hours add less than a tenth to the heap of the first hour, the second half of the event nearly
+    // nothing, and the page's structure nothing. Heap snapshots at 1 h and 12 h tell what the 0.6 MB more are: the
+    // code V8 compiles as more of the app grows hot over the first hours, and the inspector's records of the
+    // requests; the app's own objects and strings add about 0.1 MB, and the paper's 200 receipts about as much.
     expect(end.heapMB).toBeLessThan(start!.heapMB * 1.1 + 0.5);
     expect(end.heapMB).toBeLessThan(middle!.heapMB + 0.5);
     expect(end.nodes).toBeLessThanOrEqual(start!.nodes + 50);

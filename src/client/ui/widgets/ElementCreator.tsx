@@ -42,7 +42,7 @@ import { SwipeFrame, type SwipeDirection } from "./subElements/SwipeFrame.tsx";
 export { getOrderItemNumberDecorator, getTableRowDecorator } from "./subElements/GroupColors.ts";
 export { createOrderListItemTableRow } from "./subElements/OrderListItemTableRow.tsx";
 export { createQUIBCI, createQuibCILogo } from "./subElements/QuibLogo.tsx";
-export { labelTextStyle, textWithIcon } from "./subElements/TextWithIcon.tsx";
+export { textWithIcon } from "./subElements/TextWithIcon.tsx";
 
 /** The article chip of an order row: units still to settle beside the name. */
 export function createCarouselElement(line: OrderItem, key?: string | number): ReactElement {

@@ -1,6 +1,6 @@
 /**
- * The frame of the small framed icon labels (`textWithIcon`) as plain CSS, so that a label drawn again very
- * often, such as the waiting time of every open order, can take the same look as an inline style.
+ * The frame of the small framed icon labels (`textWithIcon`) as plain CSS, so that an inline style can take the
+ * same look.
  */
 export const iconLabelFrameStyle = {
   display: "flex",

@@ -139,7 +139,7 @@ export function placeSelectButton(order: Order, onSelect: (order: Order) => void
 }
 
 /** The square print button at the end of a row. */
-export const printButtonStyle = { width: 55, height: 55, minWidth: 55, p: 0, borderRadius: 0 } as const;
+const printButtonStyle = { width: 55, height: 55, minWidth: 55, p: 0, borderRadius: 0 } as const;
 
 export function printButton(icon: ReactElement, onPrint: () => void, sx: SxProps<Theme> = printButtonStyle): ReactElement {
   return (
