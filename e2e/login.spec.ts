@@ -170,6 +170,25 @@ test.describe("login in English", () => {
     await expect(page.getByLabel("Pin-Code")).toHaveValue("");
   });
 
+  test("a field entered before the saved login is read stays the user's, even while still empty", async ({ page }) => {
+    await typeLogin(page, { eventHash: EVENT_HASH, terminalId: String(WAITER.id), pin: WAITER.pin });
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await page.getByRole("dialog", { name: "No Printer" }).getByRole("button", { name: "No" }).click();
+    // The saved login arrives late, as on a slow phone.
+    await page.addInitScript(() => {
+      const read = StorageManager.prototype.getDirectory;
+      StorageManager.prototype.getDirectory = function (this: StorageManager) {
+        return new Promise((resolve) => setTimeout(resolve, 1500)).then(() => read.call(this));
+      };
+    });
+    await page.reload();
+    await page.getByLabel("Terminal ID").click();
+    await expect(page.getByLabel("Event-Hash")).toHaveValue(EVENT_HASH);
+    await expect(page.getByLabel("Terminal ID")).toHaveValue("");
+    await page.getByLabel("Terminal ID").pressSequentially("1");
+    await expect(page.getByLabel("Terminal ID")).toHaveValue("1");
+  });
+
   test("a route outside the table shows the error page", async ({ page }) => {
     await openRoute(page, "/no/such/route");
     await expect(page.getByRole("heading", { name: "Error" })).toBeVisible();

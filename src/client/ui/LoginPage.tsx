@@ -49,6 +49,7 @@ export function LoginPage() {
   const [paperType, setPaperType] = useState<PaperType>("58mm");
   const [cameraOn, setCameraOn] = useState(false);
   const savedPrinterAddress = useRef("");
+  const entered = useRef(new Set<"hash" | "terminal">());
   const documentsDirectory = useRef<DocumentsDirectory | null>(null);
   const controller = useRef(new SendCommandController()).current;
   const core = useRef<AppCore | null>(null);
@@ -91,13 +92,12 @@ export function LoginPage() {
       ShowDialog.showInfoDialog("File Read Error", "Konnte keine Login daten laden.");
       return;
     }
-    // An unreadable file leaves the fields as they are, without a message; only fill what the user has not
-    // started typing meanwhile.
-    // Filled in at once, not as a deferred update: a late one could land on what the user typed meanwhile.
+    // An unreadable file leaves the fields as they are, without a message. A field the user has entered
+    // stays the user's even while still empty: filled under a caret, the saved "1" and a typed "1" made "11".
     if (saved !== undefined) {
       const { eventHash: savedHash, terminalId: savedTerminal } = saved;
-      setEventHash((typed) => (typed === "" ? savedHash : typed));
-      setTerminalId((typed) => (typed === "" ? savedTerminal : typed));
+      setEventHash((typed) => (typed === "" && !entered.current.has("hash") ? savedHash : typed));
+      setTerminalId((typed) => (typed === "" && !entered.current.has("terminal") ? savedTerminal : typed));
       savedPrinterAddress.current = saved.printerAddress;
     }
   }
@@ -351,6 +351,7 @@ export function LoginPage() {
             placeholder="Terminal ID"
             value={terminalId}
             onChange={(event) => setTerminalId(event.target.value)}
+            onFocus={() => entered.current.add("terminal")}
             slotProps={{ htmlInput: { inputMode: "numeric", autoComplete: "off" } }}
             sx={{ flex: 1 }}
           />
@@ -371,6 +372,7 @@ export function LoginPage() {
           placeholder="Event-Hash"
           value={eventHash}
           onChange={(event) => setEventHash(event.target.value)}
+          onFocus={() => entered.current.add("hash")}
           slotProps={{ htmlInput: { autoComplete: "off", autoCapitalize: "off" } }}
           sx={{ width: "100%", maxWidth: 480 }}
         />
