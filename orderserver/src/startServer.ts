@@ -12,6 +12,7 @@ import { DEFAULT_ORDER_LIMITS, type OrderLimits } from "./InputBounds.ts";
 import { DEFAULT_LOGIN_LIMITS, LoginGuard, type LoginLimits } from "./LoginLimits.ts";
 import { DEMO_EVENT, seedEvent } from "./demoSeed.ts";
 import { OrderDatabase, type Synchronous } from "./OrderDatabase.ts";
+import { sendPrepared } from "./PreparedAnswer.ts";
 import { normalIp, serverNames, urlHost, type ServerNames } from "./ServerNames.ts";
 import { startSetupPage, type RunningSetupPage } from "./SetupPage.ts";
 import { serveStatic } from "./StaticFiles.ts";
@@ -126,6 +127,7 @@ async function handleCommand(provider: DataProvider, req: IncomingMessage, res: 
   }
   if (faults === undefined) {
     const answer = await provider.handle(parsed, originOfRequest(req));
+    if (answer.prepared) return sendPrepared(req, res, answer.status, answer.prepared);
     return sendJson(res, answer.status, answer.body);
   }
   const rule = faults.take(commandIdOf(parsed));
