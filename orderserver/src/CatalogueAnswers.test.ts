@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CommandConst as C } from "../../src/server/communication/CommandConst.ts";
 import { DataProvider, type Answer } from "./DataProvider.ts";
@@ -104,6 +105,16 @@ describe("kept load answers", () => {
     expect(refused.body).toMatchObject({ result: false, code: expect.any(Number) });
     db.db.exec("UPDATE terminal SET logged_in = 1 WHERE id = 4");
     await login(provider, DEMO.cashDesk);
+  });
+
+  it("are made stale by a change another connection makes to the file", async () => {
+    const before = await send(C.GET_MEANS);
+    const other = new Database(join(dir, "orders.sqlite"));
+    other.exec("UPDATE means SET name = 'Bar' WHERE id = (SELECT MIN(id) FROM means)");
+    other.close();
+    const after = await send(C.GET_MEANS);
+    expect(after.prepared).not.toBe(before.prepared);
+    expect(after.body as Rows).toContainEqual(expect.objectContaining({ name: "Bar" }));
   });
 
   it("are made stale for every provider on the database", async () => {

@@ -33,8 +33,9 @@ const countsByConnection = new WeakMap<Database.Database, Map<string, number>>()
 /**
  * Counts the changes to the tables the kept answers read, by triggers that call into this process. They are
  * TEMP triggers of this connection: nothing is added to the database file. Every write of the server goes
- * through this one connection, whichever code makes it; the counts only grow, also when a transaction is
- * rolled back, so a rolled-back change makes an answer stale at worst, never fresh.
+ * through this one connection, whichever code makes it (writes of other connections are told by SQLite's
+ * data_version); the counts only grow, also when a transaction is rolled back, so a rolled-back change makes
+ * an answer stale at worst, never fresh.
  */
 function changeCounts(connection: Database.Database): Map<string, number> {
   let counts = countsByConnection.get(connection);
@@ -69,10 +70,12 @@ interface KeptAnswer {
  * same lists; a large catalogue took tens of milliseconds to read and serialize for each of them.
  */
 export class CatalogueAnswers {
+  private readonly connection: Database.Database;
   private readonly counts: Map<string, number>;
   private readonly kept = new Map<string, KeptAnswer>();
 
   constructor(db: OrderDatabase) {
+    this.connection = db.db;
     this.counts = changeCounts(db.db);
   }
 
@@ -81,7 +84,9 @@ export class CatalogueAnswers {
     const kind = KEPT.get(cid);
     if (kind === undefined) return handler(ctx);
     const key = `${ctx.event.id} ${cid} ${kind.variant?.(ctx) ?? ""}`;
-    const stamp = kind.tables.map((table) => this.counts.get(table) ?? 0).join(" ");
+    // data_version moves when another connection (a tool on the file) commits: then nothing kept is trusted.
+    const fileVersion = String(this.connection.pragma("data_version", { simple: true }));
+    const stamp = [fileVersion, ...kind.tables.map((table) => this.counts.get(table) ?? 0)].join(" ");
     const kept = this.kept.get(key);
     if (kept !== undefined && kept.stamp === stamp) return kept.answer;
     const answer = new PreparedAnswer(deepFreeze(handler(ctx)));
