@@ -73,7 +73,7 @@ describe("kept load answers", () => {
     const next = await send(cid, data);
     expect(next.prepared).not.toBe(first.prepared);
     expect(shows(next.body as Rows)).toBe(true);
-    expect(JSON.parse(next.prepared!.text)).toEqual(next.body);
+    expect(JSON.parse(next.prepared!.bytes.toString("utf8"))).toEqual(next.body);
   });
 
   it("show the remaining number an order counted down", async () => {

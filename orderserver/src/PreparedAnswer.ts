@@ -13,19 +13,18 @@ const BROTLI_QUALITY = 4;
 const GZIP_LEVEL = 6;
 
 /**
- * An answer body serialized once and sent to many: its JSON text and, made on first demand in zlib's thread
+ * An answer body serialized once and sent to many: its JSON bytes and, made on first demand in zlib's thread
  * pool, its brotli and gzip forms. `value` is shared by every request that gets it and is never changed.
  */
 export class PreparedAnswer {
   readonly value: unknown;
-  readonly text: string;
+  /** The JSON text in UTF-8. */
   readonly bytes: Buffer;
   private readonly encoded = new Map<ContentEncoding, Promise<Buffer>>();
 
   constructor(value: unknown) {
     this.value = value;
-    this.text = JSON.stringify(value);
-    this.bytes = Buffer.from(this.text, "utf8");
+    this.bytes = Buffer.from(JSON.stringify(value), "utf8");
   }
 
   /** The body in `encoding`; rejects when compressing failed. */

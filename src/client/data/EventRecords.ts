@@ -118,12 +118,6 @@ export abstract class EventRecords {
     this.notifyChanged();
   }
 
-  /** Reads the lists still waiting in their answers, e.g. while the screen is idle, so no later tap waits for them. */
-  readLaterLists(): void {
-    void this.itemList.records;
-    void this.subItemList.records;
-  }
-
   setMeans(list: readonly Means[]): void {
     this._means = [...list];
     this.meansLoaded = true;
