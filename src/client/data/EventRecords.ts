@@ -140,9 +140,11 @@ export abstract class EventRecords {
     this.notifyChanged();
   }
 
+  /** The groups are built at once; the list is sorted when first used. */
   setPlaces(list: readonly Place[]): void {
-    this.placeList.set(sortPlaces(list));
-    this.placeGroups = groupPlaces(this.placeList.records);
+    const places = [...list];
+    this.placeList.setLater(() => sortPlaces(places));
+    this.placeGroups = groupPlaces(places);
     this.placesLoaded = true;
     this.notifyChanged();
   }

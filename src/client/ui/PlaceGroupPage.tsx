@@ -95,7 +95,7 @@ export function PlaceGroupPage() {
         <Box role="group" aria-label={l10n.t("Place Groups", "Tisch Gruppen")} sx={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
           {[...hive.placeGroups.entries()].map(([key, group]) => (
             <Box key={key} sx={{ position: "relative", aspectRatio: "1" }}>
-              {group.places.length === 1 ? createPlaceUIElement(group.places[0]) : <PlaceGroupButton placeGroup={group} />}
+              {group.size === 1 ? createPlaceUIElement(group.places[0]) : <PlaceGroupButton placeGroup={group} />}
             </Box>
           ))}
         </Box>
