@@ -118,6 +118,13 @@ export abstract class EventRecords {
     this.notifyChanged();
   }
 
+  /** Reads (and sorts) the lists still waiting for their first use, e.g. while the screen is idle, so that no later tap waits for them. */
+  readLaterLists(): void {
+    void this.itemList.records;
+    void this.subItemList.records;
+    void this.placeList.records;
+  }
+
   setMeans(list: readonly Means[]): void {
     this._means = [...list];
     this.meansLoaded = true;

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
@@ -33,6 +33,11 @@ export function PlaceGroupPage() {
   const screenSize = useScreenSize();
   const [drawerOpen, setDrawerOpen] = useState(false);
   useBackHandler("refuse");
+  // The articles are read from their answer while the phone is idle after this screen, not when a place opens.
+  useEffect(() => {
+    const idle = requestIdleCallback(() => DataHive.getInstance().readLaterLists());
+    return () => cancelIdleCallback(idle);
+  }, []);
 
   const calcNumberOfElementsPerRow = () =>
     gridColumns(QuibSettings.getInstance().getInt(SettingsElement.PlaceGroupPage_NumberOfGroups), screenSize);

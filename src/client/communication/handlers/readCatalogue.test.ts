@@ -111,6 +111,16 @@ describe("articles and variants read when first used", () => {
     expect(read).toHaveBeenCalledTimes(2);
   });
 
+  it("are read ahead when the screen is idle, and not again when used", () => {
+    const read = vi.spyOn(Item, "fromJson");
+    answer(C.GET_GUETER, [article(1, "1.00")]);
+    hive.readLaterLists();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(hive.getItemByID(1)?.name).toBe("A1");
+    hive.readLaterLists();
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
   it("give way to a new load before they were read", () => {
     answer(C.GET_GUETER, [article(1, "1.00")]);
     hive.resetData();
