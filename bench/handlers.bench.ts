@@ -78,13 +78,18 @@ async function measure<T>(
   body: string,
   read: (json: unknown) => T,
   store: (records: T[]) => void,
+  firstUse: (hive: DataHive) => unknown,
 ): Promise<BenchRow[]> {
   DataHive.resetInstanceForTests();
   Communicator.resetInstanceForTests();
   const communicator = Communicator.getInstance();
   const response = FakeHttpClient.json(body);
+  // The store may read or sort a list on its first use; that use is part of the handling.
   const { fn: handled, base: parsed, ratio } = alternately(
-    () => communicator.handleHttpResponse(new Command(cid), response),
+    () => {
+      communicator.handleHttpResponse(new Command(cid), response);
+      firstUse(DataHive.getInstance());
+    },
     () => JSON.parse(body),
   );
   const decoded = await medianMs(() => decodeBody(response.body, response.contentType));
@@ -95,7 +100,7 @@ async function measure<T>(
   const kb = Math.round(response.body.byteLength / 1024);
   const ms = (t: number) => `${t.toFixed(1)} ms`;
   return [
-    { name: `${name}: handleHttpResponse (${kb} KB)`, figure: ms(handled) },
+    { name: `${name}: handleHttpResponse and first lookup (${kb} KB)`, figure: ms(handled) },
     { name: `${name}: bare JSON.parse`, figure: ms(parsed) },
     { name: `${name}: ratio to JSON.parse`, figure: ratio.toFixed(2), goal: "<= 3" },
     { name: `${name}:   step decode (strict UTF-8)`, figure: ms(decoded) },
@@ -105,10 +110,20 @@ async function measure<T>(
 }
 
 export default async (): Promise<BenchRow[]> => [
-  ...(await measure("GET_GUETER 20,000 articles", CommandConst.GET_GUETER, articlesBody(20_000), (j) => Item.fromJson(j), (r) =>
-    DataHive.getInstance().setItems(r),
+  ...(await measure(
+    "GET_GUETER 20,000 articles",
+    CommandConst.GET_GUETER,
+    articlesBody(20_000),
+    (j) => Item.fromJson(j),
+    (r) => DataHive.getInstance().setItems(r),
+    (hive) => hive.getItemByID(1),
   )),
-  ...(await measure("GET_PLACES 5,000 places", CommandConst.GET_PLACES, placesBody(5_000), (j) => Place.fromJson(j), (r) =>
-    DataHive.getInstance().setPlaces(r),
+  ...(await measure(
+    "GET_PLACES 5,000 places",
+    CommandConst.GET_PLACES,
+    placesBody(5_000),
+    (j) => Place.fromJson(j),
+    (r) => DataHive.getInstance().setPlaces(r),
+    (hive) => hive.getPlaceByID(1),
   )),
 ];

@@ -47,6 +47,13 @@ export function getTerminals(ctx: CommandContext): unknown {
   return ctx.db.all("SELECT id, name FROM terminal WHERE event_id = ? ORDER BY id", ctx.event.id);
 }
 
+/** What GET_PLACES differs by besides the event: the terminal, when it has own places. Checks it as getPlaces does. */
+export function placesVariant(ctx: CommandContext): string {
+  if (!ctx.data.has(CommandConst.KEY_TERMINAL_ID)) return "";
+  const terminal = requireTerminal(ctx);
+  return (terminal.type & CommandConst.TERMINAL_TYPE_OWN_PLACES) !== 0 ? `terminal ${terminal.id}` : "";
+}
+
 /** GET_PLACES: with a terminal of own places, "assigned" says which places are this terminal's. */
 export function getPlaces(ctx: CommandContext): unknown {
   const { db, event, data } = ctx;

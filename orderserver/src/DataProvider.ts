@@ -2,12 +2,14 @@ import { randomBytes } from "node:crypto";
 import { CommandConst as C } from "../../src/server/communication/CommandConst.ts";
 import { isWriteCommand } from "../../src/server/communication/WriteCommands.ts";
 import * as billing from "./BillingCommands.ts";
+import { CatalogueAnswers } from "./CatalogueAnswers.ts";
 import * as catalogue from "./CatalogueCommands.ts";
 import * as lists from "./CollectionListCommands.ts";
 import { DEFAULT_ORDER_LIMITS, type OrderLimits } from "./InputBounds.ts";
 import { LoginGuard } from "./LoginLimits.ts";
 import type { OrderDatabase } from "./OrderDatabase.ts";
 import * as orders from "./OrderCommands.ts";
+import { PreparedAnswer } from "./PreparedAnswer.ts";
 import * as queries from "./OrderQueries.ts";
 import { hashPin, verifyPin } from "./PinHash.ts";
 import { BadRequest, isObject, Refusal, RequestData, toInt } from "./RequestData.ts";
@@ -84,6 +86,8 @@ const HANDLERS = new Map<number, Handler>([
 export interface Answer {
   status: number;
   body: unknown;
+  /** The body serialized beforehand, when it was. */
+  prepared?: PreparedAnswer;
 }
 
 const MAX_LOGIN_TEXT = 200;
@@ -157,6 +161,7 @@ export class DataProvider {
   private readonly guard: LoginGuard;
   private readonly sessions: SessionTokens;
   private readonly offers: StationOffers;
+  private readonly catalogue: CatalogueAnswers;
   // Events are only ever added, so a hash once found names the same event for good.
   private readonly events = new Map<string, EventRow>();
   private readonly waiting: WaitingRequest[] = [];
@@ -176,6 +181,7 @@ export class DataProvider {
     this.guard = guard;
     this.sessions = new SessionTokens(db, now);
     this.offers = new StationOffers(now);
+    this.catalogue = new CatalogueAnswers(db);
   }
 
   async handle(body: unknown, origin: RequestOrigin = { address: "" }): Promise<Answer> {
@@ -207,6 +213,7 @@ export class DataProvider {
           : this.db.transaction(() => batch.map((r) => this.answerCommand(r.body, r.origin)));
     } catch (error) {
       console.error("order server: commit failed:", error instanceof Error ? error.message : error);
+      this.catalogue.forget();
       answers = batch.map(() => ({ status: 500, body: { result: false, error: "internal error" } }));
     }
     batch.forEach((request, i) => request.resolve(answers[i]));
@@ -220,7 +227,8 @@ export class DataProvider {
         const request = readRequest(body);
         cid = request.cid;
         try {
-          return { status: 200, body: this.runCommand(request, body as Record<string, unknown>, origin) };
+          const answer = this.runCommand(request, body as Record<string, unknown>, origin);
+          return answer instanceof PreparedAnswer ? { status: 200, body: answer.value, prepared: answer } : { status: 200, body: answer };
         } catch (error) {
           if (error instanceof Refusal) return { status: 200, body: this.refusal(cid, error) };
           throw error;
@@ -239,7 +247,7 @@ export class DataProvider {
     const ctx: CommandContext = { db: this.db, event: this.knownEvent(data, origin.address), data, limits: this.limits, offers: this.offers };
     ctx.terminal = this.sessions.admit(cid, body.token, ctx);
     // A read changes nothing, so it is simply answered again; its key is not kept.
-    if (key === undefined || !isWriteCommand(cid)) return handler(ctx);
+    if (key === undefined || !isWriteCommand(cid)) return this.catalogue.answer(cid, ctx, handler);
     return this.keyedWrite(cid, key, handler, ctx);
   }
 

@@ -126,7 +126,8 @@ export class FrontProcesses {
     } else if (message.type === "closed") this.connectionEnded(front, message.address);
     else if (message.type === "commands") {
       for (const { id, body, address } of message.commands) {
-        void this.answer(body, { address }).then((answer) => this.queueAnswer(front, { id, ...answer }));
+        // A kept answer crosses as its value: its bytes and compressed forms stay in this process.
+        void this.answer(body, { address }).then((answer) => this.queueAnswer(front, { id, status: answer.status, body: answer.body }));
       }
     }
   }

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { isJsonBody, type BrowserBoundary } from "./BrowserBoundary.ts";
 import type { Answer, RequestOrigin } from "./DataProvider.ts";
 import type { FaultInjector, FaultRule } from "./FaultInjector.ts";
+import { sendPrepared } from "./PreparedAnswer.ts";
 import { normalIp, urlHost } from "./ServerNames.ts";
 import { serveStatic } from "./StaticFiles.ts";
 
@@ -74,6 +75,7 @@ async function handleCommand(routes: Routes, req: IncomingMessage, res: ServerRe
   const { faults } = routes;
   if (faults === undefined) {
     const answer = await routes.answer(parsed, originOfRequest(req));
+    if (answer.prepared) return sendPrepared(req, res, answer.status, answer.prepared);
     return sendJson(res, answer.status, answer.body);
   }
   const rule = faults.take(commandIdOf(parsed));

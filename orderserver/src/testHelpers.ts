@@ -20,6 +20,8 @@ export interface RawReply {
   status: number;
   headers: IncomingHttpHeaders;
   text: string;
+  /** The body's bytes as they came, compressed or not. */
+  bytes: Buffer;
 }
 
 /** One request as a browser or a tool might send it; `body` as a whole, or as chunks streamed without a length. */
@@ -125,7 +127,8 @@ export class TestServer {
           const chunks: Buffer[] = [];
           res.on("data", (c: Buffer) => chunks.push(c));
           res.on("end", () => {
-            resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString("utf8") });
+            const bytes = Buffer.concat(chunks);
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, text: bytes.toString("utf8"), bytes });
             req.destroy();
           });
         },

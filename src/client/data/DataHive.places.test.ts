@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { compareCodeUnits } from "../../server/database/compareCodeUnits.ts";
 import { Place } from "../../server/database/Place.ts";
 import { DataHive } from "./DataHive.ts";
@@ -9,6 +9,7 @@ let hive: DataHive;
 beforeEach(() => {
   hive = freshStore();
 });
+afterEach(() => vi.restoreAllMocks());
 
 describe("place grouping", () => {
   const names = (h: DataHive) => [...h.placeGroups.values()].map((g) => [g.name, g.places.map((p) => p.name)]);
@@ -71,6 +72,17 @@ describe("place grouping", () => {
       }),
       { numRuns: 1000 },
     );
+  });
+
+  it("builds the groups at once and orders places only when a list of them is looked at", () => {
+    const ordering = vi.spyOn(Place.prototype, "getPlaceWithGroupName");
+    hive.setPlaces([makePlace({ id: 1, groupName: "T", name: "b" }), makePlace({ id: 2, groupName: "T", name: "A" }), makePlace({ id: 3, groupName: "S", name: "1" })]);
+    const [single, pair] = [...hive.placeGroups.values()];
+    // What the place group screen reads: the groups, their sizes, the place of a group of one.
+    expect([single.size, pair.size, single.places[0].getButtonName()]).toEqual([1, 2, "S 1"]);
+    expect(ordering).not.toHaveBeenCalled();
+    expect(pair.places.map((p) => p.name)).toEqual(["A", "b"]);
+    expect(hive.places.map((p) => p.id)).toEqual([3, 2, 1]);
   });
 
   it("re-storing a place that became unassigned takes it out of its group", () => {

@@ -7,6 +7,7 @@ import type { Place } from "../../server/database/Place.ts";
 import type { SubItem } from "../../server/database/SubItem.ts";
 import type { Terminal } from "../../server/database/Terminal.ts";
 import { groupPlaces, type PlaceGroup } from "./PlaceGroup.ts";
+import { indexById, RecordList } from "./RecordList.ts";
 import { sortPlaces } from "./sortPlaces.ts";
 
 /**
@@ -14,16 +15,19 @@ import { sortPlaces } from "./sortPlaces.ts";
  * groups, terminals and collection lists, with a completion flag per list. The store (DataHive) announces
  * every change.
  *
- * Lists are exposed read-only: the setters keep an id index beside each list, so the lookups stay
+ * Lists are exposed read-only: each keeps an index by id, built on its first lookup, so the lookups stay
  * constant-time on catalogues of tens of thousands of articles.
  */
 export abstract class EventRecords {
   private _kategorien: Kategorie[] = [];
-  private _items: Item[] = [];
-  private _subItems: SubItem[] = [];
-  private _itemGroups: ItemGroup[] = [];
-  private _places: Place[] = [];
-  private _terminals: Terminal[] = [];
+  // An article read later links to the groups known by then; groups stored after it relink every article.
+  private readonly itemList = new RecordList<Item>((items) => {
+    for (const item of items) item.group ??= this.getGruppe(item.groupId);
+  });
+  private readonly subItemList = new RecordList<SubItem>();
+  private readonly itemGroupList = new RecordList<ItemGroup>();
+  private readonly placeList = new RecordList<Place>();
+  private readonly terminalList = new RecordList<Terminal>();
   private _collectionLists: CollectionList[] = [];
   private _means: Means[] = [];
   /** Iterated in ascending key order (case-sensitive, by character code). */
@@ -37,11 +41,6 @@ export abstract class EventRecords {
   collectionListsLoaded = false;
   meansLoaded = false;
 
-  private itemsById = new Map<number, Item>();
-  private subItemsById = new Map<number, SubItem>();
-  private itemGroupsById = new Map<number, ItemGroup>();
-  private placesById = new Map<number, Place>();
-  private terminalsById = new Map<number, Terminal>();
   private collectionListsById = new Map<number, CollectionList>();
 
   /** Tells whoever listens to the store; called after every change. */
@@ -51,19 +50,19 @@ export abstract class EventRecords {
     return this._kategorien;
   }
   get items(): readonly Item[] {
-    return this._items;
+    return this.itemList.records;
   }
   get subItems(): readonly SubItem[] {
-    return this._subItems;
+    return this.subItemList.records;
   }
   get itemGroups(): readonly ItemGroup[] {
-    return this._itemGroups;
+    return this.itemGroupList.records;
   }
   get places(): readonly Place[] {
-    return this._places;
+    return this.placeList.records;
   }
   get terminals(): readonly Terminal[] {
-    return this._terminals;
+    return this.terminalList.records;
   }
   get collectionLists(): readonly CollectionList[] {
     return this._collectionLists;
@@ -81,27 +80,49 @@ export abstract class EventRecords {
   }
 
   setItemGroups(list: readonly ItemGroup[]): void {
-    this._itemGroups = [...list];
-    this.itemGroupsById = indexById(this._itemGroups);
-    for (const item of this._items) item.group = this.getGruppe(item.groupId);
+    this.itemGroupList.set(list);
+    // Articles still unread link to these groups when they are read.
+    if (!this.itemList.unread) for (const item of this.itemList.records) item.group = this.getGruppe(item.groupId);
     this.itemGroupsLoaded = true;
     this.notifyChanged();
   }
 
   setItems(list: readonly Item[]): void {
-    this._items = [...list];
-    this.itemsById = indexById(this._items);
+    this.itemList.set(list);
     // An article stored again keeps the group it holds; only new groups relink every article.
-    for (const item of this._items) item.group ??= this.getGruppe(item.groupId);
+    for (const item of this.itemList.records) item.group ??= this.getGruppe(item.groupId);
+    this.itemsLoaded = true;
+    this.notifyChanged();
+  }
+
+  /**
+   * The articles are what `read` gives: read from their answer when first used, which for a large catalogue
+   * is after the first screen. Loaded counts from now, as for a list stored at once.
+   */
+  setItemsLater(read: () => readonly Item[]): void {
+    this.itemList.setLater(read);
     this.itemsLoaded = true;
     this.notifyChanged();
   }
 
   setSubItems(list: readonly SubItem[]): void {
-    this._subItems = [...list];
-    this.subItemsById = indexById(this._subItems);
+    this.subItemList.set(list);
     this.subItemsLoaded = true;
     this.notifyChanged();
+  }
+
+  /** As setItemsLater, for the variants. */
+  setSubItemsLater(read: () => readonly SubItem[]): void {
+    this.subItemList.setLater(read);
+    this.subItemsLoaded = true;
+    this.notifyChanged();
+  }
+
+  /** Reads (and sorts) the lists still waiting for their first use, e.g. while the screen is idle, so that no later tap waits for them. */
+  readLaterLists(): void {
+    void this.itemList.records;
+    void this.subItemList.records;
+    void this.placeList.records;
   }
 
   setMeans(list: readonly Means[]): void {
@@ -111,8 +132,7 @@ export abstract class EventRecords {
   }
 
   setTerminals(list: readonly Terminal[]): void {
-    this._terminals = [...list];
-    this.terminalsById = indexById(this._terminals);
+    this.terminalList.set(list);
     this.terminalsLoaded = true;
     this.notifyChanged();
   }
@@ -127,10 +147,11 @@ export abstract class EventRecords {
     this.notifyChanged();
   }
 
+  /** The groups are built at once; the list is sorted when first used. */
   setPlaces(list: readonly Place[]): void {
-    this._places = sortPlaces(list);
-    this.placesById = indexById(this._places);
-    this.placeGroups = groupPlaces(this._places);
+    const places = [...list];
+    this.placeList.setLater(() => sortPlaces(places));
+    this.placeGroups = groupPlaces(places);
     this.placesLoaded = true;
     this.notifyChanged();
   }
@@ -138,23 +159,23 @@ export abstract class EventRecords {
   // Lookups: the first match in list order, or null
 
   getGruppe(id: number): ItemGroup | null {
-    return this.itemGroupsById.get(id) ?? null;
+    return this.itemGroupList.byId(id);
   }
 
   getItemByID(id: number): Item | null {
-    return this.itemsById.get(id) ?? null;
+    return this.itemList.byId(id);
   }
 
   getSubItemByID(id: number): SubItem | null {
-    return this.subItemsById.get(id) ?? null;
+    return this.subItemList.byId(id);
   }
 
   getPlaceByID(id: number): Place | null {
-    return this.placesById.get(id) ?? null;
+    return this.placeList.byId(id);
   }
 
   getTerminalByID(id: number): Terminal | null {
-    return this.terminalsById.get(id) ?? null;
+    return this.terminalList.byId(id);
   }
 
   /** Never null: an unknown id gives an unstored placeholder named "unknown". */
@@ -167,7 +188,7 @@ export abstract class EventRecords {
   /** Articles of the category, in list order; caches each one's group. */
   getItemsOfKategorie(kategorie: Kategorie): Item[] {
     const result: Item[] = [];
-    for (const item of this._items) {
+    for (const item of this.items) {
       const group = this.getGruppe(item.groupId);
       if (group !== null && group.categoryId === kategorie.id) {
         item.group = group;
@@ -178,16 +199,16 @@ export abstract class EventRecords {
   }
 
   getSubItemsOfItem(itemId: number): SubItem[] {
-    return this._subItems.filter((s) => s.itemId === itemId);
+    return this.subItems.filter((s) => s.itemId === itemId);
   }
 
   getAvailableSubItemsOfItem(itemId: number): SubItem[] {
-    return this._subItems.filter((s) => s.itemId === itemId && s.available);
+    return this.subItems.filter((s) => s.itemId === itemId && s.available);
   }
 
   /** The first category reached through any group with the article's group id. */
   getKategorieOfGut(item: Item): Kategorie | null {
-    for (const group of this._itemGroups) {
+    for (const group of this.itemGroups) {
       if (group.id !== item.groupId) continue;
       const kategorie = this._kategorien.find((k) => k.id === group.categoryId);
       if (kategorie !== undefined) return kategorie;
@@ -200,20 +221,15 @@ export abstract class EventRecords {
   }
 
   resetData(): void {
-    this._items = [];
-    this._subItems = [];
+    this.itemList.set([]);
+    this.subItemList.set([]);
     this.placeGroups = new Map();
-    this._places = [];
-    this._terminals = [];
+    this.placeList.set([]);
+    this.terminalList.set([]);
     this._collectionLists = [];
-    this._itemGroups = [];
+    this.itemGroupList.set([]);
     this._kategorien = [];
     this._means = [];
-    this.itemsById = new Map();
-    this.subItemsById = new Map();
-    this.itemGroupsById = new Map();
-    this.placesById = new Map();
-    this.terminalsById = new Map();
     this.collectionListsById = new Map();
     this.kategorienLoaded = false;
     this.itemsLoaded = false;
@@ -225,11 +241,4 @@ export abstract class EventRecords {
     this.meansLoaded = false;
     this.notifyChanged();
   }
-}
-
-/** First match wins, as a scan of the list in order would find: filled from the end, earlier records overwrite. */
-function indexById<T extends { id: number }>(list: readonly T[]): Map<number, T> {
-  const index = new Map<number, T>();
-  for (let i = list.length - 1; i >= 0; i--) index.set(list[i].id, list[i]);
-  return index;
 }

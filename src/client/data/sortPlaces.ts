@@ -34,23 +34,6 @@ export function sortPlaces(places: readonly Place[]): Place[] {
   return sorted;
 }
 
-/**
- * Stable sort of one group's places as Place.compareTo orders them. Places with a group name share the prefix
- * "group:", and upper-casing is the same letter by letter, so their upper-case names alone give the order. The
- * members arrive sorted by case-sensitive name, which is usually the upper-case order already.
- */
-export function sortAsPlaceCompareTo(places: Place[]): void {
-  if (places.length < 2) return;
-  const sharePrefix = places.every((place) => place.groupName !== "");
-  const keys = places.map((place) => (sharePrefix ? place.name : place.getPlaceWithGroupName()).toUpperCase());
-  let inOrder = true;
-  for (let i = 1; i < keys.length && inOrder; i++) inOrder = keys[i - 1] <= keys[i];
-  if (inOrder) return;
-  const keyed = keys.map((key, i) => ({ key, place: places[i] }));
-  keyed.sort((a, b) => compareCodeUnits(a.key, b.key));
-  keyed.forEach(({ place }, i) => (places[i] = place));
-}
-
 function sortPlacesByWholeKey(places: readonly Place[]): Place[] {
   const keyed = places.map((place) => ({ place, key: place.getPlaceWithGroupName() }));
   keyed.sort((a, b) => compareCodeUnits(a.key, b.key));

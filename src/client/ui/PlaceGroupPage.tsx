@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
@@ -33,6 +33,11 @@ export function PlaceGroupPage() {
   const screenSize = useScreenSize();
   const [drawerOpen, setDrawerOpen] = useState(false);
   useBackHandler("refuse");
+  // The articles are read from their answer while the phone is idle after this screen, not when a place opens.
+  useEffect(() => {
+    const idle = requestIdleCallback(() => DataHive.getInstance().readLaterLists());
+    return () => cancelIdleCallback(idle);
+  }, []);
 
   const calcNumberOfElementsPerRow = () =>
     gridColumns(QuibSettings.getInstance().getInt(SettingsElement.PlaceGroupPage_NumberOfGroups), screenSize);
@@ -95,7 +100,7 @@ export function PlaceGroupPage() {
         <Box role="group" aria-label={l10n.t("Place Groups", "Tisch Gruppen")} sx={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
           {[...hive.placeGroups.entries()].map(([key, group]) => (
             <Box key={key} sx={{ position: "relative", aspectRatio: "1" }}>
-              {group.places.length === 1 ? createPlaceUIElement(group.places[0]) : <PlaceGroupButton placeGroup={group} />}
+              {group.size === 1 ? createPlaceUIElement(group.places[0]) : <PlaceGroupButton placeGroup={group} />}
             </Box>
           ))}
         </Box>

@@ -5,6 +5,8 @@ import { asJsonObject, readBool, readInt, readString } from "./JsonRead.ts";
 export interface PlaceGrouping {
   readonly name: string;
   readonly places: readonly Place[];
+  /** The number of places, without putting them in order. */
+  readonly size: number;
 }
 
 /** A table or other spot where guests are served. */
@@ -36,7 +38,7 @@ export class Place {
 
   /** A place alone in its group carries the group name on its button. */
   getButtonName(): string {
-    if (this.group !== null && this.group.places.length === 1 && this.groupName !== "") {
+    if (this.group !== null && this.group.size === 1 && this.groupName !== "") {
       return `${this.groupName} ${this.name}`;
     }
     return this.name;

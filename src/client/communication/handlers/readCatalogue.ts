@@ -36,3 +36,15 @@ export function catalogueHandler<T>(record: CatalogueRecord<T>, store: (records:
     return result;
   });
 }
+
+/**
+ * As catalogueHandler, for the large lists the first screen does not show: the answer is kept as it came and
+ * read (as readCatalogue reads it) when the store first needs its records.
+ */
+export function laterReadHandler<T>(record: CatalogueRecord<T>, storeLater: (read: () => T[]) => void): CommunicationHandlerClass {
+  return handlerClass((body) => {
+    const result: ResultMap = new Map([[CommandConst.RES_LOADED, record]]);
+    storeLater(() => readCatalogue(body, (json) => record.fromJson(json)));
+    return result;
+  });
+}
