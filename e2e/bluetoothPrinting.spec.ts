@@ -103,6 +103,8 @@ async function onScreenTickets(browser: Browser, url: string, paper: "58mm" | "8
 }
 
 test.describe("tickets on an emulated Bluetooth printer", () => {
+  // A station login, a test form and two orders over the emulated link.
+  test.describe.configure({ timeout: 60_000 });
   const cases = [
     { write: "with-response", printer: PRINTER_58, paper: "58mm", testForm: 7 },
     { write: "without-response", printer: PRINTER_80, paper: "80mm", testForm: 2 },

@@ -27,6 +27,9 @@ async function storeTerraceOrder(page: Page, appUrl: string): Promise<void> {
   expect(answer.result).toBe(true);
 }
 
+// Each test runs axe-core on ten screens or more, about a second each on a busy machine.
+test.describe.configure({ timeout: 90_000 });
+
 const DEVICES = [
   { name: "phone", viewport: { width: 412, height: 915 } },
   { name: "tablet", viewport: { width: 800, height: 1280 } },

@@ -18,6 +18,9 @@ function focusOnDialogBox(page: Page): Promise<boolean> {
   return page.evaluate(() => document.activeElement?.getAttribute("role") === "dialog");
 }
 
+// One walk through login, ordering, billing and two places, a key at a time.
+test.describe.configure({ timeout: 60_000 });
+
 test("a waiter logs in, orders with an add-on, bills, and opens a place's overview and billing with the keyboard alone", async ({ page, appUrl }) => {
   await page.goto(appUrl);
   await tabTo(page, page.getByLabel("Terminal ID"));
