@@ -2,7 +2,7 @@ import type { RunningServer } from "../orderserver/src/startServer.ts";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
 import { expect, routeOf, testWithOwnServer } from "./fixtures.ts";
 import { loginTerminal, notPaidItems, serverCommand } from "./serverRequests.ts";
-import { changeSettings, loginAsWaiter, openList, orderRow, row } from "./uiHelpers.ts";
+import { changeSettings, composeAtTerrasse2, loginAsWaiter, openList, orderRow, row } from "./uiHelpers.ts";
 import { expectAccessible } from "./waiterAccessibility.ts";
 
 const HELLES = 110;
@@ -24,14 +24,7 @@ function reversedOrders(server: RunningServer): number {
 test("an order with paid units is reversed only once their bill is cancelled, and the open rest is sent again", async ({ page, request, server }) => {
   await loginAsWaiter(page, server.url);
   await changeSettings(page, { "Cashier-Help": false });
-  await page.getByRole("button", { name: "Terrasse", exact: true }).click();
-  await page.getByRole("group", { name: "Terrasse:2", exact: true }).getByRole("button").first().click();
-  await page.getByRole("button", { name: /^Getränke/ }).click();
-  const helles = page.getByRole("group", { name: "Items" }).getByRole("button", { name: /^Helles/ });
-  await helles.click();
-  await helles.click();
-  await page.getByRole("button", { name: /^Speisen/ }).click();
-  await page.getByRole("group", { name: "Items" }).getByRole("button", { name: /^Salat/ }).click();
+  await composeAtTerrasse2(page);
   await page.getByRole("button", { name: "Dispatch" }).click();
   await expect.poll(() => routeOf(page)).toBe("/billing");
 

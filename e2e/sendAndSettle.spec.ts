@@ -3,7 +3,7 @@ import type { RunningServer } from "../orderserver/src/startServer.ts";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
 import { expect, routeOf, sentCommands, testWithOwnServer } from "./fixtures.ts";
 import { loginTerminal, notPaidItems, serverCommand } from "./serverRequests.ts";
-import { changeSettings, chosenList, loginAsWaiter, openList, orderRow, row, swipe, swipePlace } from "./uiHelpers.ts";
+import { changeSettings, chosenList, composeAtTerrasse2, loginAsWaiter, openList, orderRow, row, swipe, swipePlace } from "./uiHelpers.ts";
 
 const HELLES = 110;
 const SALAT = 211;
@@ -21,19 +21,6 @@ function storedUnits(server: RunningServer): { item_id: number; amount: number }
   return server.database.all<{ item_id: number; amount: number }>(
     "SELECT i.item_id, i.amount FROM order_item i JOIN orders o ON o.id = i.order_id WHERE o.kind = 'order' ORDER BY i.item_id",
   );
-}
-
-/** Opens the ordering screen of Terrasse:2 and puts 2 Helles and 1 Salat on the order. */
-async function composeAtTerrasse2(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Terrasse", exact: true }).click();
-  await page.getByRole("group", { name: "Terrasse:2", exact: true }).getByRole("button").first().click();
-  await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/order");
-  await page.getByRole("button", { name: /^Getränke/ }).click();
-  const helles = page.getByRole("group", { name: "Items" }).getByRole("button", { name: /^Helles/ });
-  await helles.click();
-  await helles.click();
-  await page.getByRole("button", { name: /^Speisen/ }).click();
-  await page.getByRole("group", { name: "Items" }).getByRole("button", { name: /^Salat/ }).click();
 }
 
 test.describe("what the billing after an order settles is paid at the place", () => {

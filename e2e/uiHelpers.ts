@@ -149,3 +149,16 @@ export async function longPress(page: Page, target: Locator, input: "mouse" | "f
   await cdp.detach();
   await page.clock.resume();
 }
+
+/** Opens the ordering screen of Terrasse:2 and puts 2 Helles and 1 Salat on the order. */
+export async function composeAtTerrasse2(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Terrasse", exact: true }).click();
+  await page.getByRole("group", { name: "Terrasse:2", exact: true }).getByRole("button").first().click();
+  await expect.poll(() => routeOf(page)).toBe("/main/placegroups/places/order");
+  await page.getByRole("button", { name: /^Getränke/ }).click();
+  const helles = page.getByRole("group", { name: "Items" }).getByRole("button", { name: /^Helles/ });
+  await helles.click();
+  await helles.click();
+  await page.getByRole("button", { name: /^Speisen/ }).click();
+  await page.getByRole("group", { name: "Items" }).getByRole("button", { name: /^Salat/ }).click();
+}
