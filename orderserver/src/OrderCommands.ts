@@ -148,17 +148,10 @@ export function addOrder(ctx: CommandContext): unknown {
     const tooLarge = orderSizeRefusal(lines, ctx.limits);
     if (tooLarge) return tooLarge;
 
-    const stationsOfGroup = new Map<number, number[]>();
+    const stationsOfGroup = new Map<number, readonly number[]>();
     for (const { item } of resolved) {
       if (stationsOfGroup.has(item.group_id)) continue;
-      const stations = db
-        .all<{ terminal_id: number }>(
-          "SELECT gs.terminal_id FROM group_station gs JOIN terminal t ON t.id = gs.terminal_id " +
-            "WHERE gs.group_id = ? AND t.event_id = ? AND t.active = 1 AND t.status = 1 ORDER BY gs.terminal_id",
-          item.group_id,
-          event.id,
-        )
-        .map((row) => row.terminal_id);
+      const stations = ctx.kept.stationsOfGroup(item.group_id, event.id);
       if (stations.length === 0) return { result: false, code: OrderRefusal.NO_RECEIVING_TERMINAL, info: item.id };
       stationsOfGroup.set(item.group_id, stations);
     }

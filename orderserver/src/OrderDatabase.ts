@@ -177,6 +177,29 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE open_ticket ADD COLUMN visible_from INTEGER NOT NULL DEFAULT 0;
   `,
+  // Every order writes these rows and every claim deletes them: keyed by their primary key alone, each is one
+  // b-tree entry less, and a station's poll reads its open tickets from the key's own rows.
+  `
+  CREATE TABLE open_ticket_keyed (
+    terminal_id INTEGER NOT NULL,
+    ticket_id INTEGER NOT NULL REFERENCES ticket(id),
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    visible_from INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (terminal_id, ticket_id)
+  ) WITHOUT ROWID;
+  INSERT INTO open_ticket_keyed SELECT terminal_id, ticket_id, order_id, visible_from FROM open_ticket;
+  DROP TABLE open_ticket;
+  ALTER TABLE open_ticket_keyed RENAME TO open_ticket;
+  CREATE INDEX open_ticket_ticket ON open_ticket (ticket_id);
+  CREATE TABLE ticket_station_keyed (
+    ticket_id INTEGER NOT NULL REFERENCES ticket(id),
+    terminal_id INTEGER NOT NULL REFERENCES terminal(id),
+    PRIMARY KEY (ticket_id, terminal_id)
+  ) WITHOUT ROWID;
+  INSERT INTO ticket_station_keyed SELECT ticket_id, terminal_id FROM ticket_station;
+  DROP TABLE ticket_station;
+  ALTER TABLE ticket_station_keyed RENAME TO ticket_station;
+  `,
 ];
 
 type Params = unknown[];
@@ -192,6 +215,7 @@ export class OrderDatabase {
   private checkpoints: NodeJS.Timeout | undefined;
   // One wrapper for every transaction (nested ones become savepoints), not a new one per call.
   private readonly inTransaction: (fn: () => unknown) => unknown;
+  private undone = 0;
 
   constructor(file: string, synchronous: Synchronous = "NORMAL") {
     this.db = new Database(file);
@@ -239,7 +263,17 @@ export class OrderDatabase {
 
   /** Runs `fn` in one transaction: everything or, when it throws, nothing. */
   transaction<T>(fn: () => T): T {
-    return this.inTransaction(fn) as T;
+    try {
+      return this.inTransaction(fn) as T;
+    } catch (error) {
+      this.undone++;
+      throw error;
+    }
+  }
+
+  /** How many transactions (or savepoints) were rolled back so far: what was read inside them may never have been stored. */
+  get rollbacks(): number {
+    return this.undone;
   }
 
   /** Checks the file's structure; used by tests after a run of malformed requests. */
