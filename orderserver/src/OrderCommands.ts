@@ -86,10 +86,11 @@ export function addOrder(ctx: CommandContext): unknown {
   // The client's catalogue is stale: refuse and ask it to reload, it then shows its own state again.
   const stale = { result: false, update: 1 };
 
-  return db.transaction(() => {
+  // Inside the command's own transaction: a savepoint more would only cost.
+  return db.atomic(() => {
     // A resend of an order already stored (same terminal, same creation time) gets the stored order back.
-    const existing = db.get<OrderRow>(
-      "SELECT * FROM orders WHERE waiter_id = ? AND client_time = ? AND kind = 'order'",
+    const existing = db.get<Pick<OrderRow, "id" | "order_number">>(
+      "SELECT id, order_number FROM orders WHERE waiter_id = ? AND client_time = ? AND kind = 'order'",
       waiter.id,
       clientTime,
     );

@@ -64,6 +64,8 @@ describe("OrderDatabase migrations", () => {
       { ticket_id: 7, terminal_id: 52 },
     ]);
     expect(reopened.get("SELECT name FROM sqlite_schema WHERE name = 'open_ticket_ticket'")).toEqual({ name: "open_ticket_ticket" });
+    const plan = reopened.all<{ detail: string }>("EXPLAIN QUERY PLAN SELECT 1 FROM orders WHERE collectionlist_id = ? LIMIT 1", 1);
+    expect(plan.map((row) => row.detail)).toEqual(["SEARCH orders USING COVERING INDEX orders_list (collectionlist_id=?)"]);
     reopened.close();
   });
 });
@@ -107,5 +109,31 @@ describe("OrderDatabase journal settings", () => {
     expect(logged).toHaveBeenCalledOnce();
     db.close();
     logged.mockRestore();
+  });
+});
+
+describe("OrderDatabase atomic", () => {
+  const names = (db: OrderDatabase) => db.all<{ name: string }>("SELECT name FROM event ORDER BY id").map((r) => r.name);
+  const failing = (db: OrderDatabase, name: string) => () =>
+    db.atomic(() => {
+      db.run("INSERT INTO event (hash, name) VALUES (?, ?)", name, name);
+      throw new Error("fails after writing");
+    });
+
+  it("alone undoes all of a failing run", () => {
+    const { db } = open();
+    expect(failing(db, "lost")).toThrow("fails after writing");
+    expect(names(db)).toEqual([]);
+    db.close();
+  });
+
+  it("inside a transaction leaves the undoing to that transaction's savepoint", () => {
+    const { db } = open();
+    db.transaction(() => {
+      db.run("INSERT INTO event (hash, name) VALUES ('kept', 'kept')");
+      expect(() => db.transaction(failing(db, "undone"))).toThrow("fails after writing");
+    });
+    expect(names(db)).toEqual(["kept"]);
+    db.close();
   });
 });

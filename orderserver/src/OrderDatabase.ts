@@ -178,7 +178,8 @@ const MIGRATIONS: string[] = [
   ALTER TABLE open_ticket ADD COLUMN visible_from INTEGER NOT NULL DEFAULT 0;
   `,
   // Every order writes these rows and every claim deletes them: keyed by their primary key alone, each is one
-  // b-tree entry less, and a station's poll reads its open tickets from the key's own rows.
+  // b-tree entry less, and a station's poll reads its open tickets from the key's own rows. Most orders are on
+  // no collection list, and lists are only ever looked up by id: those orders need no entry in its index.
   `
   CREATE TABLE open_ticket_keyed (
     terminal_id INTEGER NOT NULL,
@@ -199,6 +200,8 @@ const MIGRATIONS: string[] = [
   INSERT INTO ticket_station_keyed SELECT ticket_id, terminal_id FROM ticket_station;
   DROP TABLE ticket_station;
   ALTER TABLE ticket_station_keyed RENAME TO ticket_station;
+  DROP INDEX orders_list;
+  CREATE INDEX orders_list ON orders (collectionlist_id) WHERE collectionlist_id IS NOT NULL;
   `,
 ];
 
@@ -269,6 +272,14 @@ export class OrderDatabase {
       this.undone++;
       throw error;
     }
+  }
+
+  /**
+   * Runs `fn` in one transaction, or inside the one already open without a savepoint of its own: then an error
+   * from `fn` must reach that transaction's caller, which undoes it. For handlers of one command each.
+   */
+  atomic<T>(fn: () => T): T {
+    return this.db.inTransaction ? fn() : this.transaction(fn);
   }
 
   /** How many transactions (or savepoints) were rolled back so far: what was read inside them may never have been stored. */

@@ -83,7 +83,7 @@ export function setPrinted(ctx: CommandContext): unknown {
     return { result: false, error_code: ClaimCode.ALREADY_CLAIMED };
   }
   // The conditional update is the claim itself: of two stations only one changes the row.
-  const claimed = db.transaction(() => {
+  const claimed = db.atomic(() => {
     const now = localTimestamp();
     let changes = 0;
     for (const ticket of unclaimed) {
