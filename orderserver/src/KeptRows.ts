@@ -40,6 +40,7 @@ function changeCounts(connection: Database.Database): Map<string, number> {
 export class KeptRows {
   private readonly db: OrderDatabase;
   private readonly counts: Map<string, number>;
+  private readonly fileVersion: Database.Statement<[], number>;
   private stamp = "";
   private readonly terminals = new Map<string, Readonly<TerminalRow> | undefined>();
   private readonly stations = new Map<string, readonly number[]>();
@@ -47,6 +48,7 @@ export class KeptRows {
   constructor(db: OrderDatabase) {
     this.db = db;
     this.counts = changeCounts(db.db);
+    this.fileVersion = db.db.prepare<[], number>("PRAGMA data_version").pluck();
   }
 
   /** The terminal `id` of the event, without its PIN hash and salt; frozen, as every request shares it. */
@@ -81,8 +83,7 @@ export class KeptRows {
   }
 
   private check(): void {
-    const fileVersion = this.db.get<{ data_version: number }>("PRAGMA data_version")!.data_version;
-    const stamp = `${fileVersion} ${this.db.rollbacks} ${TABLES.map((table) => this.counts.get(table)).join(" ")}`;
+    const stamp = `${this.fileVersion.get()} ${this.db.rollbacks} ${TABLES.map((table) => this.counts.get(table)).join(" ")}`;
     if (stamp === this.stamp) return;
     this.stamp = stamp;
     this.terminals.clear();
