@@ -46,8 +46,9 @@ export function getOpenOrders(ctx: CommandContext): unknown {
       ? []
       : db
           .all<OrderRow>(
-            "SELECT o.* FROM orders o WHERE o.id IN (SELECT value FROM json_each(?)) AND o.event_id = ? AND o.reversed = 0 " +
-              "AND EXISTS (SELECT 1 FROM ticket t WHERE t.order_id = o.id AND t.claimed_by = ?) ORDER BY o.id",
+            // "+" makes SQLite look up the named ids instead of walking all orders of the event or all claims.
+            "SELECT o.* FROM orders o WHERE o.id IN (SELECT value FROM json_each(?)) AND +o.event_id = ? AND o.reversed = 0 " +
+              "AND EXISTS (SELECT 1 FROM ticket t WHERE t.order_id = o.id AND +t.claimed_by = ?) ORDER BY o.id",
             JSON.stringify(known),
             ctx.event.id,
             terminal.id,
