@@ -63,7 +63,6 @@ describe("OrderDatabase migrations", () => {
       { ticket_id: 7, terminal_id: 51 },
       { ticket_id: 7, terminal_id: 52 },
     ]);
-    expect(reopened.get("SELECT name FROM sqlite_schema WHERE name = 'open_ticket_ticket'")).toEqual({ name: "open_ticket_ticket" });
     const plan = reopened.all<{ detail: string }>("EXPLAIN QUERY PLAN SELECT 1 FROM orders WHERE collectionlist_id = ? LIMIT 1", 1);
     expect(plan.map((row) => row.detail)).toEqual(["SEARCH orders USING COVERING INDEX orders_list (collectionlist_id=?)"]);
     reopened.close();

@@ -178,7 +178,8 @@ const MIGRATIONS: string[] = [
   ALTER TABLE open_ticket ADD COLUMN visible_from INTEGER NOT NULL DEFAULT 0;
   `,
   // Every order writes these rows and every claim deletes them: keyed by their primary key alone, each is one
-  // b-tree entry less, and a station's poll reads its open tickets from the key's own rows. Most orders are on
+  // b-tree entry less, and a station's poll reads its open tickets from the key's own rows. A claim finds the
+  // open tickets it ends through the ticket's stations, so they need no index by ticket either. Most orders are on
   // no collection list, and lists are only ever looked up by id: those orders need no entry in its index.
   `
   CREATE TABLE open_ticket_keyed (
@@ -191,7 +192,6 @@ const MIGRATIONS: string[] = [
   INSERT INTO open_ticket_keyed SELECT terminal_id, ticket_id, order_id, visible_from FROM open_ticket;
   DROP TABLE open_ticket;
   ALTER TABLE open_ticket_keyed RENAME TO open_ticket;
-  CREATE INDEX open_ticket_ticket ON open_ticket (ticket_id);
   CREATE TABLE ticket_station_keyed (
     ticket_id INTEGER NOT NULL REFERENCES ticket(id),
     terminal_id INTEGER NOT NULL REFERENCES terminal(id),

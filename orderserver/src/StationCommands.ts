@@ -89,7 +89,12 @@ export function setPrinted(ctx: CommandContext): unknown {
     let changes = 0;
     for (const ticket of unclaimed) {
       changes += db.run("UPDATE ticket SET claimed_by = ?, claimed_at = ? WHERE id = ? AND claimed_by IS NULL", terminal.id, now, ticket.id).changes;
-      db.run("DELETE FROM open_ticket WHERE ticket_id = ?", ticket.id);
+      // By the primary key: each station that lists the ticket.
+      db.run(
+        "DELETE FROM open_ticket WHERE ticket_id = ? AND terminal_id IN (SELECT terminal_id FROM ticket_station WHERE ticket_id = ?)",
+        ticket.id,
+        ticket.id,
+      );
     }
     return changes;
   });
