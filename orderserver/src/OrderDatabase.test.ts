@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -66,6 +67,28 @@ describe("OrderDatabase migrations", () => {
     const plan = reopened.all<{ detail: string }>("EXPLAIN QUERY PLAN SELECT 1 FROM orders WHERE collectionlist_id = ? LIMIT 1", 1);
     expect(plan.map((row) => row.detail)).toEqual(["SEARCH orders USING COVERING INDEX orders_list (collectionlist_id=?)"]);
     reopened.close();
+  });
+});
+
+describe("OrderDatabase pages", () => {
+  it("writes a new file in pages of 2 KB and keeps the pages of a file written before", () => {
+    const { db, file } = open();
+    expect(db.db.pragma("page_size", { simple: true })).toBe(2048);
+    db.close();
+
+    const older = join(dirs[0], "older.sqlite");
+    const before = new Database(older);
+    before.pragma("journal_mode = WAL");
+    before.exec("CREATE TABLE kept (id INTEGER PRIMARY KEY, text TEXT); INSERT INTO kept (text) VALUES ('still here')");
+    before.close();
+    const reopened = new OrderDatabase(older);
+    expect(reopened.db.pragma("page_size", { simple: true })).toBe(4096);
+    expect(reopened.get("SELECT text FROM kept")).toEqual({ text: "still here" });
+    expect(reopened.integrityCheck()).toBe("ok");
+    reopened.close();
+    const again = new OrderDatabase(file);
+    expect(again.db.pragma("page_size", { simple: true })).toBe(2048);
+    again.close();
   });
 });
 

@@ -222,6 +222,10 @@ export class OrderDatabase {
 
   constructor(file: string, synchronous: Synchronous = "NORMAL") {
     this.db = new Database(file);
+    // Every commit writes each page it changed into the journal whole, and an order changes a dozen b-trees: 2 KB
+    // pages halve those writes against the default 4 KB. It takes effect on a new file only; one written before
+    // keeps its pages.
+    this.db.pragma("page_size = 2048");
     this.db.pragma("journal_mode = WAL");
     // FULL syncs the journal at every commit; NORMAL only at checkpoints. Either way a commit outlasts a crash
     // of the process; only FULL makes it outlast a power loss, at about half the orders per second.
