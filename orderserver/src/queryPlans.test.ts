@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { claim, openOrders, order, setUpDemoServer } from "./dataProviderFixture.ts";
+import { CommandConst as C } from "../../src/server/communication/CommandConst.ts";
+import { claim, openOrders, order, setUpDemoServer, t } from "./dataProviderFixture.ts";
 import { OrderDatabase } from "./OrderDatabase.ts";
 import { DEMO } from "./testHelpers.ts";
 
@@ -16,7 +17,8 @@ afterAll(() => {
 });
 
 // Searches that walk rows growing with the event rather than with the orders asked for.
-const WALKS = [/^SCAN (orders|ticket|order_item|open_ticket|ticket_station)\b/, /INDEX ticket_claimed \(claimed_by=\?\)$/, /INDEX orders_number \(event_id=\?\)$/];
+// A table is named by its alias where the query gives one; only the list of asked ids may be walked.
+const WALKS = [/^SCAN (?!json_each\b)/, /INDEX ticket_claimed \(claimed_by=\?\)$/, /INDEX orders_number \(event_id=\?\)$/];
 
 /** The SQL the database ran while `act` ran. */
 async function statementsOf(act: () => Promise<unknown>): Promise<string[]> {
@@ -47,6 +49,7 @@ describe("the station's queries", () => {
     ["a poll", () => openOrders(DEMO.bar)],
     ["a poll naming orders it holds", async () => openOrders(DEMO.bar, String(((await order()) as { id: number }).id))],
     ["a claim", async () => claim(((await order()) as { id: number }).id, DEMO.bar)],
+    ["the station's open totals", () => t.send(C.GET_TOTAL_OPEN_TERMINAL_ITEMS, { [C.KEY_TERMINAL_ID]: DEMO.bar })],
   ])("%s looks up the orders it needs, not every order or claim of the event", async (_name, act) => {
     await order();
     const statements = await statementsOf(act);
