@@ -47,6 +47,19 @@ const SEED: EventSeed = {
   collectionLists: [],
 };
 
+/** What a share of the terminals runs with, in process or over HTTPS; order times start a day back. */
+function terminalShare(role: LoadShare["role"], ids: number[], tokens: Record<number, string>, claimsInFlight: number): Omit<LoadShare, "port" | "ca"> {
+  return {
+    role,
+    ids,
+    hash: HASH,
+    tokens,
+    ordersPerWaiter: ORDERS_PER_WAITER,
+    resendEvery: RESEND_EVERY,
+    claimsInFlight,
+    startTime: Date.now() - 86_400_000,
+  };
+}
 
 /** A fresh data folder holding the seeded event. */
 async function seededFolder(): Promise<string> {
@@ -75,16 +88,7 @@ async function inProcessOrdersPerSecond(claimsInFlight: number): Promise<number>
     );
     const send: Send = async (cid, data) =>
       (await provider.handle({ cid, data: { [C.KEY_EVENT_HASH]: HASH, ...data }, token: tokens[Number(data[C.KEY_TERMINAL_ID])] })).body as Json;
-    const share = (role: LoadShare["role"], ids: number[]) => ({
-      role,
-      ids,
-      hash: HASH,
-      tokens,
-      ordersPerWaiter: ORDERS_PER_WAITER,
-      resendEvery: RESEND_EVERY,
-      claimsInFlight,
-      startTime: Date.now() - 86_400_000,
-    });
+    const share = (role: LoadShare["role"], ids: number[]) => terminalShare(role, ids, tokens, claimsInFlight);
     let waitersDone = false;
     const start = performance.now();
     await Promise.all([
@@ -201,18 +205,7 @@ async function serverLoad(claimsInFlight: number, frontCount: number): Promise<{
         if (typeof token === "string") tokens[t.id] = token;
       }),
     );
-    const share = (role: LoadShare["role"], ids: number[]): LoadShare => ({
-      role,
-      ids,
-      port: server.port,
-      ca,
-      hash: HASH,
-      tokens,
-      ordersPerWaiter: ORDERS_PER_WAITER,
-      resendEvery: RESEND_EVERY,
-      claimsInFlight,
-      startTime: Date.now() - 86_400_000,
-    });
+    const share = (role: LoadShare["role"], ids: number[]): LoadShare => ({ ...terminalShare(role, ids, tokens, claimsInFlight), port: server.port, ca });
     const waiterIds = Array.from({ length: WAITERS }, (_, i) => i + 1);
     const waiterShares = Array.from({ length: WAITER_THREADS }, (_, k) => share("waiters", waiterIds.filter((id) => id % WAITER_THREADS === k)));
     const waiters = await Promise.all(waiterShares.map(loadThread));

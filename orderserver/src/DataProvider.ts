@@ -6,6 +6,7 @@ import { CatalogueAnswers } from "./CatalogueAnswers.ts";
 import * as catalogue from "./CatalogueCommands.ts";
 import * as lists from "./CollectionListCommands.ts";
 import { DEFAULT_ORDER_LIMITS, type OrderLimits } from "./InputBounds.ts";
+import { KeptRows } from "./KeptRows.ts";
 import { LoginGuard } from "./LoginLimits.ts";
 import type { OrderDatabase } from "./OrderDatabase.ts";
 import * as orders from "./OrderCommands.ts";
@@ -162,6 +163,7 @@ export class DataProvider {
   private readonly sessions: SessionTokens;
   private readonly offers: StationOffers;
   private readonly catalogue: CatalogueAnswers;
+  private readonly kept: KeptRows;
   // Events are only ever added, so a hash once found names the same event for good.
   private readonly events = new Map<string, EventRow>();
   private readonly waiting: WaitingRequest[] = [];
@@ -182,6 +184,7 @@ export class DataProvider {
     this.sessions = new SessionTokens(db, now);
     this.offers = new StationOffers(now);
     this.catalogue = new CatalogueAnswers(db);
+    this.kept = new KeptRows(db);
   }
 
   async handle(body: unknown, origin: RequestOrigin = { address: "" }): Promise<Answer> {
@@ -244,7 +247,7 @@ export class DataProvider {
     if (!handler) throw new BadRequest(`unknown command ${cid}`);
     const wait = this.guard.commandWait(origin.address);
     if (wait > 0) throw new Waiting(wait);
-    const ctx: CommandContext = { db: this.db, event: this.knownEvent(data, origin.address), data, limits: this.limits, offers: this.offers };
+    const ctx: CommandContext = { db: this.db, event: this.knownEvent(data, origin.address), data, limits: this.limits, offers: this.offers, kept: this.kept };
     ctx.terminal = this.sessions.admit(cid, body.token, ctx);
     // A read changes nothing, so it is simply answered again; its key is not kept.
     if (key === undefined || !isWriteCommand(cid)) return this.catalogue.answer(cid, ctx, handler);

@@ -86,10 +86,11 @@ export function addOrder(ctx: CommandContext): unknown {
   // The client's catalogue is stale: refuse and ask it to reload, it then shows its own state again.
   const stale = { result: false, update: 1 };
 
-  return db.transaction(() => {
+  // Inside the command's own transaction: a savepoint more would only cost.
+  return db.atomic(() => {
     // A resend of an order already stored (same terminal, same creation time) gets the stored order back.
-    const existing = db.get<OrderRow>(
-      "SELECT * FROM orders WHERE waiter_id = ? AND client_time = ? AND kind = 'order'",
+    const existing = db.get<Pick<OrderRow, "id" | "order_number">>(
+      "SELECT id, order_number FROM orders WHERE waiter_id = ? AND client_time = ? AND kind = 'order'",
       waiter.id,
       clientTime,
     );
@@ -148,17 +149,10 @@ export function addOrder(ctx: CommandContext): unknown {
     const tooLarge = orderSizeRefusal(lines, ctx.limits);
     if (tooLarge) return tooLarge;
 
-    const stationsOfGroup = new Map<number, number[]>();
+    const stationsOfGroup = new Map<number, readonly number[]>();
     for (const { item } of resolved) {
       if (stationsOfGroup.has(item.group_id)) continue;
-      const stations = db
-        .all<{ terminal_id: number }>(
-          "SELECT gs.terminal_id FROM group_station gs JOIN terminal t ON t.id = gs.terminal_id " +
-            "WHERE gs.group_id = ? AND t.event_id = ? AND t.active = 1 AND t.status = 1 ORDER BY gs.terminal_id",
-          item.group_id,
-          event.id,
-        )
-        .map((row) => row.terminal_id);
+      const stations = ctx.kept.stationsOfGroup(item.group_id, event.id);
       if (stations.length === 0) return { result: false, code: OrderRefusal.NO_RECEIVING_TERMINAL, info: item.id };
       stationsOfGroup.set(item.group_id, stations);
     }

@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -26,12 +27,68 @@ describe("OrderDatabase migrations", () => {
     db.close();
 
     const reopened = new OrderDatabase(file);
-    expect(reopened.db.pragma("user_version", { simple: true })).toBe(4);
+    expect(reopened.db.pragma("user_version", { simple: true })).toBe(5);
     expect(reopened.get<{ n: number }>("SELECT COUNT(visible_from) AS n FROM open_ticket")).toEqual({ n: 0 });
     expect(reopened.get<{ n: number }>("SELECT COUNT(*) AS n FROM request_key")).toEqual({ n: 0 });
     expect(reopened.get<{ n: number }>("SELECT COUNT(*) AS n FROM session")).toEqual({ n: 0 });
     expect(reopened.get<{ name: string }>("SELECT name FROM event WHERE hash = 'kept'")).toEqual({ name: "Kept" });
     reopened.close();
+  });
+
+  it("keys the open tickets and ticket stations by their primary key alone and keeps their rows", () => {
+    const { db, file } = open();
+    db.db.exec(
+      "INSERT INTO event (id, hash, name) VALUES (1, 'e', 'E'); " +
+        "INSERT INTO terminal (id, event_id, name, type, pin_salt, pin_hash) VALUES (51, 1, 'Bar', 2, '', ''), (52, 1, 'Bar 2', 2, '', ''); " +
+        "INSERT INTO place (id, event_id, name, group_name) VALUES (1, 1, '1', 'Hall'); " +
+        "INSERT INTO orders (id, event_id, kind, order_number, waiter_id, place_id, customer_number, orderdate) " +
+        "VALUES (3, 1, 'order', 1, 51, 1, 0, '2026-12-21 03:00:00'); INSERT INTO ticket (id, order_id) VALUES (7, 3); " +
+        "DROP TABLE open_ticket; DROP TABLE ticket_station; " +
+        "CREATE TABLE open_ticket (terminal_id INTEGER NOT NULL, ticket_id INTEGER NOT NULL, order_id INTEGER NOT NULL, " +
+        "visible_from INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (terminal_id, ticket_id)); " +
+        "CREATE TABLE ticket_station (ticket_id INTEGER NOT NULL, terminal_id INTEGER NOT NULL, PRIMARY KEY (ticket_id, terminal_id)); " +
+        "INSERT INTO open_ticket VALUES (51, 7, 3, 1000), (52, 7, 3, 16000); INSERT INTO ticket_station VALUES (7, 51), (7, 52)",
+    );
+    db.db.pragma("user_version = 4");
+    db.close();
+
+    const reopened = new OrderDatabase(file);
+    const shape = (table: string) => reopened.get<{ sql: string }>("SELECT sql FROM sqlite_schema WHERE name = ?", table)!.sql;
+    expect(shape("open_ticket")).toMatch(/WITHOUT ROWID$/);
+    expect(shape("ticket_station")).toMatch(/WITHOUT ROWID$/);
+    expect(reopened.all("SELECT * FROM open_ticket ORDER BY terminal_id")).toEqual([
+      { terminal_id: 51, ticket_id: 7, order_id: 3, visible_from: 1000 },
+      { terminal_id: 52, ticket_id: 7, order_id: 3, visible_from: 16000 },
+    ]);
+    expect(reopened.all("SELECT * FROM ticket_station ORDER BY terminal_id")).toEqual([
+      { ticket_id: 7, terminal_id: 51 },
+      { ticket_id: 7, terminal_id: 52 },
+    ]);
+    const plan = reopened.all<{ detail: string }>("EXPLAIN QUERY PLAN SELECT 1 FROM orders WHERE collectionlist_id = ? LIMIT 1", 1);
+    expect(plan.map((row) => row.detail)).toEqual(["SEARCH orders USING COVERING INDEX orders_list (collectionlist_id=?)"]);
+    reopened.close();
+  });
+});
+
+describe("OrderDatabase pages", () => {
+  it("writes a new file in pages of 2 KB and keeps the pages of a file written before", () => {
+    const { db, file } = open();
+    expect(db.db.pragma("page_size", { simple: true })).toBe(2048);
+    db.close();
+
+    const older = join(dirs[0], "older.sqlite");
+    const before = new Database(older);
+    before.pragma("journal_mode = WAL");
+    before.exec("CREATE TABLE kept (id INTEGER PRIMARY KEY, text TEXT); INSERT INTO kept (text) VALUES ('still here')");
+    before.close();
+    const reopened = new OrderDatabase(older);
+    expect(reopened.db.pragma("page_size", { simple: true })).toBe(4096);
+    expect(reopened.get("SELECT text FROM kept")).toEqual({ text: "still here" });
+    expect(reopened.integrityCheck()).toBe("ok");
+    reopened.close();
+    const again = new OrderDatabase(file);
+    expect(again.db.pragma("page_size", { simple: true })).toBe(2048);
+    again.close();
   });
 });
 
@@ -74,5 +131,31 @@ describe("OrderDatabase journal settings", () => {
     expect(logged).toHaveBeenCalledOnce();
     db.close();
     logged.mockRestore();
+  });
+});
+
+describe("OrderDatabase atomic", () => {
+  const names = (db: OrderDatabase) => db.all<{ name: string }>("SELECT name FROM event ORDER BY id").map((r) => r.name);
+  const failing = (db: OrderDatabase, name: string) => () =>
+    db.atomic(() => {
+      db.run("INSERT INTO event (hash, name) VALUES (?, ?)", name, name);
+      throw new Error("fails after writing");
+    });
+
+  it("alone undoes all of a failing run", () => {
+    const { db } = open();
+    expect(failing(db, "lost")).toThrow("fails after writing");
+    expect(names(db)).toEqual([]);
+    db.close();
+  });
+
+  it("inside a transaction leaves the undoing to that transaction's savepoint", () => {
+    const { db } = open();
+    db.transaction(() => {
+      db.run("INSERT INTO event (hash, name) VALUES ('kept', 'kept')");
+      expect(() => db.transaction(failing(db, "undone"))).toThrow("fails after writing");
+    });
+    expect(names(db)).toEqual(["kept"]);
+    db.close();
   });
 });

@@ -177,6 +177,32 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE open_ticket ADD COLUMN visible_from INTEGER NOT NULL DEFAULT 0;
   `,
+  // Every order writes these rows and every claim deletes them: keyed by their primary key alone, each is one
+  // b-tree entry less, and a station's poll reads its open tickets from the key's own rows. A claim finds the
+  // open tickets it ends through the ticket's stations, so they need no index by ticket either. Most orders are on
+  // no collection list, and lists are only ever looked up by id: those orders need no entry in its index.
+  `
+  CREATE TABLE open_ticket_keyed (
+    terminal_id INTEGER NOT NULL,
+    ticket_id INTEGER NOT NULL REFERENCES ticket(id),
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    visible_from INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (terminal_id, ticket_id)
+  ) WITHOUT ROWID;
+  INSERT INTO open_ticket_keyed SELECT terminal_id, ticket_id, order_id, visible_from FROM open_ticket;
+  DROP TABLE open_ticket;
+  ALTER TABLE open_ticket_keyed RENAME TO open_ticket;
+  CREATE TABLE ticket_station_keyed (
+    ticket_id INTEGER NOT NULL REFERENCES ticket(id),
+    terminal_id INTEGER NOT NULL REFERENCES terminal(id),
+    PRIMARY KEY (ticket_id, terminal_id)
+  ) WITHOUT ROWID;
+  INSERT INTO ticket_station_keyed SELECT ticket_id, terminal_id FROM ticket_station;
+  DROP TABLE ticket_station;
+  ALTER TABLE ticket_station_keyed RENAME TO ticket_station;
+  DROP INDEX orders_list;
+  CREATE INDEX orders_list ON orders (collectionlist_id) WHERE collectionlist_id IS NOT NULL;
+  `,
 ];
 
 type Params = unknown[];
@@ -192,9 +218,14 @@ export class OrderDatabase {
   private checkpoints: NodeJS.Timeout | undefined;
   // One wrapper for every transaction (nested ones become savepoints), not a new one per call.
   private readonly inTransaction: (fn: () => unknown) => unknown;
+  private undone = 0;
 
   constructor(file: string, synchronous: Synchronous = "NORMAL") {
     this.db = new Database(file);
+    // Every commit writes each page it changed into the journal whole, and an order changes a dozen b-trees: 2 KB
+    // pages halve those writes against the default 4 KB. It takes effect on a new file only; one written before
+    // keeps its pages.
+    this.db.pragma("page_size = 2048");
     this.db.pragma("journal_mode = WAL");
     // FULL syncs the journal at every commit; NORMAL only at checkpoints. Either way a commit outlasts a crash
     // of the process; only FULL makes it outlast a power loss, at about half the orders per second.
@@ -239,7 +270,25 @@ export class OrderDatabase {
 
   /** Runs `fn` in one transaction: everything or, when it throws, nothing. */
   transaction<T>(fn: () => T): T {
-    return this.inTransaction(fn) as T;
+    try {
+      return this.inTransaction(fn) as T;
+    } catch (error) {
+      this.undone++;
+      throw error;
+    }
+  }
+
+  /**
+   * Runs `fn` in one transaction, or inside the one already open without a savepoint of its own: then an error
+   * from `fn` must reach that transaction's caller, which undoes it. For handlers of one command each.
+   */
+  atomic<T>(fn: () => T): T {
+    return this.db.inTransaction ? fn() : this.transaction(fn);
+  }
+
+  /** How many transactions (or savepoints) were rolled back so far: what was read inside them may never have been stored. */
+  get rollbacks(): number {
+    return this.undone;
   }
 
   /** Checks the file's structure; used by tests after a run of malformed requests. */

@@ -67,7 +67,8 @@ export function ordersJson(db: OrderDatabase, orders: OrderRow[], filter: LineFi
   const waiting = new Map<number, number[]>();
   for (const row of db.all<{ ticket_id: number; terminal_id: number }>(
     "SELECT ts.ticket_id, ts.terminal_id FROM ticket_station ts JOIN ticket t ON t.id = ts.ticket_id " +
-      `WHERE t.order_id IN ${IDS} AND t.claimed_by IS NULL ORDER BY ts.ticket_id, ts.terminal_id`,
+      // "+" keeps SQLite off the claimed_by index: it would walk every unclaimed ticket, not those of the list.
+      `WHERE t.order_id IN ${IDS} AND +t.claimed_by IS NULL ORDER BY ts.ticket_id, ts.terminal_id`,
     ids,
   )) {
     const list = waiting.get(row.ticket_id);

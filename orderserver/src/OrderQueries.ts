@@ -57,14 +57,15 @@ export function getTotalOpenTerminalItems(ctx: CommandContext): unknown {
   const terminal = requireTerminal(ctx);
   return ctx.db
     .all<{ id: number; subitem_id: number | null; amount: number }>(
-      // The lines of the orders the station lists, as its poll answers them.
-      "SELECT oi.item_id AS id, oi.subitem_id, SUM(oi.amount) AS amount FROM open_ticket ot " +
-        "JOIN order_item oi ON oi.ticket_id = ot.ticket_id WHERE ot.terminal_id = ? " +
-        "AND ot.order_id IN (SELECT order_id FROM open_ticket WHERE terminal_id = ? AND visible_from <= ?) " +
+      // The lines of the orders the station lists, as its poll answers them: looked up by those orders, where
+      // a join from the open tickets had SQLite walk every order line of the event.
+      "SELECT oi.item_id AS id, oi.subitem_id, SUM(oi.amount) AS amount FROM order_item oi " +
+        "WHERE oi.order_id IN (SELECT order_id FROM open_ticket WHERE terminal_id = ? AND visible_from <= ?) " +
+        "AND EXISTS (SELECT 1 FROM open_ticket ot WHERE ot.terminal_id = ? AND ot.ticket_id = oi.ticket_id) " +
         "GROUP BY oi.item_id, oi.subitem_id ORDER BY MIN(oi.id)",
       terminal.id,
-      terminal.id,
       ctx.offers.visibleNow(),
+      terminal.id,
     )
     .map((row) => (row.subitem_id === null ? { id: row.id, amount: row.amount } : { id: row.id, subitemid: row.subitem_id, amount: row.amount }));
 }

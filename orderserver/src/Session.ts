@@ -1,5 +1,6 @@
 import { CommandConst } from "../../src/server/communication/CommandConst.ts";
 import type { OrderLimits } from "./InputBounds.ts";
+import type { KeptRows } from "./KeptRows.ts";
 import type { OrderDatabase } from "./OrderDatabase.ts";
 import { OrderRefusal } from "./ServerCodes.ts";
 import { Refusal, type RequestData } from "./RequestData.ts";
@@ -29,6 +30,8 @@ export interface CommandContext {
   data: RequestData;
   limits: OrderLimits;
   offers: StationOffers;
+  /** The terminals and group stations that most requests read. */
+  kept: KeptRows;
   /** The terminal of the request's session, once admitted: read once per request. */
   terminal?: TerminalRow;
 }
@@ -48,12 +51,12 @@ export function requireEvent(db: OrderDatabase, data: RequestData): EventRow {
   return event;
 }
 
-export function findTerminal(ctx: CommandContext, id: number): TerminalRow | undefined {
-  return ctx.db.get<TerminalRow>(`SELECT ${TERMINAL_COLUMNS} FROM terminal WHERE id = ? AND event_id = ?`, id, ctx.event.id);
+export function findTerminal(ctx: CommandContext, id: number): Readonly<TerminalRow> | undefined {
+  return ctx.kept.terminal(id, ctx.event.id);
 }
 
 /** The terminal of KEY_TERMINAL_ID, which must belong to the event, be active and be logged in. */
-export function requireTerminal(ctx: CommandContext): TerminalRow {
+export function requireTerminal(ctx: CommandContext): Readonly<TerminalRow> {
   const id = ctx.data.int(CommandConst.KEY_TERMINAL_ID);
   const terminal = ctx.terminal?.id === id ? ctx.terminal : findTerminal(ctx, id);
   if (!terminal || terminal.active !== 1 || terminal.logged_in !== 1) throw notLoggedIn("terminal not logged in");

@@ -3,7 +3,7 @@ import { CommandConst as C } from "../../src/server/communication/CommandConst.t
 import type { OrderDatabase } from "./OrderDatabase.ts";
 import { Refusal } from "./RequestData.ts";
 import { isKnownCommand, mayRun } from "./Roles.ts";
-import { notLoggedIn, TERMINAL_COLUMNS, type CommandContext, type TerminalRow } from "./Session.ts";
+import { notLoggedIn, type CommandContext, type TerminalRow } from "./Session.ts";
 
 /**
  * The code of a refusal for a command the terminal's type does not send; the client shows it as a failure. It
@@ -72,10 +72,10 @@ export class SessionTokens {
    * another event, a terminal id in the data that is not the token's, or a terminal no longer active or logged
    * in is refused as "not logged in"; a command the terminal's type does not send gets NOT_PERMITTED.
    */
-  admit(cid: number, token: unknown, ctx: CommandContext): TerminalRow {
+  admit(cid: number, token: unknown, ctx: CommandContext): Readonly<TerminalRow> {
     const session = this.session(token, ctx.event.id);
     if (!session) throw notLoggedIn("no valid session");
-    const terminal = this.db.get<TerminalRow>(`SELECT ${TERMINAL_COLUMNS} FROM terminal WHERE id = ? AND event_id = ?`, session.terminal_id, ctx.event.id);
+    const terminal = ctx.kept.terminal(session.terminal_id, ctx.event.id);
     if (!terminal || terminal.active !== 1 || terminal.logged_in !== 1) {
       this.end(session.terminal_id);
       throw notLoggedIn("terminal not logged in");

@@ -46,8 +46,9 @@ export function getOpenOrders(ctx: CommandContext): unknown {
       ? []
       : db
           .all<OrderRow>(
-            "SELECT o.* FROM orders o WHERE o.id IN (SELECT value FROM json_each(?)) AND o.event_id = ? AND o.reversed = 0 " +
-              "AND EXISTS (SELECT 1 FROM ticket t WHERE t.order_id = o.id AND t.claimed_by = ?) ORDER BY o.id",
+            // "+" makes SQLite look up the named ids instead of walking all orders of the event or all claims.
+            "SELECT o.* FROM orders o WHERE o.id IN (SELECT value FROM json_each(?)) AND +o.event_id = ? AND o.reversed = 0 " +
+              "AND EXISTS (SELECT 1 FROM ticket t WHERE t.order_id = o.id AND +t.claimed_by = ?) ORDER BY o.id",
             JSON.stringify(known),
             ctx.event.id,
             terminal.id,
@@ -83,12 +84,17 @@ export function setPrinted(ctx: CommandContext): unknown {
     return { result: false, error_code: ClaimCode.ALREADY_CLAIMED };
   }
   // The conditional update is the claim itself: of two stations only one changes the row.
-  const claimed = db.transaction(() => {
+  const claimed = db.atomic(() => {
     const now = localTimestamp();
     let changes = 0;
     for (const ticket of unclaimed) {
       changes += db.run("UPDATE ticket SET claimed_by = ?, claimed_at = ? WHERE id = ? AND claimed_by IS NULL", terminal.id, now, ticket.id).changes;
-      db.run("DELETE FROM open_ticket WHERE ticket_id = ?", ticket.id);
+      // By the primary key: each station that lists the ticket.
+      db.run(
+        "DELETE FROM open_ticket WHERE ticket_id = ? AND terminal_id IN (SELECT terminal_id FROM ticket_station WHERE ticket_id = ?)",
+        ticket.id,
+        ticket.id,
+      );
     }
     return changes;
   });

@@ -23,7 +23,7 @@ export class StationOffers {
    * The time from which each of `stations` lists the ticket. `preferred` are stations that get other tickets
    * of the same order and would list the order anyway; `spread` picks among the rest, so tickets alternate.
    */
-  visibleFrom(stations: number[], preferred: ReadonlySet<number>, spread: number): Map<number, number> {
+  visibleFrom(stations: readonly number[], preferred: ReadonlySet<number>, spread: number): Map<number, number> {
     const now = this.now();
     const polling = stations.filter((s) => now - (this.lastPoll.get(s) ?? -Infinity) < OFFER_WINDOW_MS);
     const candidates = polling.filter((s) => preferred.has(s));
