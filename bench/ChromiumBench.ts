@@ -100,8 +100,8 @@ export interface TapTime {
 }
 
 /**
- * Taps the element `selector(run)` with a click event per run; the text of `watched` must change. A tap is
- * timed in two parts on the page's main thread:
+ * Taps the element `selector(run)` with a click event per run, once it is scrolled into view and drawn; the
+ * text of `watched` must change. A tap is timed in two parts on the page's main thread:
  * - its work: the click's handlers, React's commit (flushed in a microtask after a discrete event) and a
  *   forced style and layout;
  * - its frame: from the frame's start (its animation-frame callbacks) to the task after it, which runs once
@@ -116,6 +116,18 @@ export async function tapTimes(page: Page, selector: (run: number) => string, ru
         const target = document.querySelector<HTMLElement>(css);
         const shown = document.querySelector<HTMLElement>(watchedCss);
         if (!target || !shown) throw new Error(`nothing at ${css}`);
+        // A finger taps what is on the screen: the target is scrolled into view first, and drawn. Rows that
+        // come into view draw their content one frame after the scroll, so two frames pass.
+        target.scrollIntoView({ block: "nearest", inline: "nearest" });
+        for (let frame = 0; frame < 2; frame++) {
+          await new Promise((resolve) =>
+            requestAnimationFrame(() => {
+              const drawn = new MessageChannel();
+              drawn.port1.onmessage = resolve;
+              drawn.port2.postMessage(null);
+            }),
+          );
+        }
         const before = shown.textContent;
         const start = performance.now();
         target.click();
