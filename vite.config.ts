@@ -1,9 +1,10 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { muiWithoutCssVariables } from "./tools/muiWithoutCssVariables.ts";
 import { precompress, serviceWorkerAssets } from "./tools/shellBuild.ts";
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerAssets(), precompress()],
+  plugins: [react(), muiWithoutCssVariables(), serviceWorkerAssets(), precompress()],
   build: {
     target: "es2022",
     sourcemap: false,

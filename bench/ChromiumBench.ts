@@ -91,65 +91,151 @@ export async function atOrderingScreen<T>(
   }
 }
 
+/** One timed tap: the whole (its work and its frame), the work up to the laid-out screen, the script up to the commit, the frame. */
+export interface TapTime {
+  total: number;
+  work: number;
+  script: number;
+  frame: number;
+}
+
 /**
- * Taps the element `selector(run)` with a click event per run and waits for React's commit (flushed in a
- * microtask after a discrete event) and a forced style and layout; the text of `watched` must change.
- * Returns the times in milliseconds: the whole, and the script up to the commit.
+ * Taps the element `selector(run)` with a click event per run, once it is scrolled into view and drawn; the
+ * text of `watched` must change. A tap is timed in two parts on the page's main thread:
+ * - its work: the click's handlers, React's commit (flushed in a microtask after a discrete event) and a
+ *   forced style and layout;
+ * - its frame: from the frame's start (its animation-frame callbacks) to the task after it, which runs once
+ *   the frame's style, layout, paint and commit are done, together with whatever the tap left queued for it.
+ * The wait for the display's next frame between the two is not the tap's and is not counted.
  */
-export async function tapTimes(
-  page: Page,
-  selector: (run: number) => string,
-  runs: number,
-  watched: string,
-): Promise<{ total: number; script: number }[]> {
-  const times: { total: number; script: number }[] = [];
+export async function tapTimes(page: Page, selector: (run: number) => string, runs: number, watched: string): Promise<TapTime[]> {
+  const times: TapTime[] = [];
   for (let run = 0; run < runs; run++) {
-    const ms = await page.evaluate(
+    const time = await page.evaluate(
       async ({ css, watchedCss }) => {
         const target = document.querySelector<HTMLElement>(css);
         const shown = document.querySelector<HTMLElement>(watchedCss);
         if (!target || !shown) throw new Error(`nothing at ${css}`);
+        // A finger taps what is on the screen: the target is scrolled into view first, and drawn. Rows that
+        // come into view draw their content one frame after the scroll, so two frames pass.
+        target.scrollIntoView({ block: "nearest", inline: "nearest" });
+        for (let frame = 0; frame < 2; frame++) {
+          await new Promise((resolve) =>
+            requestAnimationFrame(() => {
+              const drawn = new MessageChannel();
+              drawn.port1.onmessage = resolve;
+              drawn.port2.postMessage(null);
+            }),
+          );
+        }
         const before = shown.textContent;
         const start = performance.now();
         target.click();
         await Promise.resolve();
         const scripted = performance.now();
         void document.body.offsetHeight;
-        const end = performance.now();
+        const laidOut = performance.now();
         if (shown.textContent === before) throw new Error(`${watchedCss} did not change`);
-        return { total: end - start, script: scripted - start };
+        const frame = await new Promise<number>((resolve) =>
+          requestAnimationFrame(() => {
+            const frameStart = performance.now();
+            const after = new MessageChannel();
+            after.port1.onmessage = () => resolve(performance.now() - frameStart);
+            after.port2.postMessage(null);
+          }),
+        );
+        return { total: laidOut - start + frame, work: laidOut - start, script: scripted - start, frame };
       },
       { css: selector(run), watchedCss: watched },
     );
-    times.push(ms);
+    times.push(time);
   }
   return times;
 }
 
+/** The size and number of elements of a line of a list. */
+export interface RowShape {
+  height: number;
+  elements: number;
+}
+
 /**
- * The browser's own share of a tap on this page at this size: a click on an element without a handler,
- * one changed character in a contained corner, and a forced style and layout, timed as `tapTimes` times.
+ * The browser's own share of a tap on this page at this size, timed as `tapTimes` times: a click on an element
+ * whose handler changes a label of the total's size in a contained corner and, where `row` is given, puts a
+ * row of that shape at the top of a contained list that fills the page.
  */
-export async function emptyTapTimes(page: Page, runs: number): Promise<number[]> {
-  return page.evaluate(async (count) => {
-    const mark = document.createElement("div");
-    mark.style.cssText = "position:absolute;top:0;left:0;width:1px;height:1px;overflow:hidden;contain:strict";
-    mark.textContent = "0";
-    document.body.append(mark);
-    const times: number[] = [];
-    for (let run = 0; run < count; run++) {
-      // One frame apart, as the taps come one command apart.
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      const start = performance.now();
-      mark.click();
-      mark.textContent = String(run % 10);
-      await Promise.resolve();
-      void document.body.offsetHeight;
-      times.push(performance.now() - start);
-    }
-    mark.remove();
-    return times;
-  }, runs);
+async function markTapTimes(page: Page, runs: number, row: RowShape | null): Promise<number[]> {
+  return page.evaluate(
+    async ({ count, shape }) => {
+      const mark = document.createElement("div");
+      mark.style.cssText = "position:absolute;top:0;right:0;width:160px;height:36px;contain:strict;font-size:25px";
+      mark.textContent = "0";
+      const list = document.createElement("div");
+      list.style.cssText = "position:absolute;inset:0;overflow-y:scroll;contain:strict";
+      if (shape) document.body.append(list);
+      document.body.append(mark);
+      mark.addEventListener("click", () => {
+        mark.textContent = (count + Math.random()).toFixed(2);
+        if (!shape) return;
+        const line = document.createElement("div");
+        line.style.cssText = `display:flex;align-items:center;height:${shape.height}px;border-bottom:1px solid #E0E0E0`;
+        let parent: HTMLElement = line;
+        for (let i = 1; i < shape.elements; i++) {
+          const part = document.createElement(i % 3 === 0 ? "span" : "div");
+          if (i % 2 === 0) part.textContent = `Artikel_${i}`;
+          (i % 4 === 0 ? line : parent).append(part);
+          parent = part;
+        }
+        list.prepend(line);
+      });
+      const times: number[] = [];
+      for (let run = 0; run < count; run++) {
+        // One frame apart, as the taps come one command apart.
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        const start = performance.now();
+        mark.click();
+        await Promise.resolve();
+        void document.body.offsetHeight;
+        const work = performance.now() - start;
+        const frame = await new Promise<number>((resolve) =>
+          requestAnimationFrame(() => {
+            const frameStart = performance.now();
+            const after = new MessageChannel();
+            after.port1.onmessage = () => resolve(performance.now() - frameStart);
+            after.port2.postMessage(null);
+          }),
+        );
+        times.push(work + frame);
+      }
+      mark.remove();
+      list.remove();
+      return times;
+    },
+    { count: runs, shape: row },
+  );
+}
+
+/** The floor on the screen itself: a label of the total's size changed, nothing of the screen's. */
+export function emptyTapTimes(page: Page, runs: number): Promise<number[]> {
+  return markTapTimes(page, runs, null);
+}
+
+/** The floor on a blank page of the same size in the same browser: a label changed and, if given, a row put in. */
+export async function blankTapTimes(context: BrowserContext, runs: number, row: RowShape | null): Promise<number[]> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.setContent("<!doctype html><html><body style='margin:0'></body></html>");
+    return await markTapTimes(page, runs, row);
+  } finally {
+    await page.close();
+  }
+}
+
+/** The height and number of elements (itself included) of the element at `css`. */
+export async function rowShape(page: Page, css: string): Promise<RowShape> {
+  return page.locator(css).evaluate((row) => ({ height: row.getBoundingClientRect().height, elements: row.querySelectorAll("*").length + 1 }));
 }
 
 /** "median m ms, p95 p ms: met|MISSED (p/16 of the goal)". */

@@ -33,9 +33,17 @@ async function lighthouseRun(url: string): Promise<Report> {
     if (!result) throw new Error("Lighthouse gave no result");
     const { lhr } = result;
     const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    // Each failing opportunity with what it would save per file, e.g. "unused-javascript (react-1a.js 26 KiB)".
     const failing = Object.values(lhr.audits)
       .filter((audit) => audit.score !== null && audit.score < 0.9 && audit.details?.type === "opportunity")
-      .map((audit) => audit.id);
+      .map((audit) => {
+        const items = audit.details?.type === "opportunity" ? audit.details.items : [];
+        const savings = items
+          .map((item) => ({ url: typeof item.url === "string" ? item.url : "", wasted: typeof item.wastedBytes === "number" ? item.wastedBytes : 0 }))
+          .filter((item) => item.wasted > 0)
+          .map((item) => `${item.url.slice(item.url.lastIndexOf("/") + 1)} ${Math.round(item.wasted / 1024)} KiB`);
+        return savings.length > 0 ? `${audit.id} (${savings.join(", ")})` : audit.id;
+      });
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code}`);
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),

@@ -63,6 +63,26 @@ describe("lookups and catalogue queries", () => {
     expect(hive.getKategorieOfGut(found[0])).toBe(food);
   });
 
+  it.each([
+    ["articles", (h: DataHive) => h.setItems([makeItem({ id: 7, groupId: 10 })]), [7], 2],
+    ["groups", (h: DataHive) => h.setItemGroups([makeItemGroup({ id: 10, categoryId: 1 })]), [], 1],
+    ["categories", (h: DataHive) => h.setKategorien([makeKategorie({ id: 1 })]), [1], null],
+  ] satisfies [string, (h: DataHive) => void, number[], number | null][])(
+    "answers from the stored lists after its %s are stored anew",
+    (_name, storeAgain, idsInFood, kategorieId) => {
+      hive.setKategorien([makeKategorie({ id: 1 }), makeKategorie({ id: 2 })]);
+      hive.setItemGroups([makeItemGroup({ id: 10, categoryId: 2 })]);
+      hive.setItems([makeItem({ id: 1, groupId: 10 })]);
+      const food = hive.kategorien[1];
+      const first = hive.getItemsOfKategorie(food);
+      first.length = 0;
+      expect(hive.getItemsOfKategorie(food).map((i) => i.id)).toEqual([1]);
+      storeAgain(hive);
+      expect(hive.getItemsOfKategorie(food).map((i) => i.id)).toEqual(idsInFood);
+      expect(hive.getKategorieOfGut(makeItem({ groupId: 10 }))?.id ?? null).toBe(kategorieId);
+    },
+  );
+
   describe("links each stored article to its group, as getGroup answers", () => {
     const saft = makeItemGroup({ id: 2, name: "Saft" });
     const limo = makeItemGroup({ id: 2, name: "Limo" });

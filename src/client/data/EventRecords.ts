@@ -10,6 +10,15 @@ import { groupPlaces, type PlaceGroup } from "./PlaceGroup.ts";
 import { indexById, RecordList } from "./RecordList.ts";
 import { sortPlaces } from "./sortPlaces.ts";
 
+/** Lookups over the catalogue, valid while the lists they were built from are the stored ones. */
+interface CatalogueIndex {
+  items: readonly Item[];
+  groups: readonly ItemGroup[];
+  kategorien: readonly Kategorie[];
+  itemsByKategorie: Map<number, Item[]>;
+  kategorieByGroupId: Map<number, Kategorie>;
+}
+
 /**
  * Everything the store holds loaded for the current event: catalogue, means of payment, places with their
  * groups, terminals and collection lists, with a completion flag per list. The store (DataHive) announces
@@ -42,6 +51,7 @@ export abstract class EventRecords {
   meansLoaded = false;
 
   private collectionListsById = new Map<number, CollectionList>();
+  private index: CatalogueIndex | null = null;
 
   /** Tells whoever listens to the store; called after every change. */
   abstract notifyChanged(): void;
@@ -187,15 +197,7 @@ export abstract class EventRecords {
 
   /** Articles of the category, in list order; caches each one's group. */
   getItemsOfKategorie(kategorie: Kategorie): Item[] {
-    const result: Item[] = [];
-    for (const item of this.items) {
-      const group = this.getGruppe(item.groupId);
-      if (group !== null && group.categoryId === kategorie.id) {
-        item.group = group;
-        result.push(item);
-      }
-    }
-    return result;
+    return [...(this.catalogueIndex().itemsByKategorie.get(kategorie.id) ?? [])];
   }
 
   getSubItemsOfItem(itemId: number): SubItem[] {
@@ -208,12 +210,36 @@ export abstract class EventRecords {
 
   /** The first category reached through any group with the article's group id. */
   getKategorieOfGut(item: Item): Kategorie | null {
-    for (const group of this.itemGroups) {
-      if (group.id !== item.groupId) continue;
-      const kategorie = this._kategorien.find((k) => k.id === group.categoryId);
-      if (kategorie !== undefined) return kategorie;
+    return this.catalogueIndex().kategorieByGroupId.get(item.groupId) ?? null;
+  }
+
+  /**
+   * Articles per category and the category per group id, built in one pass when first asked after the
+   * articles, groups or categories were stored: a category switch and a tap then scan no lists.
+   */
+  private catalogueIndex(): CatalogueIndex {
+    const items = this.items;
+    const groups = this.itemGroups;
+    const kategorien = this._kategorien;
+    const index = this.index;
+    if (index !== null && index.items === items && index.groups === groups && index.kategorien === kategorien) return index;
+    const kategorieByGroupId = new Map<number, Kategorie>();
+    for (const group of groups) {
+      if (kategorieByGroupId.has(group.id)) continue;
+      const kategorie = kategorien.find((k) => k.id === group.categoryId);
+      if (kategorie !== undefined) kategorieByGroupId.set(group.id, kategorie);
     }
-    return null;
+    const itemsByKategorie = new Map<number, Item[]>();
+    for (const item of items) {
+      const group = this.getGruppe(item.groupId);
+      if (group === null) continue;
+      item.group = group;
+      const list = itemsByKategorie.get(group.categoryId);
+      if (list === undefined) itemsByKategorie.set(group.categoryId, [item]);
+      else list.push(item);
+    }
+    this.index = { items, groups, kategorien, itemsByKategorie, kategorieByGroupId };
+    return this.index;
   }
 
   getActiveCollectionLists(): CollectionList[] {

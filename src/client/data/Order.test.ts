@@ -148,6 +148,27 @@ describe("lines", () => {
     expect(listed.map((l) => l.getOrderItemInfo())).toEqual(["Apfelsaft", "Wasser", "Export", "Pils"]);
   });
 
+  it.each([
+    ["a line added", (order: Order, line: (name: string) => OrderItem) => order.items.push(line("Alt"))],
+    ["a line put first", (order: Order, line: (name: string) => OrderItem) => order.items.unshift(line("Zwickl"))],
+    ["two lines swapped", (order: Order) => order.items.reverse()],
+    ["the list replaced", (order: Order, line: (name: string) => OrderItem) => (order.items = [line("Pils"), line("Dunkel")])],
+  ] satisfies [string, (order: Order, line: (name: string) => OrderItem) => unknown][])(
+    "getBestellItems sorts again after %s",
+    (_name, change) => {
+      hive.setItemGroups([makeItemGroup({ id: 1, name: "Bier" })]);
+      const order = new Order(1);
+      const line = (name: string) => new OrderItem(makeItem({ name, groupId: 1 }), null, "", 1);
+      order.items = [line("Pils"), line("Export")];
+      expect(order.getBestellItems().map((l) => l.getOrderItemInfo())).toEqual(["Export", "Pils"]);
+      order.items[0].amount = 5;
+      expect(order.getBestellItems().map((l) => l.getOrderItemInfo())).toEqual(["Export", "Pils"]);
+      change(order, line);
+      const names = order.getBestellItems().map((l) => l.getOrderItemInfo());
+      expect(names).toEqual([...names].sort());
+    },
+  );
+
   it("lists, prices and keys lines", () => {
     const cola = makeItem({ id: 12, price: "3.50" });
     const plain = new OrderItem(cola);

@@ -16,6 +16,15 @@ export interface PrintInfoEntry {
   printTime: Date | null;
 }
 
+/** Each order's line list as last sorted, kept apart so that the order's own fields stay as they are read and sent. */
+const sortedLines = new WeakMap<Order, { list: readonly OrderItem[]; lines: readonly OrderItem[] }>();
+
+function sameEntries<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** An order: composed by the waiter, or read from the server for lists, histories and invoices. */
 export class Order {
   static readonly REVERSED = NamedColor.red;
@@ -152,10 +161,18 @@ export class Order {
     else this.items.push(new OrderItem(item, subItem));
   }
 
-  /** Drops lines below one unit, sorts the order's own line list in place and returns it. */
+  /**
+   * Drops lines below one unit, sorts the order's own line list in place and returns it. A list that still
+   * holds the lines of its last sort, in that order, is not sorted again: a tap that changes an amount
+   * costs no sort.
+   */
   getBestellItems(): OrderItem[] {
     keepInPlace(this.items, (l) => l.amount >= 1);
-    sortByGroupAndName(this.items, (l) => l);
+    const sorted = sortedLines.get(this);
+    if (sorted === undefined || sorted.list !== this.items || !sameEntries(sorted.lines, this.items)) {
+      sortByGroupAndName(this.items, (l) => l);
+      sortedLines.set(this, { list: this.items, lines: [...this.items] });
+    }
     return this.items;
   }
 

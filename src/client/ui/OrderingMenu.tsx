@@ -73,8 +73,10 @@ const panelLook: CSSProperties = {
   padding: 4,
   overflow: "hidden",
 };
-// Block layout and strict containment: a changed row does not lay out its neighbours or the screen.
-const listingLook: CSSProperties = { flex: 1, minWidth: 0, overflowY: "scroll", display: "block", contain: "strict" };
+// Block layout and strict containment, inside a plain block (the browser lays out a flex item with its
+// container): a changed or new row does not lay out its neighbours or the screen.
+const listingPlace: CSSProperties = { flex: 1, minWidth: 0, display: "block" };
+const listingLook: CSSProperties = { height: "100%", overflowY: "scroll", display: "block", contain: "strict" };
 
 /** Brings a deleted order back as its place's draft, unless new lines were taken there meanwhile, and opens it. */
 function restoreOrder(order: Order, place: Place): void {
@@ -330,8 +332,10 @@ export function OrderingMenu({ arguments: args }: { arguments: OrderMenuArgument
         </div>
       )}
       <div style={panelLook}>
-        <div role="table" aria-label={l10n.t("Order", "Bestellung")} aria-busy={sent} style={listingLook}>
-          {lines.map((line) => createOrderItemTableRow(line, rowActions, keyOf(line)))}
+        <div style={listingPlace}>
+          <div role="table" aria-label={l10n.t("Order", "Bestellung")} aria-busy={sent} style={listingLook}>
+            {lines.map((line) => createOrderItemTableRow(line, rowActions, keyOf(line)))}
+          </div>
         </div>
         {settings.getBool(SettingsElement.Customer_Numbers) && createSplitListing()}
       </div>

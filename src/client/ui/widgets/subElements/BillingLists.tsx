@@ -110,7 +110,10 @@ const area: CSSProperties = {
   border: "1px solid #000000",
   borderRadius: 4,
 };
-const listLook: CSSProperties = { flex: "1 1 0", minWidth: 0, overflowY: "scroll", padding: 3 };
+// Sized by the area alone, with strict containment, inside a plain block (the browser lays out a flex item with
+// its container): a row that changes or comes lays out its own list, not the other one and the screen.
+const listPlace: CSSProperties = { flex: "1 1 0", minWidth: 0, display: "block" };
+const listLook: CSSProperties = { height: "100%", boxSizing: "border-box", overflowY: "scroll", padding: 3, contain: "strict" };
 const separator: CSSProperties = { width: 6, display: "flex", justifyContent: "center", flex: "none" };
 const separatorLine: CSSProperties = { width: 2, backgroundColor: "rgba(0, 0, 0, 0.6)" };
 
@@ -119,30 +122,46 @@ export function BillingLists({ open, chosen }: { open: ReactElement[]; chosen: R
   const l10n = AppLocalizations.of();
   return (
     <div style={area}>
-      <div role="list" aria-label={l10n.t("Open items", "Offene Positionen")} style={listLook}>
-        {withUniqueKeys(open)}
+      <div style={listPlace}>
+        <div role="list" aria-label={l10n.t("Open items", "Offene Positionen")} style={listLook}>
+          {withUniqueKeys(open)}
+        </div>
       </div>
       <div style={separator}>
         <div style={separatorLine} />
       </div>
-      <div role="list" aria-label={l10n.t("Chosen items", "Gewählte Positionen")} style={listLook}>
-        {withUniqueKeys(chosen)}
+      <div style={listPlace}>
+        <div role="list" aria-label={l10n.t("Chosen items", "Gewählte Positionen")} style={listLook}>
+          {withUniqueKeys(chosen)}
+        </div>
       </div>
     </div>
   );
 }
 
 const totalsLook: CSSProperties = { flex: "1 1 auto", textAlign: "center" };
+// Each total in a box of exactly its line's height (1lh, whatever the font), centred as the text was: a changed
+// figure is laid out within it.
+const totalBox: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  whiteSpace: "nowrap",
+  fontVariantNumeric: "tabular-nums",
+  contain: "size layout",
+};
+const subTotalLook: CSSProperties = { ...totalBox, fontSize: 25, height: "1lh" };
+const totalLook: CSSProperties = { ...totalBox, fontSize: 20, height: "1lh" };
 
 /** The two totals between the bottom buttons: the chosen value above everything. */
 export function BillingTotals({ subTotal, total }: { subTotal: string; total: string }) {
   const l10n = AppLocalizations.of();
   return (
     <div style={totalsLook}>
-      <div title={l10n.t("Chosen", "Gewählt")} data-testid="subtotal" style={{ fontSize: 25 }}>
+      <div title={l10n.t("Chosen", "Gewählt")} data-testid="subtotal" style={subTotalLook}>
         {subTotal}
       </div>
-      <div title={l10n.t("Total", "Gesamt")} data-testid="total" style={{ fontSize: 20 }}>
+      <div title={l10n.t("Total", "Gesamt")} data-testid="total" style={totalLook}>
         {total}
       </div>
     </div>

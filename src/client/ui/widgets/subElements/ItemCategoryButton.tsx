@@ -28,7 +28,10 @@ const buttonLook = {
   ...touchTarget,
 } as const;
 const nameLook: CSSProperties = { fontSize: 15, lineHeight: 1.1, maxWidth: "100%", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" };
-const countLook: CSSProperties = { fontSize: 12, lineHeight: 1.1 };
+// The count's line in a box of its own size, with strict containment, inside a plain block: the browser lays
+// out a changed count within that box alone, which it cannot do for a box that is itself a flex item.
+const countLine: CSSProperties = { alignSelf: "stretch", display: "block" };
+const countLook: CSSProperties = { display: "block", height: "1.1em", fontSize: 12, lineHeight: 1.1, textAlign: "center", contain: "strict" };
 
 // The count reaches its label through a context, so a changed count redraws the label alone and not the
 // styled button around it, which would be restyled with every unit.
@@ -37,8 +40,10 @@ const CountContext = createContext(0);
 function CountLabel({ id }: { id: string }) {
   const count = useContext(CountContext);
   return (
-    <span id={id} style={countLook}>
-      [{count}]
+    <span style={countLine}>
+      <span id={id} style={countLook}>
+        [{count}]
+      </span>
     </span>
   );
 }
