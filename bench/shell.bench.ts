@@ -206,6 +206,8 @@ async function loginToFirstScreen(
     // An on-screen printer, so that no question stands between "Login" and the first screen.
     await page.getByRole("combobox", { name: "Printer" }).click();
     await page.getByRole("option", { name: /Screen printer 58mm/ }).click();
+    // A user's finger takes longer to reach "Login" than the menu takes to close; its closing is not the login's.
+    await page.getByRole("listbox").waitFor({ state: "detached" });
     await page.evaluate(() => {
       performance.clearResourceTimings();
       performance.setResourceTimingBufferSize(1000);
