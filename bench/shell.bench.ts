@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser } from "@playwright/test";
+import { CommandConst as C } from "../src/server/communication/CommandConst.ts";
 import { DEMO_EVENT, DEMO_LOGINS, seedEvent, type EventSeed } from "../orderserver/src/demoSeed.ts";
 import { startServer } from "../orderserver/src/startServer.ts";
 import type { BenchRow } from "./BenchRow.ts";
@@ -98,6 +99,26 @@ async function firstLoadOnTheWire(browser: Browser, url: string): Promise<{ firs
   }
 }
 
+const LOADS = [C.GET_GUETER, C.GET_SUB_ITEMS, C.GET_ITEM_GROUPS, C.GET_KATEGORIEN, C.GET_COLLECTION_LISTS, C.GET_MEANS, C.GET_PLACES, C.GET_TERMINALS];
+
+/** The time at least one command was on the wire that the page started between two moments of its clock. */
+const WIRE_TIME = ({ from, to }: { from: number; to: number }) => {
+  const spans = performance
+    .getEntriesByType("resource")
+    .filter((e) => e.name.endsWith("/vemu/DataProvider.php"))
+    .map((e) => [e.startTime, (e as PerformanceResourceTiming).responseEnd] as const)
+    .filter(([start]) => start >= from && start <= to)
+    .sort((x, y) => x[0] - y[0]);
+  let wire = 0;
+  let coveredTo = -Infinity;
+  for (const [start, end] of spans) {
+    const begin = Math.max(start, coveredTo);
+    if (end > begin) wire += end - begin;
+    coveredTo = Math.max(coveredTo, end);
+  }
+  return wire;
+};
+
 const LARGE_TERMINAL_OFFSET = 100;
 
 /** 20,000 articles with 5,000 variants, 2,000 places and 200 collection lists. */
@@ -185,6 +206,8 @@ async function loginToFirstScreen(
     // An on-screen printer, so that no question stands between "Login" and the first screen.
     await page.getByRole("combobox", { name: "Printer" }).click();
     await page.getByRole("option", { name: /Screen printer 58mm/ }).click();
+    // A user's finger takes longer to reach "Login" than the menu takes to close; its closing is not the login's.
+    await page.getByRole("listbox").waitFor({ state: "detached" });
     await page.evaluate(() => {
       performance.clearResourceTimings();
       performance.setResourceTimingBufferSize(1000);
@@ -204,25 +227,70 @@ async function loginToFirstScreen(
       undefined,
       { timeout: 120_000, polling: "raf" },
     );
-    const { totalMs, wireMs } = await page.evaluate(() => {
+    const { start, end } = await page.evaluate(() => {
       const w = window as unknown as { benchStart: number; benchEnd: number };
-      // The time at least one command was on the wire (login, the eight loads, LOADING_FINISHED).
-      const spans = performance
-        .getEntriesByType("resource")
-        .filter((e) => e.name.endsWith("/vemu/DataProvider.php"))
-        .map((e) => [e.startTime, (e as PerformanceResourceTiming).responseEnd] as const)
-        .filter(([start]) => start >= w.benchStart && start <= w.benchEnd)
-        .sort((x, y) => x[0] - y[0]);
-      let wire = 0;
-      let coveredTo = -Infinity;
-      for (const [start, end] of spans) {
-        const from = Math.max(start, coveredTo);
-        if (end > from) wire += end - from;
-        coveredTo = Math.max(coveredTo, end);
-      }
-      return { totalMs: w.benchEnd - w.benchStart, wireMs: wire };
+      return { start: w.benchStart, end: w.benchEnd };
     });
-    return { totalMs, wireMs };
+    // The time at least one command was on the wire (login, the eight loads, LOADING_FINISHED).
+    return { totalMs: end - start, wireMs: await page.evaluate(WIRE_TIME, { from: start, to: end }) };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The browser's own floor for the same login: a page without the app posts the login, then the eight loads at
+ * once and the loading's end, as the app does; it reads every body as text (the small ones as JSON, as the app
+ * does at once) and draws a plain screen of as many cells as the place group screen, timed as the app is.
+ */
+async function bareLoginFloor(browser: Browser, url: string, eventHash: string, terminalOffset: number): Promise<LoginTiming> {
+  const waiter = DEMO_LOGINS.terminals.find((t) => t.type === 0 && t.active) as { id: number; pin: string };
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  try {
+    // A page of the server's origin that runs nothing: the app's commands go to the real server.
+    const blank = `${url}/bench-floor.html`;
+    await page.route(blank, (route) => route.fulfill({ contentType: "text/html", body: "<!doctype html><meta name=viewport content='width=device-width'><body style='margin:0'></body>" }));
+    await page.goto(blank);
+    await page.waitForFunction(() => true);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const keys = { hash: C.KEY_EVENT_HASH, terminal: C.KEY_TERMINAL_ID, pin: C.KEY_PIN };
+    const command = { login: C.LOGIN, finished: C.LOADING_FINISHED, loads: LOADS, large: [C.GET_GUETER, C.GET_SUB_ITEMS] as number[] };
+    const login = { hash: eventHash, terminal: String(waiter.id + terminalOffset), pin: waiter.pin };
+    const { start, end } = await page.evaluate(
+      async ({ keys, command, login }) => {
+        // Inline, unnamed functions only: the page does not have the helpers the bench's compiler names them with.
+        const decoder = new TextDecoder("utf-8", { fatal: true });
+        const headers = { "Content-Type": "application/json" };
+        performance.clearResourceTimings();
+        const start = performance.now();
+        const loginBody = { cid: command.login, data: { [keys.terminal]: login.terminal, [keys.hash]: login.hash, [keys.pin]: login.pin } };
+        const loginAnswer = await fetch("/vemu/DataProvider.php", { method: "POST", headers, body: JSON.stringify(loginBody) });
+        const { token } = JSON.parse(decoder.decode(await loginAnswer.arrayBuffer())) as { token: string };
+        const data = { [keys.hash]: login.hash };
+        const bodies = await Promise.all(
+          command.loads.map(async (cid) => {
+            const answer = await fetch("/vemu/DataProvider.php", { method: "POST", headers, body: JSON.stringify({ cid, data, token }) });
+            return decoder.decode(await answer.arrayBuffer());
+          }),
+        );
+        // A refused login would time short "not logged in" answers instead.
+        if (bodies[0].length < 1_000_000) throw new Error(`The articles did not come: ${bodies[0].slice(0, 80)}`);
+        for (const [i, body] of bodies.entries()) if (!command.large.includes(command.loads[i])) JSON.parse(body);
+        const finished = { cid: command.finished, data: { ...data, [keys.terminal]: Number(login.terminal) }, token };
+        void fetch("/vemu/DataProvider.php", { method: "POST", headers, body: JSON.stringify(finished) });
+        const screen = document.createElement("div");
+        screen.style.cssText = "position:fixed;inset:0;display:flex;flex-direction:column;font:16px sans-serif";
+        const cells = Array.from({ length: 20 }, (_, i) => `<button style="aspect-ratio:1;border:1px solid #fff;background:#1565c0;color:#fff">Bereich ${i}</button>`);
+        screen.innerHTML = `<header style="height:56px;background:#0277bd;color:#fff;display:flex;align-items:center;padding:0 16px"><h1 style="font-size:18px">Place Groups</h1></header><div style="flex:1;overflow:auto;display:grid;grid-template-columns:repeat(3,minmax(0,1fr))">${cells.join("")}</div>`;
+        document.body.append(screen);
+        const end = await new Promise<number>((resolve) => requestAnimationFrame(() => resolve(screen.checkVisibility() ? performance.now() : NaN)));
+        return { start, end };
+      },
+      { keys, command, login },
+    );
+    return { totalMs: end - start, wireMs: await page.evaluate(WIRE_TIME, { from: start, to: end }) };
   } finally {
     await context.close();
   }
@@ -265,6 +333,14 @@ export default async function shellBench(): Promise<BenchRow[]> {
         goal: offset === LARGE_TERMINAL_OFFSET ? "<= 400 ms" : "< 3000 ms, client <= 1/3",
       });
     }
+    const floors: LoginTiming[] = [];
+    for (let i = 0; i < 3; i++) floors.push(await bareLoginFloor(browser, server.url, "quib-bench-large", LARGE_TERMINAL_OFFSET));
+    floors.sort((a, b) => a.totalMs - b.totalMs);
+    rows.push({
+      name: "Login to first screen, large event, 4x: the browser's floor (same commands and bodies, no app, a plain screen)",
+      figure: `${Math.round(floors[1].totalMs)} ms (on the wire ${Math.round(floors[1].wireMs)} ms, page ${Math.round(floors[1].totalMs - floors[1].wireMs)} ms)`,
+      goal: "beside the figure above",
+    });
   } finally {
     await server.close();
     await browser.close();

@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState } from "react";
-import Box from "@mui/material/Box";
+import { useEffect, useRef } from "react";
 import { Command } from "../../server/communication/Command.ts";
 import { CommandConst } from "../../server/communication/CommandConst.ts";
 import { routeStack } from "../../platform/navigation/navigation.ts";
@@ -9,19 +8,23 @@ import { DataHive } from "../data/DataHive.ts";
 import type { DataLoaderArguments } from "./DataLoaderArguments.ts";
 import { useTask } from "./hooks/useTask.ts";
 import { QuibColors } from "./QuibTheme.ts";
+import "./DataLoader.css";
+
+const boxColours = { backgroundColor: QuibColors.lightBlue300, color: "#FFFFFF" } as const;
 
 /**
  * Empties the store, loads the whole event at once (or takes over the load the login started) and opens the
  * first working screen by terminal type. A list that never arrives keeps the loader turning; there is no time-out.
  */
 export function DataLoader({ arguments: args }: { arguments?: DataLoaderArguments }) {
-  const [turning, setTurning] = useState(true);
+  const box = useRef<HTMLDivElement>(null);
 
   const task = useTask((_loaded: undefined) => doTask());
 
   function doTask(): void {
     const hive = DataHive.getInstance();
-    setTurning(false);
+    // Stopped without a redraw: the first working screen is drawn next.
+    if (box.current !== null) box.current.style.animationPlayState = "paused";
     const terminal = hive.terminal;
     if (terminal === null) return;
     const loadingFinished = new Command(CommandConst.LOADING_FINISHED);
@@ -51,26 +54,10 @@ export function DataLoader({ arguments: args }: { arguments?: DataLoaderArgument
   });
 
   return (
-    <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <Box
-        role="progressbar"
-        aria-label="Loading"
-        sx={{
-          width: 100,
-          height: 100,
-          bgcolor: QuibColors.lightBlue300,
-          color: "#FFFFFF",
-          fontSize: 25,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          animation: "quib-loader-turn 10s linear infinite",
-          animationPlayState: turning ? "running" : "paused",
-          "@keyframes quib-loader-turn": { from: { transform: "rotate(0rad)" }, to: { transform: "rotate(6.283rad)" } },
-        }}
-      >
+    <div className="data-loader">
+      <div ref={box} role="progressbar" aria-label="Loading" className="data-loader-box" style={boxColours}>
         Loading
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -99,9 +99,9 @@ export function PlaceGroupPage() {
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <Box role="group" aria-label={l10n.t("Place Groups", "Tisch Gruppen")} sx={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
           {[...hive.placeGroups.entries()].map(([key, group]) => (
-            <Box key={key} sx={{ position: "relative", aspectRatio: "1" }}>
+            <div key={key} className="place-group-cell">
               {group.size === 1 ? createPlaceUIElement(group.places[0]) : <PlaceGroupButton placeGroup={group} />}
-            </Box>
+            </div>
           ))}
         </Box>
       </Box>

@@ -1,28 +1,22 @@
-import ButtonBase from "@mui/material/ButtonBase";
 import { routeStack } from "../../../../platform/navigation/navigation.ts";
 import type { PlaceGroup } from "../../../data/PlaceGroup.ts";
 import { PlacesPageArguments } from "../../PlacesPageArguments.ts";
 import { QuibColors } from "../../QuibTheme.ts";
 import { readableTextColor } from "../../helper/ReadableColor.ts";
+import "./PlaceGroupButton.css";
 
-/** A group of several places: opens the places page of the group. */
+const look = { backgroundColor: QuibColors.lightBlue300, color: readableTextColor(QuibColors.lightBlue300) } as const;
+
+/** A group of several places: opens the places page of the group. A plain button, as many are drawn at once. */
 export function PlaceGroupButton({ placeGroup }: { placeGroup: PlaceGroup }) {
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="place-group-button"
+      style={look}
       onClick={() => void routeStack().pushNamed("/main/placegroups", new PlacesPageArguments(placeGroup))}
-      sx={{
-        position: "absolute",
-        inset: "4px",
-        p: "5px 1px 1px 1px",
-        borderRadius: "5px",
-        clipPath: "polygon(5px 0, calc(100% - 5px) 0, 100% 5px, 100% calc(100% - 5px), calc(100% - 5px) 100%, 5px 100%, 0 calc(100% - 5px), 0 5px)",
-        bgcolor: QuibColors.lightBlue300,
-        color: readableTextColor(QuibColors.lightBlue300),
-        fontSize: 24,
-        textAlign: "center",
-      }}
     >
       {placeGroup.name}
-    </ButtonBase>
+    </button>
   );
 }
