@@ -56,7 +56,7 @@ const WaitingTime = memo(function WaitingTime({ order, waitingTimes }: { order: 
   return (
     <div className="open-order-label">
       <span className="open-order-icon open-order-icon-timer" />
-      <span ref={text} className="open-order-label-text" />
+      <span ref={text} className="open-order-label-text open-order-waiting" />
     </div>
   );
 });
