@@ -1,7 +1,8 @@
 // A bar station with 300 open orders on the list, in Chromium on a phone-sized screen, at 4x CPU slowdown.
-// Figures: the login to the first rows; the handling of a poll answer (unchanged, with a new order, a
-// minute later), the main thread of an idle second and of a minute's redraw including paint; the frames
-// dropped while scrolling the list; and the page's memory after an hour of polling driven by the page clock.
+// Figures: the login to the first rows; a poll's start and the handling of its answer (unchanged, with a
+// new order, a minute later), the main thread of an idle second and of a minute's redraw including paint;
+// the frames dropped while scrolling the list; and the page's memory after an hour of polling driven by the
+// page clock. Beside them the browser's floors: the same request, label changes and scrolling in a blank page.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -15,106 +16,48 @@ import { Command } from "../src/server/communication/Command.ts";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
 import { Terminal } from "../src/server/database/Terminal.ts";
 import { medianMs, type BenchRow } from "./BenchRow.ts";
+import {
+  browserFloor,
+  droppedFrames,
+  fetchFloor,
+  IDLE_SECONDS,
+  median,
+  metrics,
+  MINUTE_POLLS,
+  ms,
+  OPEN_ORDERS,
+  percentile,
+  SCROLL_FRAMES,
+  SCROLL_PX,
+  settle,
+} from "./stationFloors.ts";
 import { stationPageScript, type StationBenchWindow } from "./stationPage.ts";
 
 const CHROMIUM = "/usr/bin/chromium";
 const ARGS = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-quic"];
-const OPEN_ORDERS = 300;
 const POLL_MS = 7000;
 const TIMED_POLLS = 40;
 /** Polls each after one new order. */
 const NEW_ORDER_POLLS = 5;
-/** Seconds of an idle station measured, one countdown tick each. */
-const IDLE_SECONDS = 5;
-const SCROLL_FRAMES = 120;
-const SCROLL_PX = 40;
-const FRAME_MS = 1000 / 60;
-/** Polls after a jump of a whole minute: every row's waiting time changes. */
-const MINUTE_POLLS = 5;
 const POLLS_PER_HOUR = 2 * Math.ceil(1_800_000 / POLL_MS);
 const WAITER_ID = 1;
 const BAR = DEMO_LOGINS.terminals.find((t) => t.id === 2)!;
 const BAR_ITEMS = [100, 101, 102, 110, 111, 120, 121];
 
-async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics: list } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
-  return Object.fromEntries(list.map((m) => [m.name, m.value]));
-}
-
 /**
- * Runs the clock to the next poll, or jumps a minute ahead (the poll timer then fires once), and waits until
- * the poll's answer has been handled (counted by the page script).
+ * Runs the clock to the next poll, or jumps `jumpMs` ahead (every timer due then fires once, the poll's too),
+ * and waits until the poll's answer has been handled (counted by the page script).
  */
-async function pollOnce(page: Page, minute = false): Promise<void> {
+async function pollOnce(page: Page, jumpMs?: number): Promise<void> {
   // The page tells when the answer was handled: no request of the bench's runs on the page meanwhile.
   const handled = page.evaluate(() => (window as unknown as StationBenchWindow).benchNextPoll());
-  if (minute) await page.clock.fastForward(60_000);
+  if (jumpMs !== undefined) await page.clock.fastForward(jumpMs);
   else await page.clock.runFor(POLL_MS);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`the poll answer did not arrive (on ${page.url()})`)), 10_000);
   });
   await Promise.race([handled, late]).finally(() => clearTimeout(timer));
-}
-
-async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 60));
-}
-
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
-}
-
-const median = (values: number[]) => percentile(values, 0.5);
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-/**
- * The display's frames (60 a second) that passed while the frames were drawn, and how many of them passed
- * without one: each drawn frame takes one of them, so no more can be dropped than passed.
- */
-function droppedFrames(intervals: readonly number[]): { passed: number; dropped: number } {
-  const passed = intervals.reduce((sum, interval) => sum + Math.max(1, Math.round(interval / FRAME_MS)), 0);
-  return { passed, dropped: passed - intervals.length };
-}
-
-/**
- * The browser's own floor at the same size and slowdown: the main thread of a blank page whose one label
- * changes every second; of a blank page whose `labels` labels (as many as the station draws waiting times)
- * change at once, incl. the frame that paints them; and the frame intervals of a blank page that draws nothing.
- */
-async function browserFloor(browser: Browser, labels: number): Promise<{ perSecond: number; labelsAtOnce: number; frames: number[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  try {
-    const page = await context.newPage();
-    const rows = Array.from({ length: labels }, (_, i) => `<div style="height:61px"><span class="many">${i} min</span></div>`).join("");
-    await page.setContent(`<body style="margin:0"><span id="label">0</span>${rows}</body>`);
-    await page.evaluate("globalThis.__name ??= (fn) => fn;");
-    await page.evaluate(stationPageScript);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Performance.enable");
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const atOnce: number[] = [];
-    for (let i = 0; i < MINUTE_POLLS; i++) {
-      await settle();
-      const start = await metrics(cdp);
-      await page.evaluate((minute) => {
-        for (const label of document.querySelectorAll(".many")) label.textContent = `${minute} min`;
-      }, i + 1);
-      await settle();
-      const end = await metrics(cdp);
-      atOnce.push((end.TaskDuration - start.TaskDuration) * 1000);
-    }
-    await page.evaluate(() => setInterval(() => (document.getElementById("label")!.textContent = String(Date.now())), 1000));
-    const before = await metrics(cdp);
-    await new Promise((resolve) => setTimeout(resolve, IDLE_SECONDS * 1000));
-    const after = await metrics(cdp);
-    await page.evaluate(() => document.querySelectorAll(".many").forEach((label) => label.remove()));
-    const frames = await page.evaluate(([px, count]) => (window as unknown as StationBenchWindow).benchScroll(px, count), [SCROLL_PX, SCROLL_FRAMES] as const);
-    return { perSecond: ((after.TaskDuration - before.TaskDuration) * 1000) / IDLE_SECONDS, labelsAtOnce: median(atOnce), frames };
-  } finally {
-    await context.close();
-  }
 }
 
 /**
@@ -134,13 +77,12 @@ async function openStation(browser: Browser, url: string, clock: boolean): Promi
   await page.getByLabel("Terminal ID").fill(String(BAR.id));
   await page.getByLabel("Pin-Code").fill(BAR.pin);
   await page.getByLabel("Event-Hash").fill(DEMO_LOGINS.eventHash);
-  await page.getByRole("combobox", { name: "Printer" }).click();
-  await page.getByRole("option", { name: /Screen printer 58mm/ }).click();
+  // Tapped, as on a phone: a mouse, even one resting in a corner, would have the browser test the rows under it
+  // for hover at every change of the list's layout and every scrolled frame.
+  await page.getByRole("combobox", { name: "Printer" }).tap();
+  await page.getByRole("option", { name: /Screen printer 58mm/ }).tap();
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await page.getByRole("button", { name: "Login", exact: true }).click();
-  // A phone has no pointer hovering over the list: the one left from the taps goes to the screen's corner, or
-  // every change of the list's layout would test the rows under it for hover.
-  await page.mouse.move(0, 0);
+  await page.getByRole("button", { name: "Login", exact: true }).tap();
   return { context, page, cdp };
 }
 
@@ -237,8 +179,12 @@ export default async function stationBench(): Promise<BenchRow[]> {
     const listed = Number(await page.locator('ul[aria-label="Open orders"] > li').first().getAttribute("aria-setsize"));
     const drawn = await rows.count();
 
+    await page.evaluate(() => ((window as unknown as StationBenchWindow).benchAfterFrame.on = true));
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await takePollTimes(page);
+    await page.evaluate(() => (window as unknown as StationBenchWindow).benchFetchTimes.splice(0));
+    const controlled = await page.evaluate(() => navigator.serviceWorker?.controller != null);
+    await page.evaluate(() => Object.assign((window as unknown as StationBenchWindow).benchAudio, { plays: 0, ms: 0 }));
     const cycle = { task: [] as number[], script: [] as number[], layout: [] as number[] };
     const measured = async (run: () => Promise<void>) => {
       await settle();
@@ -262,6 +208,9 @@ export default async function stationBench(): Promise<BenchRow[]> {
     }
     await settle();
     const handling = await takePollTimes(page);
+    const fetchStart = median(await page.evaluate(() => (window as unknown as StationBenchWindow).benchFetchTimes.splice(0)));
+    const pollRequest = await page.evaluate(() => (window as unknown as StationBenchWindow).benchPollBody.text);
+    const audio = await page.evaluate(() => (window as unknown as StationBenchWindow).benchAudio);
 
     if (profile && process.env.QUIB_BENCH_PROFILE_MINUTE) {
       await cdp.send("Profiler.enable");
@@ -272,10 +221,19 @@ export default async function stationBench(): Promise<BenchRow[]> {
     for (let i = 0; i < MINUTE_POLLS; i++) drive.push((await measured(() => page.clock.runFor(50))).task);
     const minuteTrace = process.env.QUIB_BENCH_MINUTE_TRACE;
     if (minuteTrace) await browser.startTracing(page, { path: minuteTrace, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "cc"] });
+    // A minute's jump redraws every waiting time; the same jump by one poll period redraws none (or the few that
+    // pass a minute then). The pair's difference is the redraw with its layout and paint, without the poll's own
+    // work (its request, its answer, the countdown) that both hold.
     const minuteTask: number[] = [];
-    for (let i = 0; i < MINUTE_POLLS; i++) minuteTask.push((await measured(() => pollOnce(page, true))).task);
+    const sameTask: number[] = [];
+    const minuteHandling: number[] = [];
+    for (let i = 0; i < MINUTE_POLLS; i++) {
+      minuteTask.push((await measured(() => pollOnce(page, 60_000))).task);
+      minuteHandling.push(...(await takePollTimes(page)));
+      sameTask.push((await measured(() => pollOnce(page, POLL_MS))).task);
+      await takePollTimes(page);
+    }
     if (minuteTrace) await browser.stopTracing();
-    const minuteHandling = await takePollTimes(page);
     if (profile) writeFileSync(profile, JSON.stringify((await cdp.send("Profiler.stop")).profile));
 
     const newOrderTask: number[] = [];
@@ -314,13 +272,15 @@ export default async function stationBench(): Promise<BenchRow[]> {
     await context.close();
 
     const floor = await browserFloor(browser, drawn);
+    const fetchFloorMs = await fetchFloor(browser, server.url, pollRequest);
     const within = (value: number, goal: number) => `${value <= goal ? "met" : "MISSED"} (${(value / goal).toFixed(2)} of goal)`;
     const pollMedian = median(handling);
     const pollP95 = percentile(handling, 0.95);
     const idlePerSecond = ((idleAfter.TaskDuration - idleBefore.TaskDuration) * 1000) / IDLE_SECONDS;
-    const minuteRedraw = median(minuteTask);
+    const minuteRedraw = median(minuteTask.map((task, i) => task - sameTask[i]));
     const dropped = droppedFrames(scrollFrames);
     const floorFrames = droppedFrames(floor.frames);
+    const rowFloorFrames = droppedFrames(floor.rowFrames);
     return [
       { name: "station: open orders listed / rows drawn (windowed)", figure: `${listed} / ${drawn}`, goal: `${OPEN_ORDERS} listed` },
       {
@@ -330,22 +290,29 @@ export default async function stationBench(): Promise<BenchRow[]> {
       },
       { name: `station: of it, the open orders' answer from the server (${OPEN_ORDERS} orders, HTTPS loopback, from Node, median of 5)`, figure: ms(serverMs) },
       {
-        name: `station: poll answer handled (merge, redraw, layout), 4x, median / p95 of ${handling.length}`,
+        name: `station: poll answer handled (merge, redraw, layout; handed over after a frame), 4x, median / p95 of ${handling.length}`,
         figure: `${ms(pollMedian)} / ${ms(pollP95)}: ${within(pollMedian, 8)} / ${within(pollP95, 16)}`,
         goal: "median <= 8 ms, p95 <= 16 ms",
       },
       { name: `station: of it, the answer handler alone (Node, no slowdown, ${(pollBody.length / 1024).toFixed(0)} KB): same text / new text`, figure: `${handlerMs.toFixed(2)} / ${changedMs.toFixed(2)} ms` },
+      {
+        name: `station: a poll's start, the fetch call until it returns, 4x, median: the station (${controlled ? "under" : "without"} its service worker) / the same request from a blank page (floor)`,
+        figure: `${ms(fetchStart)} / ${ms(fetchFloorMs)}`,
+      },
+      {
+        name: `station: of it, the alarm's Web Audio calls (new source, connect, start), 4x, mean of the ${audio.plays} sounds of those polls`,
+        figure: audio.plays === 0 ? "no sound" : ms(audio.ms / audio.plays),
+      },
       { name: "station: poll answer handled, 4x, the five slowest", figure: [...handling].sort((a, b) => b - a).slice(0, 5).map((t) => t.toFixed(1)).join(", ") + " ms" },
       { name: `station: poll answer with one new order, 4x, median of ${newOrderHandling.length} (main thread per cycle)`, figure: `${ms(median(newOrderHandling))} (${ms(median(newOrderTask))})` },
       {
-        name: `station: minute redraw, every waiting time changes: main thread incl. paint, 4x, median of ${minuteTask.length}`,
-        figure: `${ms(minuteRedraw)} (answer to layout ${ms(median(minuteHandling))}; the bench's own drive ${ms(median(drive))}): ${within(minuteRedraw, 16)}`,
+        name: `station: minute redraw of every waiting time, main thread incl. layout and paint, 4x: a minute's poll cycle less the same cycle a poll period on (median of ${minuteTask.length} pairs)`,
+        figure: `${ms(minuteRedraw)}: ${within(minuteRedraw, 16)}`,
         goal: "<= 16 ms",
       },
       {
-        // A difference of two medians of a shared machine: an estimate, held against no goal.
-        name: "station: of it, about the redraw itself: the minute poll's main thread less an unchanged poll's cycle (medians)",
-        figure: ms(minuteRedraw - median(cycle.task)),
+        name: "station: of it, the whole poll cycles: a minute on / a poll period on (medians; answer to layout of the minute's; the bench's own drive)",
+        figure: `${ms(median(minuteTask))} / ${ms(median(sameTask))} (${ms(median(minuteHandling))}; ${ms(median(drive))})`,
       },
       {
         name: "station: main thread per 7 s poll cycle incl. countdown frames, 4x (median)",
@@ -362,7 +329,11 @@ export default async function stationBench(): Promise<BenchRow[]> {
         figure: `${ms(floor.perSecond)} per s / ${floorFrames.dropped} of ${floorFrames.passed} (interval median ${ms(median(floor.frames))})`,
       },
       {
-        name: `station: browser's floor, blank page at 4x: ${drawn} labels changed at once, main thread incl. paint, and the bench's own drive (median of ${MINUTE_POLLS})`,
+        name: `station: browser's floor, blank page at 4x: scrolling ${OPEN_ORDERS} plain rows of the same pitch, display frames dropped of those passed`,
+        figure: `${rowFloorFrames.dropped} of ${rowFloorFrames.passed} (interval median ${ms(median(floor.rowFrames))}, p95 ${ms(percentile(floor.rowFrames, 0.95))})`,
+      },
+      {
+        name: `station: browser's floor, blank page at 4x: ${drawn} labels changed at once, main thread incl. paint, less the same window with no change (median of ${MINUTE_POLLS})`,
         figure: `${ms(floor.labelsAtOnce)}`,
       },
       { name: `station: JS heap after ${TIMED_POLLS + MINUTE_POLLS + NEW_ORDER_POLLS + 2} polls`, figure: `${early.heap.toFixed(2)} MB` },

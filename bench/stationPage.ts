@@ -5,6 +5,14 @@
 /** What the page script leaves on `window`. */
 export interface StationBenchWindow {
   benchPollTimes: number[];
+  /** Milliseconds each poll's `fetch` call took until it returned its promise (the request's start). */
+  benchFetchTimes: number[];
+  /** The alarm's sounds started and the milliseconds spent in the Web Audio calls that make one. */
+  benchAudio: { plays: number; ms: number };
+  /** The last poll's request body, for the same request in a blank page. */
+  benchPollBody: { text: string };
+  /** Whether poll answers are handed to the app only after a frame (see below); off for the first rows. */
+  benchAfterFrame: { on: boolean };
   benchPolls: { handled: number };
   /** Resolves when the next poll answer has been handled. */
   benchNextPoll: () => Promise<void>;
@@ -18,14 +26,34 @@ export interface StationBenchWindow {
 }
 
 /**
- * Times each poll answer from the moment its body is read to the end of the task that follows React's
- * commit, with a forced style and layout. Two message hops: React schedules its own work after the
- * answer's task, so the second hop runs after it.
+ * Times each poll answer from the moment its body is handed to the app to the end of the task that follows
+ * React's commit, with a forced style and layout. Two message hops: React schedules its own work after the
+ * answer's task, so the second hop runs after it. The body is handed over just after a frame: a frame that
+ * the clock's countdown ticks asked for would otherwise fall inside the window whenever the answer happens
+ * to arrive just before a display frame. The answer's own frame (the countdown and waiting times it
+ * changes) follows the window and counts in the main thread per cycle. Off (`benchAfterFrame`) while the
+ * first rows are timed, which wait for nothing.
  */
 export function stationPageScript(): void {
   const now = performance.now.bind(performance);
   const frame = window.requestAnimationFrame.bind(window);
+  // Defined in here: the script runs in the page from its own text.
+  /** Resolves in the task after the next frame: its work is done, and the next frame is a display frame away. */
+  const afterFrame = () =>
+    new Promise<void>((resolve) =>
+      frame(() => {
+        const hop = new MessageChannel();
+        hop.port1.onmessage = () => {
+          hop.port1.close();
+          resolve();
+        };
+        hop.port2.postMessage(0);
+      }),
+    );
   const times: number[] = [];
+  const fetchTimes: number[] = [];
+  const pollBody = { text: "" };
+  const afterFrameOn = { on: false };
   const counter = { handled: 0 };
   const waiting: (() => void)[] = [];
   let lastClick = now();
@@ -33,6 +61,10 @@ export function stationPageScript(): void {
   const firstRow = () => document.querySelector('ul[aria-label="Open orders"] [role="group"]');
   const bench: StationBenchWindow = {
     benchPollTimes: times,
+    benchFetchTimes: fetchTimes,
+    benchPollBody: pollBody,
+    benchAudio: { plays: 0, ms: 0 },
+    benchAfterFrame: afterFrameOn,
     benchPolls: counter,
     benchNextPoll: () => new Promise((resolve) => waiting.push(resolve)),
     benchFirstRows: () =>
@@ -59,13 +91,38 @@ export function stationPageScript(): void {
       }),
   };
   Object.assign(window, bench);
+  // The calls a sound costs the page: a new source, its connection and its start (counted as one sound).
+  const timeCalls = (prototype: object, name: string, play: boolean) => {
+    const calls = prototype as Record<string, (...args: unknown[]) => unknown>;
+    const original = calls[name];
+    calls[name] = function (this: unknown, ...args: unknown[]) {
+      const start = now();
+      try {
+        return original.apply(this, args);
+      } finally {
+        bench.benchAudio.ms += now() - start;
+        if (play) bench.benchAudio.plays++;
+      }
+    };
+  };
+  if (typeof AudioContext === "function") {
+    timeCalls(AudioContext.prototype, "createBufferSource", false);
+    timeCalls(AudioNode.prototype, "connect", false);
+    timeCalls(AudioBufferSourceNode.prototype, "start", true);
+  }
   const originalFetch = window.fetch.bind(window);
   window.fetch = async (input, init) => {
-    const response = await originalFetch(input, init);
-    if (typeof init?.body !== "string" || !init.body.startsWith('{"cid":7,')) return response;
+    const poll = typeof init?.body === "string" && init.body.startsWith('{"cid":7,');
+    const sending = now();
+    const pending = originalFetch(input, init);
+    if (poll) fetchTimes.push(now() - sending);
+    const response = await pending;
+    if (!poll) return response;
+    pollBody.text = String(init?.body);
     const read = response.arrayBuffer.bind(response);
     response.arrayBuffer = async () => {
       const bytes = await read();
+      if (afterFrameOn.on) await afterFrame();
       const start = now();
       const first = new MessageChannel();
       first.port1.onmessage = () => {

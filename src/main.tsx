@@ -13,7 +13,8 @@ import { CoreLoader } from "./client/ui/CoreLoader.ts";
 import { preloadScreens } from "./client/ui/LazyScreens.tsx";
 import { QuibApp } from "./client/ui/QuibApp.tsx";
 
-QuibLog.set(consoleDebugLog);
+// Every request sent is a debug line in development and test builds; a release build logs from info up.
+QuibLog.set(consoleDebugLog(import.meta.env.MODE !== "production"));
 AppLocalizations.select(navigator.languages.length > 0 ? navigator.languages : [navigator.language]);
 installRouteStack(createHistoryRouteStack(window));
 // The DOM typings do not declare Web Bluetooth and Web Serial; the printer layer declares what it uses.

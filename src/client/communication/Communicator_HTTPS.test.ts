@@ -359,6 +359,20 @@ describe("login answer", () => {
   });
 
   it.each([
+    { debugOn: true, posts: 2 },
+    { debugOn: false, posts: 0 },
+  ])("writes a line per request sent only while the debug level is on ($debugOn), masking the hash either way", async ({ debugOn, posts }) => {
+    const quiet = new RecordingDebugLog(debugOn);
+    QuibLog.set(quiet);
+    answer.body = "typedhash";
+    await communicator.executeSendCommand(loginCommand());
+    await communicator.executeSendCommand(loginCommand());
+    expect(quiet.messages("debug").filter((line) => line.startsWith("POST "))).toHaveLength(posts);
+    expect(quiet.messages("warning").length).toBeGreaterThan(0);
+    expect(quiet.text()).not.toContain("typedhash");
+  });
+
+  it.each([
     { name: "a LOGIN whose answer quotes the typed hash", answers: ["typedhash"], hidden: "typedhash" },
     { name: "a LOGIN answered with the event's hash, then an answer quoting that", answers: [loginAnswer({ config: "broken" }), "h4sh"], hidden: "h4sh" },
   ])("never writes the event hash to the debug log: $name", async ({ answers, hidden }) => {

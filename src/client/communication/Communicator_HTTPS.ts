@@ -121,7 +121,8 @@ export class Communicator_HTTPS {
     // Every hash sent, typed for a LOGIN or the event's, is masked in all later log lines that quote it.
     const eventHash = command.data[String(CommandConst.KEY_EVENT_HASH)];
     if (typeof eventHash === "string") QuibLog.hideSecret(eventHash);
-    QuibLog.get().debug(`POST ${command.toLogText()}`);
+    // A poll's line quotes every open order's id: not built for a log that drops it.
+    if (QuibLog.debugOn()) QuibLog.get().debug(`POST ${command.toLogText()}`);
     const token = this.sessionToken();
     const body = token === null ? command.toJSON() : { ...command.toJSON(), token };
     const connection = ConnectionState.getInstance();

@@ -33,6 +33,25 @@ describe("ConnectionState", () => {
     expect(lostAfter(steps)).toBe(lost);
   });
 
+  it.each([
+    { name: "a request goes out", steps: [["send"]], told: 1 },
+    { name: "an answer while the connection stands", steps: [["send"], ["answer"]], told: 1 },
+    { name: "an answer after a failure", steps: [["send"], ["fail"], ["send"], ["answer"]], told: 4 },
+    { name: "an answer after a request was overdue", steps: [["send"], ["wait", UNANSWERED_LIMIT_MS], ["answer"]], told: 2 },
+  ] satisfies { name: string; steps: [Step, number?][]; told: number }[])("tells its views what they show may change: $name", ({ steps, told }) => {
+    const state = new ConnectionState(() => Date.now());
+    let calls = 0;
+    state.subscribe(() => calls++);
+    const out: number[] = [];
+    for (const [step, ms = 0] of steps) {
+      if (step === "send") out.push(state.sent());
+      if (step === "answer") state.answered(out.shift()!);
+      if (step === "fail") state.failed(out.shift()!);
+      if (step === "wait") vi.advanceTimersByTime(ms);
+    }
+    expect(calls).toBe(told);
+  });
+
   it("says when the oldest request still out becomes overdue", () => {
     const state = new ConnectionState(() => Date.now());
     expect(state.overdueAt()).toBeNull();

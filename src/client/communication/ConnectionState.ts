@@ -39,12 +39,16 @@ export class ConnectionState {
 
   /** The server answered: the connection is there. */
   answered(ticket: number): void {
+    const wasLost = this.lostSince() !== null;
     // A request sent before this one and still out no longer says that the server is gone.
     const sentAt = this.pending.get(ticket) ?? this.now();
     for (const [other, at] of this.pending) if (at <= sentAt) this.pending.delete(other);
     this.lastAnswer = this.now();
     this.failedAt = null;
-    this.changed();
+    // While the connection stands, an answer changes nothing a view shows: the deadline it may wait for only
+    // moved on or went away, and a view looking again then finds nothing due. So a station's poll answer
+    // redraws no view.
+    if (wasLost || this.lostSince() !== null) this.changed();
   }
 
   /** No answer came: the request failed on the way. */

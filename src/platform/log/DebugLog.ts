@@ -6,6 +6,8 @@ export type LogLevel = "debug" | "info" | "warning" | "error";
  * `console` is the plain debug console (no level); the other operations write to the levelled log.
  */
 export interface DebugLog {
+  /** Whether debug-level messages are written; when not, a caller need not build one. */
+  readonly debugOn: boolean;
   debug(message: string): void;
   info(message: string): void;
   warning(message: string): void;

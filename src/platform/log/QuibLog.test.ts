@@ -26,6 +26,18 @@ describe("QuibLog", () => {
     expect(logged(secrets, message)).toEqual(Array(5).fill(shown));
   });
 
+  it("passes debug lines only to a log that takes them, and says so", () => {
+    const log = new RecordingDebugLog(false);
+    QuibLog.set(log);
+    QuibLog.get().debug("dropped");
+    QuibLog.get().info("kept");
+    expect([QuibLog.debugOn(), log.entries.map((e) => e.message)]).toEqual([false, ["kept"]]);
+    QuibLog.set(new RecordingDebugLog());
+    expect(QuibLog.debugOn()).toBe(true);
+    QuibLog.reset();
+    expect(QuibLog.debugOn()).toBe(false);
+  });
+
   it("masks in a log set after the secret, and forgets secrets on reset", () => {
     QuibLog.hideSecret("fest-2026");
     expect(logged([], "fest-2026")).toEqual(Array(5).fill("***"));

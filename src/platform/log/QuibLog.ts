@@ -4,6 +4,7 @@ import type { DebugLog } from "./DebugLog.ts";
 export const LOG_MASK = "***";
 
 const silentLog: DebugLog = {
+  debugOn: false,
   debug: () => {},
   info: () => {},
   warning: () => {},
@@ -23,7 +24,12 @@ function masked(message: string): string {
 
 // Error texts quote whatever they failed on (an answer, a file), so secrets are masked in every message.
 const maskingLog: DebugLog = {
-  debug: (message) => current.debug(masked(message)),
+  get debugOn() {
+    return current.debugOn;
+  },
+  debug: (message) => {
+    if (current.debugOn) current.debug(masked(message));
+  },
   info: (message) => current.info(masked(message)),
   warning: (message) => current.warning(masked(message)),
   error: (message) => current.error(masked(message)),
@@ -37,6 +43,10 @@ const maskingLog: DebugLog = {
 export const QuibLog = {
   get(): DebugLog {
     return maskingLog;
+  },
+  /** Whether debug-level messages go anywhere: a line that costs to build (a whole request) is built only then. */
+  debugOn(): boolean {
+    return current.debugOn;
   },
   set(log: DebugLog): void {
     current = log;

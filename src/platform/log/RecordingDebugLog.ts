@@ -10,6 +10,8 @@ export interface LogEntry {
 export class RecordingDebugLog implements DebugLog {
   readonly entries: LogEntry[] = [];
 
+  constructor(readonly debugOn = true) {}
+
   debug(message: string): void {
     this.entries.push({ level: "debug", message });
   }

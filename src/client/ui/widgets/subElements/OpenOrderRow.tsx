@@ -56,10 +56,42 @@ const WaitingTime = memo(function WaitingTime({ order, waitingTimes }: { order: 
   return (
     <div className="open-order-label">
       <span className="open-order-icon open-order-icon-timer" />
-      <span ref={text} className="open-order-label-text" />
+      <span ref={text} className="open-order-label-text open-order-waiting" />
     </div>
   );
 });
+
+let overflowWatcher: ResizeObserver | null = null;
+
+/**
+ * Makes the strip a scroller (class "scrolls") only while its chips overflow it: a strip that fits stays a
+ * clipped box, with no scroll container, scroll-state container or scroll layer for the list to carry while
+ * it scrolls. Checked after the browser laid the strip out, when the strip starts being watched (each time its
+ * lines change) and when its width changes.
+ */
+function watchOverflow(strip: HTMLElement): () => void {
+  if (typeof ResizeObserver === "undefined") {
+    strip.classList.add("scrolls");
+    return () => undefined;
+  }
+  overflowWatcher ??= new ResizeObserver((entries) => {
+    for (const { target } of entries) target.classList.toggle("scrolls", target.scrollWidth > target.clientWidth);
+  });
+  const watcher = overflowWatcher;
+  watcher.observe(strip);
+  return () => watcher.unobserve(strip);
+}
+
+/** The article chips of an order in one row, scrolling sideways when they do not fit. */
+function ChipStrip({ order }: { order: Order }) {
+  const strip = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => (strip.current === null ? undefined : watchOverflow(strip.current)), [order]);
+  return (
+    <div ref={strip} tabIndex={0} role="list" aria-label={AppLocalizations.of().t("Articles", "Artikel")} className="open-order-strip">
+      {order.getBestellItems().map(chip)}
+    </div>
+  );
+}
 
 /** The article chip of a row: units still to settle beside the name and add-on, in the group's colours. */
 function chip(line: OrderItem, key: number): ReactElement {
@@ -157,9 +189,7 @@ export const OpenOrderRow = memo(function OpenOrderRow(props: OpenOrderRowProps)
               <span className="open-order-icon open-order-icon-place" />
               <span>{order.getPlace()?.getPlaceWithGroupName() ?? ""}</span>
             </div>
-            <div tabIndex={0} role="list" aria-label={AppLocalizations.of().t("Articles", "Artikel")} className="open-order-strip">
-              {order.getBestellItems().map(chip)}
-            </div>
+            <ChipStrip order={order} />
           </div>
         )}
         {!autoPrint && (
