@@ -22,6 +22,10 @@ const ARGS = ["--disable-background-networking", "--disable-component-update", "
 const OPEN_ORDERS = 300;
 const POLL_MS = 7000;
 const TIMED_POLLS = 40;
+/** A login's times to the first rows, and the main thread's CPU time over it (unthrottled, so the machine's load moves it little). */
+type FirstRows = Awaited<ReturnType<StationBenchWindow["benchFirstRows"]>> & { cpu: number };
+/** Logins timed to the first rows, each in a fresh browser context (the last one goes on idling). */
+const LOGIN_RUNS = 5;
 /** Polls each after one new order. */
 const NEW_ORDER_POLLS = 5;
 /** Seconds of an idle station measured, one countdown tick each. */
@@ -121,7 +125,11 @@ async function browserFloor(browser: Browser, labels: number): Promise<{ perSeco
  * A logged-in bar station on a phone-sized page at 4x slowdown from the tap on "Login" on; with `clock` the
  * page clock is installed (and left running) first. The page script times what it is asked to.
  */
-async function openStation(browser: Browser, url: string, clock: boolean): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+async function openStation(
+  browser: Browser,
+  url: string,
+  clock: boolean,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; clicked: Record<string, number> }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true });
   const page = await context.newPage();
   // tsx keeps function names through a helper of its module, which the page script finds on the page.
@@ -137,11 +145,40 @@ async function openStation(browser: Browser, url: string, clock: boolean): Promi
   await page.getByRole("combobox", { name: "Printer" }).click();
   await page.getByRole("option", { name: /Screen printer 58mm/ }).click();
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const clicked = await metrics(cdp);
   await page.getByRole("button", { name: "Login", exact: true }).click();
   // A phone has no pointer hovering over the list: the one left from the taps goes to the screen's corner, or
   // every change of the list's layout would test the rows under it for hover.
   await page.mouse.move(0, 0);
-  return { context, page, cdp };
+  return { context, page, cdp, clicked };
+}
+
+/** Waits for the first rows of a station just logged in, and reads the main thread's CPU time since the click. */
+async function firstRowsOf(station: { page: Page; cdp: CDPSession; clicked: Record<string, number> }): Promise<FirstRows> {
+  const times = await station.page.evaluate(() => (window as unknown as StationBenchWindow).benchFirstRows());
+  const after = await metrics(station.cdp);
+  return { ...times, cpu: (after.ThreadTime - station.clicked.ThreadTime) * 1000 };
+}
+
+/**
+ * The login rows: medians of the logins to the first rows painted, the split taken from the login whose
+ * figure is the median.
+ */
+function loginRowsOf(logins: readonly FirstRows[]): BenchRow[] {
+  const sorted = [...logins].sort((a, b) => a.painted - b.painted);
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  const spread = `${sorted[0].painted.toFixed(0)}–${sorted[sorted.length - 1].painted.toFixed(0)}`;
+  return [
+    {
+      name: `station: login to first rows painted, ${OPEN_ORDERS} open orders, 4x, median of ${logins.length} (${spread}; of it: to the station's screen / from there to the rows' frame / its layout and paint)`,
+      figure: `${ms(middle.painted)} (${ms(middle.screen)} / ${ms(middle.rows - middle.screen)} / ${ms(middle.painted - middle.rows)}): ${middle.painted <= 500 ? "met" : "MISSED"} (${(middle.painted / 500).toFixed(2)} of goal)`,
+      goal: "<= 500 ms",
+    },
+    {
+      name: `station: of it, the main thread's CPU time from the click to the first rows painted, unthrottled (median of ${logins.length})`,
+      figure: ms(median(logins.map((login) => login.cpu))),
+    },
+  ];
 }
 
 /** The poll times the page kept since it was last asked. */
@@ -151,8 +188,9 @@ function takePollTimes(page: Page): Promise<number[]> {
 
 export default async function stationBench(): Promise<BenchRow[]> {
   const work = mkdtempSync(join(tmpdir(), "quib-bench-station-"));
-  const dist = join(work, "dist");
-  execFileSync("npx", ["vite", "build", "--outDir", dist, "--emptyOutDir", "--logLevel", "error"], { stdio: "inherit" });
+  // A build given by QUIB_BENCH_DIST is served as it is, so that two builds can be held against each other.
+  const dist = process.env.QUIB_BENCH_DIST ?? join(work, "dist");
+  if (process.env.QUIB_BENCH_DIST === undefined) execFileSync("npx", ["vite", "build", "--outDir", dist, "--emptyOutDir", "--logLevel", "error"], { stdio: "inherit" });
   const server = await startServer({ port: 0, dataDir: join(work, "data"), seedDemo: true, staticDir: dist });
   const api = await playwrightRequest.newContext({ ignoreHTTPSErrors: true });
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ARGS });
@@ -202,7 +240,13 @@ export default async function stationBench(): Promise<BenchRow[]> {
     let answers = 0;
     const changedMs = await medianMs(() => handle(answers++ % 2 === 0 ? pollBody : `${pollBody} `), 30, 5);
 
-    // A station on the real clock, as on a phone: the login to its first rows, then an idle stretch between polls.
+    // Stations on the real clock, as on a phone: the login to its first rows; the last one then idles between polls.
+    const logins: FirstRows[] = [];
+    for (let i = 1; i < LOGIN_RUNS; i++) {
+      const station = await openStation(browser, server.url, false);
+      logins.push(await firstRowsOf(station));
+      await station.context.close();
+    }
     const live = await openStation(browser, server.url, false);
     const loginProfile = process.env.QUIB_BENCH_LOGIN_PROFILE;
     if (loginProfile) {
@@ -211,9 +255,15 @@ export default async function stationBench(): Promise<BenchRow[]> {
     }
     const loginTrace = process.env.QUIB_BENCH_LOGIN_TRACE;
     if (loginTrace) await browser.startTracing(live.page, { path: loginTrace, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "cc"] });
-    const firstRows = await live.page.evaluate(() => (window as unknown as StationBenchWindow).benchFirstRows());
+    const firstRows = await firstRowsOf(live);
     if (loginTrace) await browser.stopTracing();
     if (loginProfile) writeFileSync(loginProfile, JSON.stringify((await live.cdp.send("Profiler.stop")).profile));
+    logins.push(firstRows);
+    const loginRows = loginRowsOf(logins);
+    if (process.env.QUIB_BENCH_STATION_LOGIN_ONLY) {
+      await live.context.close();
+      return loginRows;
+    }
     const polled = () => live.page.evaluate(() => (window as unknown as StationBenchWindow).benchPolls.handled);
     // Past the start's own work (the screens fetched after a login): two polls on.
     const pollsBefore = await polled();
@@ -323,11 +373,7 @@ export default async function stationBench(): Promise<BenchRow[]> {
     const floorFrames = droppedFrames(floor.frames);
     return [
       { name: "station: open orders listed / rows drawn (windowed)", figure: `${listed} / ${drawn}`, goal: `${OPEN_ORDERS} listed` },
-      {
-        name: `station: login to first rows, ${OPEN_ORDERS} open orders, 4x (of it: to the station's screen / from there to the rows)`,
-        figure: `${ms(firstRows.rows)} (${ms(firstRows.screen)} / ${ms(firstRows.rows - firstRows.screen)}): ${within(firstRows.rows, 500)}`,
-        goal: "<= 500 ms",
-      },
+      ...loginRows,
       { name: `station: of it, the open orders' answer from the server (${OPEN_ORDERS} orders, HTTPS loopback, from Node, median of 5)`, figure: ms(serverMs) },
       {
         name: `station: poll answer handled (merge, redraw, layout), 4x, median / p95 of ${handling.length}`,

@@ -10,9 +10,10 @@ export interface StationBenchWindow {
   benchNextPoll: () => Promise<void>;
   /**
    * Milliseconds from the last click to the first frame that holds the station's screen (its title; the list
-   * itself exists only once it has rows), and to the first that holds a row of the list.
+   * itself exists only once it has rows), to the first that holds a row of the list, and to the end of that
+   * frame's rendering (its style, layout and paint: a task posted from the frame runs after them).
    */
-  benchFirstRows: () => Promise<{ screen: number; rows: number }>;
+  benchFirstRows: () => Promise<{ screen: number; rows: number; painted: number }>;
   /** Scrolls the open orders by `px` a frame for `frames` frames; the intervals between the frames. */
   benchScroll: (px: number, frames: number) => Promise<number[]>;
 }
@@ -40,8 +41,17 @@ export function stationPageScript(): void {
         let screen: number | undefined;
         const check = () => {
           if (screen === undefined && [...document.querySelectorAll("h1")].some((h) => h.textContent === "Order List")) screen = now() - lastClick;
-          if (firstRow() !== null) resolve({ screen: screen ?? now() - lastClick, rows: now() - lastClick });
-          else frame(check);
+          if (firstRow() === null) {
+            frame(check);
+            return;
+          }
+          const rows = now() - lastClick;
+          const after = new MessageChannel();
+          after.port1.onmessage = () => {
+            after.port1.close();
+            resolve({ screen: screen ?? rows, rows, painted: now() - lastClick });
+          };
+          after.port2.postMessage(0);
         };
         frame(check);
       }),
