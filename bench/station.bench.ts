@@ -11,6 +11,7 @@ import { DEMO_LOGINS } from "../orderserver/src/demoSeed.ts";
 import { startServer } from "../orderserver/src/startServer.ts";
 import { responseHandlingFor } from "../src/client/communication/CommunicationDispatch.ts";
 import { DataHive } from "../src/client/data/DataHive.ts";
+import { OrderList } from "../src/client/data/OrderList.ts";
 import { Command } from "../src/server/communication/Command.ts";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
 import { Terminal } from "../src/server/database/Terminal.ts";
@@ -239,6 +240,15 @@ export default async function stationBench(): Promise<BenchRow[]> {
     // Every answer a new text (as with a new order): decoded and compared element by element.
     let answers = 0;
     const changedMs = await medianMs(() => handle(answers++ % 2 === 0 ? pollBody : `${pollBody} `), 30, 5);
+    // A station's first answer: nothing listed yet, so every order is read.
+    const firstMs = await medianMs(() => {
+      hive.setOpenOrders(new OrderList([]));
+      handle(answers++ % 2 === 0 ? pollBody : `${pollBody} `);
+    }, 30, 5);
+    const handlerRow: BenchRow = {
+      name: `station: of it, the answer handler alone (Node, no slowdown, ${(pollBody.length / 1024).toFixed(0)} KB): same text / new text / a first answer`,
+      figure: `${handlerMs.toFixed(2)} / ${changedMs.toFixed(2)} / ${firstMs.toFixed(2)} ms`,
+    };
 
     // Stations on the real clock, as on a phone: the login to its first rows; the last one then idles between polls.
     const logins: FirstRows[] = [];
@@ -262,7 +272,7 @@ export default async function stationBench(): Promise<BenchRow[]> {
     const loginRows = loginRowsOf(logins);
     if (process.env.QUIB_BENCH_STATION_LOGIN_ONLY) {
       await live.context.close();
-      return loginRows;
+      return [...loginRows, handlerRow];
     }
     const polled = () => live.page.evaluate(() => (window as unknown as StationBenchWindow).benchPolls.handled);
     // Past the start's own work (the screens fetched after a login): two polls on.
@@ -380,7 +390,7 @@ export default async function stationBench(): Promise<BenchRow[]> {
         figure: `${ms(pollMedian)} / ${ms(pollP95)}: ${within(pollMedian, 8)} / ${within(pollP95, 16)}`,
         goal: "median <= 8 ms, p95 <= 16 ms",
       },
-      { name: `station: of it, the answer handler alone (Node, no slowdown, ${(pollBody.length / 1024).toFixed(0)} KB): same text / new text`, figure: `${handlerMs.toFixed(2)} / ${changedMs.toFixed(2)} ms` },
+      handlerRow,
       { name: "station: poll answer handled, 4x, the five slowest", figure: [...handling].sort((a, b) => b - a).slice(0, 5).map((t) => t.toFixed(1)).join(", ") + " ms" },
       { name: `station: poll answer with one new order, 4x, median of ${newOrderHandling.length} (main thread per cycle)`, figure: `${ms(median(newOrderHandling))} (${ms(median(newOrderTask))})` },
       {
