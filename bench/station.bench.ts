@@ -24,7 +24,7 @@ const OPEN_ORDERS = 300;
 const POLL_MS = 7000;
 const TIMED_POLLS = 40;
 /** A login's times to the first rows, and the main thread's CPU time over it (unthrottled, so the machine's load moves it little). */
-type FirstRows = Awaited<ReturnType<StationBenchWindow["benchFirstRows"]>> & { cpu: number };
+type FirstRows = Awaited<ReturnType<StationBenchWindow["benchFirstRows"]>> & { cpu: number; login: number; loaded: number; polled: number };
 /** Logins timed to the first rows, each in a fresh browser context (the last one goes on idling). */
 const LOGIN_RUNS = 5;
 /** Polls each after one new order. */
@@ -154,11 +154,77 @@ async function openStation(
   return { context, page, cdp, clicked };
 }
 
+/** The station screen as it stands, as HTML, and every style rule of the page. */
+function screenSnapshot(page: Page): Promise<{ css: string; html: string }> {
+  return page.evaluate(() => {
+    const rules = [...document.styleSheets].flatMap((sheet) => {
+      try {
+        return [...sheet.cssRules].map((rule) => rule.cssText);
+      } catch {
+        return [];
+      }
+    });
+    const title = [...document.querySelectorAll("h1")].find((h) => h.textContent === "Order List");
+    return { css: rules.join("\n"), html: title?.closest(".station-screen")?.outerHTML ?? "" };
+  });
+}
+
+/**
+ * The browser's own floor for the station's first frame: a page of the same origin, size and slowdown, with the
+ * same style rules, that on a click puts the station screen's finished HTML in place (no script builds it). The
+ * time from the click to that frame painted is what the browser takes to parse, style, lay out and paint it.
+ */
+async function screenFloor(browser: Browser, url: string, snapshot: { css: string; html: string }): Promise<BenchRow> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: "globalThis.__name ??= (fn) => fn;" });
+    await page.addInitScript(stationPageScript);
+    const floorUrl = `${url}/bench-floor`;
+    const body = `<!doctype html><html lang="en"><head><style>${snapshot.css.replaceAll("</", "<\\/")}</style></head><body>
+      <button id="show" style="position:fixed;left:0;top:0;width:48px;height:48px;z-index:1">show</button><div id="screen" style="position:fixed;inset:0"></div>
+      <template id="station">${snapshot.html}</template></body></html>`;
+    await page.route(floorUrl, (route) => route.fulfill({ status: 200, contentType: "text/html", body }));
+    const cdp = await context.newCDPSession(page);
+    const times: number[] = [];
+    for (let i = 0; i < LOGIN_RUNS; i++) {
+      await page.goto(floorUrl);
+      await page.evaluate(() => {
+        const show = document.getElementById("show")!;
+        show.addEventListener("click", () => {
+          show.remove();
+          document.getElementById("screen")!.innerHTML = (document.getElementById("station") as HTMLTemplateElement).innerHTML;
+        });
+      });
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      const shown = page.evaluate(() => (window as unknown as StationBenchWindow).benchFirstRows());
+      await page.click("#show");
+      times.push((await shown).painted);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    }
+    return { name: `station: browser's floor, the station screen's finished HTML put in place on a click, to painted, 4x (median of ${LOGIN_RUNS})`, figure: ms(median(times)) };
+  } finally {
+    await context.close();
+  }
+}
+
 /** Waits for the first rows of a station just logged in, and reads the main thread's CPU time since the click. */
 async function firstRowsOf(station: { page: Page; cdp: CDPSession; clicked: Record<string, number> }): Promise<FirstRows> {
   const times = await station.page.evaluate(() => (window as unknown as StationBenchWindow).benchFirstRows());
   const after = await metrics(station.cdp);
-  return { ...times, cpu: (after.ThreadTime - station.clicked.ThreadTime) * 1000 };
+  const answers = await station.page.evaluate(() => (window as unknown as StationBenchWindow).benchAnswers);
+  const since = answers.filter((answer) => answer.at >= 0);
+  const at = (cid: number) => since.find((answer) => answer.cid === cid)?.at ?? Number.NaN;
+  const polled = at(CommandConst.GET_OPEN_ORDERS);
+  const notLoads: number[] = [CommandConst.LOGIN, CommandConst.GET_OPEN_ORDERS, CommandConst.LOADING_FINISHED];
+  const loads = since.filter((answer) => answer.at <= polled && !notLoads.includes(answer.cid));
+  return {
+    ...times,
+    cpu: (after.ThreadTime - station.clicked.ThreadTime) * 1000,
+    login: at(CommandConst.LOGIN),
+    loaded: Math.max(...loads.map((answer) => answer.at)),
+    polled,
+  };
 }
 
 /**
@@ -174,6 +240,10 @@ function loginRowsOf(logins: readonly FirstRows[]): BenchRow[] {
       name: `station: login to first rows painted, ${OPEN_ORDERS} open orders, 4x, median of ${logins.length} (${spread}; of it: to the station's screen / from there to the rows' frame / its layout and paint)`,
       figure: `${ms(middle.painted)} (${ms(middle.screen)} / ${ms(middle.rows - middle.screen)} / ${ms(middle.painted - middle.rows)}): ${middle.painted <= 500 ? "met" : "MISSED"} (${(middle.painted / 500).toFixed(2)} of goal)`,
       goal: "<= 500 ms",
+    },
+    {
+      name: "station: of that login, when (after the click) the login was answered / the event's last load answered / the first poll answered / the screen's first frame",
+      figure: [middle.login, middle.loaded, middle.polled, middle.screen].map(ms).join(" / "),
     },
     {
       name: `station: of it, the main thread's CPU time from the click to the first rows painted, unthrottled (median of ${logins.length})`,
@@ -269,7 +339,8 @@ export default async function stationBench(): Promise<BenchRow[]> {
     if (loginTrace) await browser.stopTracing();
     if (loginProfile) writeFileSync(loginProfile, JSON.stringify((await live.cdp.send("Profiler.stop")).profile));
     logins.push(firstRows);
-    const loginRows = loginRowsOf(logins);
+    const painted = await screenFloor(browser, server.url, await screenSnapshot(live.page));
+    const loginRows = [...loginRowsOf(logins), painted];
     if (process.env.QUIB_BENCH_STATION_LOGIN_ONLY) {
       await live.context.close();
       return [...loginRows, handlerRow];

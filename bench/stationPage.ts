@@ -14,6 +14,8 @@ export interface StationBenchWindow {
    * frame's rendering (its style, layout and paint: a task posted from the frame runs after them).
    */
   benchFirstRows: () => Promise<{ screen: number; rows: number; painted: number }>;
+  /** Each answer of the order server since the page loaded: its command and when it arrived, after the last click. */
+  benchAnswers: { cid: number; at: number }[];
   /** Scrolls the open orders by `px` a frame for `frames` frames; the intervals between the frames. */
   benchScroll: (px: number, frames: number) => Promise<number[]>;
 }
@@ -32,7 +34,9 @@ export function stationPageScript(): void {
   let lastClick = now();
   window.addEventListener("click", () => (lastClick = now()), true);
   const firstRow = () => document.querySelector('ul[aria-label="Open orders"] [role="group"]');
+  const answers: { cid: number; at: number }[] = [];
   const bench: StationBenchWindow = {
+    benchAnswers: answers,
     benchPollTimes: times,
     benchPolls: counter,
     benchNextPoll: () => new Promise((resolve) => waiting.push(resolve)),
@@ -72,6 +76,8 @@ export function stationPageScript(): void {
   const originalFetch = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const response = await originalFetch(input, init);
+    const cid = typeof init?.body === "string" ? /^\{"cid":(\d+),/.exec(init.body) : null;
+    if (cid !== null) answers.push({ cid: Number(cid[1]), at: now() - lastClick });
     if (typeof init?.body !== "string" || !init.body.startsWith('{"cid":7,')) return response;
     const read = response.arrayBuffer.bind(response);
     response.arrayBuffer = async () => {
