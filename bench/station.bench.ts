@@ -165,7 +165,7 @@ function screenSnapshot(page: Page): Promise<{ css: string; html: string }> {
       }
     });
     const title = [...document.querySelectorAll("h1")].find((h) => h.textContent === "Order List");
-    return { css: rules.join("\n"), html: title?.closest(".station-screen")?.outerHTML ?? "" };
+    return { css: rules.join("\n"), html: title?.closest("header")?.parentElement?.outerHTML ?? "" };
   });
 }
 
