@@ -7,31 +7,19 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, request as playwrightRequest, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
+import { chromium, request as playwrightRequest, type Page } from "@playwright/test";
 import { DEMO_LOGINS } from "../orderserver/src/demoSeed.ts";
 import { startServer } from "../orderserver/src/startServer.ts";
 import { responseHandlingFor } from "../src/client/communication/CommunicationDispatch.ts";
 import { DataHive } from "../src/client/data/DataHive.ts";
+import { OrderList } from "../src/client/data/OrderList.ts";
 import { Command } from "../src/server/communication/Command.ts";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
 import { Terminal } from "../src/server/database/Terminal.ts";
 import { medianMs, type BenchRow } from "./BenchRow.ts";
-import {
-  browserFloor,
-  droppedFrames,
-  fetchFloor,
-  IDLE_SECONDS,
-  median,
-  metrics,
-  MINUTE_POLLS,
-  ms,
-  OPEN_ORDERS,
-  percentile,
-  SCROLL_FRAMES,
-  SCROLL_PX,
-  settle,
-} from "./stationFloors.ts";
-import { stationPageScript, type StationBenchWindow } from "./stationPage.ts";
+import { browserFloor, droppedFrames, fetchFloor, IDLE_SECONDS, median, metrics, MINUTE_POLLS, ms, OPEN_ORDERS, percentile, SCROLL_FRAMES, SCROLL_PX, settle } from "./stationFloors.ts";
+import { BAR, LOGIN_RUNS, firstRowsOf, loginRowsOf, openStation, screenFloor, screenSnapshot, type FirstRows } from "./stationLogin.ts";
+import type { StationBenchWindow } from "./stationPage.ts";
 
 const CHROMIUM = "/usr/bin/chromium";
 const ARGS = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-quic"];
@@ -41,7 +29,6 @@ const TIMED_POLLS = 40;
 const NEW_ORDER_POLLS = 5;
 const POLLS_PER_HOUR = 2 * Math.ceil(1_800_000 / POLL_MS);
 const WAITER_ID = 1;
-const BAR = DEMO_LOGINS.terminals.find((t) => t.id === 2)!;
 const BAR_ITEMS = [100, 101, 102, 110, 111, 120, 121];
 
 /**
@@ -60,32 +47,6 @@ async function pollOnce(page: Page, jumpMs?: number): Promise<void> {
   await Promise.race([handled, late]).finally(() => clearTimeout(timer));
 }
 
-/**
- * A logged-in bar station on a phone-sized page at 4x slowdown from the tap on "Login" on; with `clock` the
- * page clock is installed (and left running) first. The page script times what it is asked to.
- */
-async function openStation(browser: Browser, url: string, clock: boolean): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true });
-  const page = await context.newPage();
-  // tsx keeps function names through a helper of its module, which the page script finds on the page.
-  await page.addInitScript({ content: "globalThis.__name ??= (fn) => fn;" });
-  await page.addInitScript(stationPageScript);
-  if (clock) await page.clock.install();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Performance.enable");
-  await page.goto(url);
-  await page.getByLabel("Terminal ID").fill(String(BAR.id));
-  await page.getByLabel("Pin-Code").fill(BAR.pin);
-  await page.getByLabel("Event-Hash").fill(DEMO_LOGINS.eventHash);
-  // Tapped, as on a phone: a mouse, even one resting in a corner, would have the browser test the rows under it
-  // for hover at every change of the list's layout and every scrolled frame.
-  await page.getByRole("combobox", { name: "Printer" }).tap();
-  await page.getByRole("option", { name: /Screen printer 58mm/ }).tap();
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await page.getByRole("button", { name: "Login", exact: true }).tap();
-  return { context, page, cdp };
-}
-
 /** The poll times the page kept since it was last asked. */
 function takePollTimes(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as StationBenchWindow).benchPollTimes.splice(0));
@@ -93,8 +54,9 @@ function takePollTimes(page: Page): Promise<number[]> {
 
 export default async function stationBench(): Promise<BenchRow[]> {
   const work = mkdtempSync(join(tmpdir(), "quib-bench-station-"));
-  const dist = join(work, "dist");
-  execFileSync("npx", ["vite", "build", "--outDir", dist, "--emptyOutDir", "--logLevel", "error"], { stdio: "inherit" });
+  // A build given by QUIB_BENCH_DIST is served as it is, so that two builds can be held against each other.
+  const dist = process.env.QUIB_BENCH_DIST ?? join(work, "dist");
+  if (process.env.QUIB_BENCH_DIST === undefined) execFileSync("npx", ["vite", "build", "--outDir", dist, "--emptyOutDir", "--logLevel", "error"], { stdio: "inherit" });
   const server = await startServer({ port: 0, dataDir: join(work, "data"), seedDemo: true, staticDir: dist });
   const api = await playwrightRequest.newContext({ ignoreHTTPSErrors: true });
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ARGS });
@@ -143,8 +105,23 @@ export default async function stationBench(): Promise<BenchRow[]> {
     // Every answer a new text (as with a new order): decoded and compared element by element.
     let answers = 0;
     const changedMs = await medianMs(() => handle(answers++ % 2 === 0 ? pollBody : `${pollBody} `), 30, 5);
+    // A station's first answer: nothing listed yet, so every order is read.
+    const firstMs = await medianMs(() => {
+      hive.setOpenOrders(new OrderList([]));
+      handle(answers++ % 2 === 0 ? pollBody : `${pollBody} `);
+    }, 30, 5);
+    const handlerRow: BenchRow = {
+      name: `station: of it, the answer handler alone (Node, no slowdown, ${(pollBody.length / 1024).toFixed(0)} KB): same text / new text / a first answer`,
+      figure: `${handlerMs.toFixed(2)} / ${changedMs.toFixed(2)} / ${firstMs.toFixed(2)} ms`,
+    };
 
-    // A station on the real clock, as on a phone: the login to its first rows, then an idle stretch between polls.
+    // Stations on the real clock, as on a phone: the login to its first rows; the last one then idles between polls.
+    const logins: FirstRows[] = [];
+    for (let i = 1; i < LOGIN_RUNS; i++) {
+      const station = await openStation(browser, server.url, false);
+      logins.push(await firstRowsOf(station));
+      await station.context.close();
+    }
     const live = await openStation(browser, server.url, false);
     const loginProfile = process.env.QUIB_BENCH_LOGIN_PROFILE;
     if (loginProfile) {
@@ -153,9 +130,16 @@ export default async function stationBench(): Promise<BenchRow[]> {
     }
     const loginTrace = process.env.QUIB_BENCH_LOGIN_TRACE;
     if (loginTrace) await browser.startTracing(live.page, { path: loginTrace, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "cc"] });
-    const firstRows = await live.page.evaluate(() => (window as unknown as StationBenchWindow).benchFirstRows());
+    const firstRows = await firstRowsOf(live);
     if (loginTrace) await browser.stopTracing();
     if (loginProfile) writeFileSync(loginProfile, JSON.stringify((await live.cdp.send("Profiler.stop")).profile));
+    logins.push(firstRows);
+    const painted = await screenFloor(browser, server.url, await screenSnapshot(live.page));
+    const loginRows = [...loginRowsOf(logins, OPEN_ORDERS), painted];
+    if (process.env.QUIB_BENCH_STATION_LOGIN_ONLY) {
+      await live.context.close();
+      return [...loginRows, handlerRow];
+    }
     const polled = () => live.page.evaluate(() => (window as unknown as StationBenchWindow).benchPolls.handled);
     // Past the start's own work (the screens fetched after a login): two polls on.
     const pollsBefore = await polled();
@@ -283,18 +267,14 @@ export default async function stationBench(): Promise<BenchRow[]> {
     const rowFloorFrames = droppedFrames(floor.rowFrames);
     return [
       { name: "station: open orders listed / rows drawn (windowed)", figure: `${listed} / ${drawn}`, goal: `${OPEN_ORDERS} listed` },
-      {
-        name: `station: login to first rows, ${OPEN_ORDERS} open orders, 4x (of it: to the station's screen / from there to the rows)`,
-        figure: `${ms(firstRows.rows)} (${ms(firstRows.screen)} / ${ms(firstRows.rows - firstRows.screen)}): ${within(firstRows.rows, 500)}`,
-        goal: "<= 500 ms",
-      },
+      ...loginRows,
       { name: `station: of it, the open orders' answer from the server (${OPEN_ORDERS} orders, HTTPS loopback, from Node, median of 5)`, figure: ms(serverMs) },
       {
         name: `station: poll answer handled (merge, redraw, layout; handed over after a frame), 4x, median / p95 of ${handling.length}`,
         figure: `${ms(pollMedian)} / ${ms(pollP95)}: ${within(pollMedian, 8)} / ${within(pollP95, 16)}`,
         goal: "median <= 8 ms, p95 <= 16 ms",
       },
-      { name: `station: of it, the answer handler alone (Node, no slowdown, ${(pollBody.length / 1024).toFixed(0)} KB): same text / new text`, figure: `${handlerMs.toFixed(2)} / ${changedMs.toFixed(2)} ms` },
+      handlerRow,
       {
         name: `station: a poll's start, the fetch call until it returns, 4x, median: the station (${controlled ? "under" : "without"} its service worker) / the same request from a blank page (floor)`,
         figure: `${ms(fetchStart)} / ${ms(fetchFloorMs)}`,

@@ -18,9 +18,12 @@ export interface StationBenchWindow {
   benchNextPoll: () => Promise<void>;
   /**
    * Milliseconds from the last click to the first frame that holds the station's screen (its title; the list
-   * itself exists only once it has rows), and to the first that holds a row of the list.
+   * itself exists only once it has rows), to the first that holds a row of the list, and to the end of that
+   * frame's rendering (its style, layout and paint: a task posted from the frame runs after them).
    */
-  benchFirstRows: () => Promise<{ screen: number; rows: number }>;
+  benchFirstRows: () => Promise<{ screen: number; rows: number; painted: number }>;
+  /** Each answer of the order server since the page loaded: its command and when it arrived, after the last click. */
+  benchAnswers: { cid: number; at: number }[];
   /** Scrolls the open orders by `px` a frame for `frames` frames; the intervals between the frames. */
   benchScroll: (px: number, frames: number) => Promise<number[]>;
 }
@@ -59,7 +62,9 @@ export function stationPageScript(): void {
   let lastClick = now();
   window.addEventListener("click", () => (lastClick = now()), true);
   const firstRow = () => document.querySelector('ul[aria-label="Open orders"] [role="group"]');
+  const answers: { cid: number; at: number }[] = [];
   const bench: StationBenchWindow = {
+    benchAnswers: answers,
     benchPollTimes: times,
     benchFetchTimes: fetchTimes,
     benchPollBody: pollBody,
@@ -72,8 +77,17 @@ export function stationPageScript(): void {
         let screen: number | undefined;
         const check = () => {
           if (screen === undefined && [...document.querySelectorAll("h1")].some((h) => h.textContent === "Order List")) screen = now() - lastClick;
-          if (firstRow() !== null) resolve({ screen: screen ?? now() - lastClick, rows: now() - lastClick });
-          else frame(check);
+          if (firstRow() === null) {
+            frame(check);
+            return;
+          }
+          const rows = now() - lastClick;
+          const after = new MessageChannel();
+          after.port1.onmessage = () => {
+            after.port1.close();
+            resolve({ screen: screen ?? rows, rows, painted: now() - lastClick });
+          };
+          after.port2.postMessage(0);
         };
         frame(check);
       }),
@@ -117,6 +131,8 @@ export function stationPageScript(): void {
     const pending = originalFetch(input, init);
     if (poll) fetchTimes.push(now() - sending);
     const response = await pending;
+    const cid = typeof init?.body === "string" ? /^\{"cid":(\d+),/.exec(init.body) : null;
+    if (cid !== null) answers.push({ cid: Number(cid[1]), at: now() - lastClick });
     if (!poll) return response;
     pollBody.text = String(init?.body);
     const read = response.arrayBuffer.bind(response);

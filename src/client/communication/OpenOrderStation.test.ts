@@ -7,7 +7,7 @@ import type { DataHive } from "../data/DataHive.ts";
 import { QuibSettings } from "../data/QuibSettings.ts";
 import { SettingsElement } from "../data/SettingsElement.ts";
 import { orderJson } from "../data/testHelpers.ts";
-import type { OpenOrderStation } from "./OpenOrderStation.ts";
+import { sendFirstPoll, type OpenOrderStation } from "./OpenOrderStation.ts";
 import { StationRig, settle, type RecordingScreen, type StationServer } from "./testHelpers.ts";
 
 type Json = Record<string, unknown>;
@@ -39,6 +39,58 @@ afterEach(() => {
   station.stop();
   PrinterPlatform.reset();
   vi.useRealTimers();
+});
+
+describe("first poll, sent when the event has loaded", () => {
+  const polls = () => server.sent(CommandConst.GET_OPEN_ORDERS).length;
+  const polledCids = () => server.http.requests.map((r) => (JSON.parse(r.body) as { cid: number }).cid);
+
+  it.each<[string, "before" | "after"]>([
+    ["answered before the station starts", "before"],
+    ["still out when the station starts", "after"],
+  ])("%s: lists its orders, reaches the screen once, and the station polls next 7 s later", async (_, answered) => {
+    screen.wide = true;
+    server.open = threeOrders();
+    sendFirstPoll(hive.terminal!.id);
+    if (answered === "before") {
+      await settle();
+      expect(listedIds()).toEqual([11, 12, 10]);
+    }
+    station.start();
+    await settle();
+    expect(listedIds()).toEqual([11, 12, 10]);
+    // No second poll at once; a wide screen still asks for its total.
+    expect(polledCids()).toEqual([CommandConst.GET_OPEN_ORDERS, CommandConst.GET_TOTAL_OPEN_TERMINAL_ITEMS]);
+    const answers = screen.results.filter((result) => result.get(CommandConst.RES_CID) === CommandConst.GET_OPEN_ORDERS);
+    expect(answers).toHaveLength(1);
+    expect(answers[0].has(CommandConst.RES_TERMINAL_STATUS)).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(6999);
+    expect(polls()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(polls()).toBe(2);
+  });
+
+  it("is taken once: the station started again polls at once", async () => {
+    server.open = threeOrders();
+    sendFirstPoll(hive.terminal!.id);
+    station.start();
+    await settle();
+    station.stop();
+    station.start();
+    await settle();
+    expect(polls()).toBe(2);
+  });
+
+  it("of another terminal is not taken: the station polls at once", async () => {
+    server.open = threeOrders();
+    sendFirstPoll(hive.terminal!.id + 1);
+    await settle();
+    station.start();
+    await settle();
+    expect(polls()).toBe(2);
+    expect(server.sent(CommandConst.GET_OPEN_ORDERS)[1]).toMatchObject({ [CommandConst.KEY_TERMINAL_ID]: String(hive.terminal!.id) });
+  });
 });
 
 describe("poll", () => {

@@ -11,7 +11,7 @@ import { OrderList } from "../data/OrderList.ts";
 import { QuibSettings } from "../data/QuibSettings.ts";
 import { SettingsElement } from "../data/SettingsElement.ts";
 import { Communicator } from "./Communicator.ts";
-import type { OnPostAsyncTask } from "./OnPostAsyncTask.ts";
+import type { OnPostAsyncTask, ResultMap } from "./OnPostAsyncTask.ts";
 import { StationTickets, type TicketEntry } from "./StationTickets.ts";
 
 export const REFRESH_PERIOD_MS = 7000;
@@ -28,6 +28,26 @@ export interface OpenOrderStationScreen extends OnPostAsyncTask {
   orderReversed(order: Order): void;
   /** A claim never reached the server. */
   claimUnanswered(): void;
+}
+
+/** The poll of a station's open orders, naming the orders the store lists. */
+function openOrdersPoll(terminalId: number): Command {
+  const poll = new Command(CommandConst.GET_OPEN_ORDERS);
+  poll.addData(CommandConst.KEY_TERMINAL_ID, String(terminalId));
+  poll.addData(CommandConst.KEY_OPEN_ORDER_IDS, DataHive.getInstance().getOpenOrdersStringList());
+  return poll;
+}
+
+/**
+ * A station's first poll, sent as soon as its event has loaded rather than once its list screen is drawn: the
+ * server answers while the screen is being drawn, so that the screen's first frame can already hold the rows.
+ * Its orders reach the store as any poll's do; the station of the same terminal that starts next takes its
+ * answer over instead of polling at once.
+ */
+let firstPoll: { terminalId: number; answer: Promise<ResultMap> } | null = null;
+
+export function sendFirstPoll(terminalId: number): void {
+  firstPoll = { terminalId, answer: Communicator.getInstance().executeSendCommand(openOrdersPoll(terminalId)) };
 }
 
 /**
@@ -55,8 +75,27 @@ export class OpenOrderStation {
     this.refreshTimer = setInterval(() => this.refresh(), REFRESH_PERIOD_MS);
     const period = QuibSettings.getInstance().getInt(SettingsElement.AutoPrintPeriod);
     if (period > 0) this.autoPrintTimer = setInterval(() => this.autoPrintOldest(), period * 1000);
-    this.refresh();
+    const first = this.takeFirstPoll();
+    if (first === null) this.refresh();
+    else {
+      this.askOpenTotal();
+      void first.then((result) => {
+        try {
+          this.screen.doTask(result);
+        } catch (e) {
+          QuibLog.get().error(`doTask of the first poll failed: ${String(e)}`);
+        }
+      });
+    }
     void this.resumeTickets();
+  }
+
+  /** The answer of the first poll sent for this terminal, taken once; null when there is none. */
+  private takeFirstPoll(): Promise<ResultMap> | null {
+    const first = firstPoll;
+    firstPoll = null;
+    const terminal = DataHive.getInstance().terminal;
+    return first !== null && terminal !== null && first.terminalId === terminal.id ? first.answer : null;
   }
 
   /**
@@ -101,16 +140,19 @@ export class OpenOrderStation {
   refresh(): void {
     const terminal = DataHive.getInstance().terminal;
     if (terminal === null) return;
-    const communicator = Communicator.getInstance();
-    const poll = new Command(CommandConst.GET_OPEN_ORDERS);
-    poll.addData(CommandConst.KEY_TERMINAL_ID, String(terminal.id));
-    poll.addData(CommandConst.KEY_OPEN_ORDER_IDS, DataHive.getInstance().getOpenOrdersStringList());
-    void communicator.sendCommand(poll, this.screen);
+    void Communicator.getInstance().sendCommand(openOrdersPoll(terminal.id), this.screen);
+    this.askOpenTotal();
+  }
+
+  /** On a wide screen, asks for the total of open articles. */
+  private askOpenTotal(): void {
+    const terminal = DataHive.getInstance().terminal;
+    if (terminal === null) return;
     try {
       if (this.screen.isWide()) {
         const total = new Command(CommandConst.GET_TOTAL_OPEN_TERMINAL_ITEMS);
         total.addData(CommandConst.KEY_TERMINAL_ID, terminal.id);
-        void communicator.sendCommand(total, this.screen);
+        void Communicator.getInstance().sendCommand(total, this.screen);
       }
     } catch {
       // Measuring the screen failed: only the poll goes out.

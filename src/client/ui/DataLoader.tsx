@@ -4,6 +4,7 @@ import { CommandConst } from "../../server/communication/CommandConst.ts";
 import { routeStack } from "../../platform/navigation/navigation.ts";
 import { Communicator } from "../communication/Communicator.ts";
 import { loadEvent } from "../communication/EventLoad.ts";
+import { sendFirstPoll } from "../communication/OpenOrderStation.ts";
 import { DataHive } from "../data/DataHive.ts";
 import type { DataLoaderArguments } from "./DataLoaderArguments.ts";
 import { useTask } from "./hooks/useTask.ts";
@@ -31,6 +32,7 @@ export function DataLoader({ arguments: args }: { arguments?: DataLoaderArgument
     loadingFinished.addData(CommandConst.KEY_TERMINAL_ID, terminal.id);
     void Communicator.getInstance().sendCommand(loadingFinished);
     const isStation = (terminal.type & CommandConst.TERMINAL_TYPE_STATION) !== 0;
+    if (isStation) sendFirstPoll(terminal.id);
     // The drafts of the places come back against the loaded catalogue before any place can be opened.
     void hive.restoreDrafts().then(() => routeStack().pushNamed(isStation ? "/orderlist" : "/main"));
   }

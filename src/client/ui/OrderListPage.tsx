@@ -1,6 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
-import Box from "@mui/material/Box";
-import Checkbox from "@mui/material/Checkbox";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { AppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { routeStack } from "../../platform/navigation/navigation.ts";
 import { useRouteEntry } from "../../platform/navigation/RouteEntryContext.ts";
@@ -15,7 +13,6 @@ import type { OrderItem } from "../data/OrderItem.ts";
 import { QuibSettings } from "../data/QuibSettings.ts";
 import { SettingsElement } from "../data/SettingsElement.ts";
 import { useDataHive } from "./hooks/useDataHive.ts";
-import { MIN_TARGET } from "./QuibTheme.ts";
 import { usePrinterStatus } from "./hooks/usePrinterStatus.ts";
 import { useRedraw } from "./hooks/useRedraw.ts";
 import { useScreenSize } from "./hooks/useScreenSize.ts";
@@ -34,6 +31,7 @@ import { PrinterStatusBanner } from "./widgets/subElements/PrinterStatusBanner.t
 import { StationAppBar } from "./widgets/subElements/StationAppBar.tsx";
 import { StatusRow } from "./widgets/subElements/StatusRow.tsx";
 import { WaitingTimes } from "./widgets/subElements/WaitingTimes.ts";
+import "./OrderListPage.css";
 
 function subscribeRoutes(listener: () => void): () => void {
   return routeStack().subscribe(listener);
@@ -60,47 +58,45 @@ interface LastPrintedRowProps {
   onAutoPrintChange: (checked: boolean) => void;
 }
 
-const autoPrintHitArea = { width: MIN_TARGET, height: MIN_TARGET, top: "50%", left: "50%", transform: "translate(-50%, -50%)" } as const;
+// The theme's check box icons, inline so that they take the text colour.
+const checkedIcon = (
+  <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <path d="M19 3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.11 0 2-.9 2-2V5c0-1.1-.89-2-2-2zm-9 14l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z" />
+  </svg>
+);
+const uncheckedIcon = (
+  <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <path d="M19 5v14H5V5h14m0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2z" />
+  </svg>
+);
 
 /** The automatic-print switch and the order last sent to the printer. */
 const LastPrintedRow = memo(function LastPrintedRow(props: LastPrintedRowProps) {
   const { hasPrinter, autoPrint, period, lastOrder, receiver, onAutoPrintChange } = props;
   const l10n = AppLocalizations.of();
   return (
-    <Box sx={{ border: "2px solid #616161", borderRadius: "4px", p: "2px", display: "flex", alignItems: "center", gap: "4px" }}>
+    <div className="station-last-printed">
       {hasPrinter && (
-        <Box
-          sx={{
-            flex: "none",
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            minWidth: MIN_TARGET,
-            backgroundColor: "#424242",
-            color: "#FFFFFF",
-            borderRadius: "4px",
-            px: "4px",
-            fontSize: 12,
-          }}
-        >
+        <div className="station-auto-print">
           <span>Auto</span>
-          <Checkbox
-            size="small"
-            checked={autoPrint}
-            onChange={(event) => onAutoPrintChange(event.target.checked)}
-            slotProps={{ input: { "aria-label": l10n.t("Automatic printing", "Automatisch drucken") } }}
-            // Drawn small between its two labels; a finger hits 48 × 48, labels included.
-            sx={{ p: "2px", color: "#FFFFFF", "&.Mui-checked": { color: "#FFFFFF" }, "& input": autoPrintHitArea }}
-          />
+          <span className="station-auto-print-box">
+            <input
+              type="checkbox"
+              checked={autoPrint}
+              onChange={(event) => onAutoPrintChange(event.target.checked)}
+              aria-label={l10n.t("Automatic printing", "Automatisch drucken")}
+            />
+            {autoPrint ? checkedIcon : uncheckedIcon}
+          </span>
           <span>{`${period} s`}</span>
-        </Box>
+        </div>
       )}
       {lastOrder !== null && (
-        <Box aria-label={l10n.t("Last printed", "Zuletzt gedruckt")} role="region" sx={{ flex: 1, minWidth: 0 }}>
+        <div aria-label={l10n.t("Last printed", "Zuletzt gedruckt")} role="region" className="station-last-order">
           {orderItemRowPortrait(lastOrder, receiver, hasPrinter)}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 });
 
@@ -224,8 +220,9 @@ export function OrderListPage() {
   );
   const receiver = useMemo<OrderPrintReceiver>(() => ({ printOrder }), [printOrder]);
 
-  // The timers run while this screen is on top; they stop when it is left, covered or closed.
-  useEffect(() => {
+  // The timers run while this screen is on top; they stop when it is left, covered or closed. The first poll
+  // goes out before the screen is laid out and painted, so that the server answers meanwhile.
+  useLayoutEffect(() => {
     if (!onTop) return undefined;
     station.start();
     return leaveOrderList;
@@ -289,30 +286,30 @@ export function OrderListPage() {
   );
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+    <div className="station-screen">
       <StationAppBar ownPlaces={ownPlaces} onMenu={openDrawer} leaveTo={leaveTo} />
       <StationNavBar open={drawerOpen} onClose={closeDrawer} callback={leaveOrderList} />
       {landscape ? (
-        <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex" }}>
-          <Box sx={{ flex: 60, minWidth: 0, display: "flex", flexDirection: "column", px: "4px" }}>
+        <main className="station-main landscape">
+          <div className="station-column list">
             {list}
             {footer}
-          </Box>
+          </div>
           {columnDivider}
-          <Box sx={{ flex: 50, minWidth: 0, display: "flex", flexDirection: "column" }}>
+          <div className="station-column side">
             <OrderView order={selectedOrder.current} />
-          </Box>
+          </div>
           {columnDivider}
-          <Box sx={{ flex: 50, minWidth: 0, display: "flex", flexDirection: "column" }}>
+          <div className="station-column side">
             <OpenItemsView lines={openItems.current} />
-          </Box>
-        </Box>
+          </div>
+        </main>
       ) : (
-        <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <main className="station-main">
           {list}
           {footer}
-        </Box>
+        </main>
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef } from "react";
 
 /**
  * A stable receiver of command results for a screen (an `OnPostAsyncTask`): `doTask` runs the latest
@@ -10,7 +10,8 @@ export function useTask<R>(handler: (result: R) => void): { doTask(result: R): v
   useEffect(() => {
     latest.current = handler;
   });
-  useEffect(() => {
+  // Mounted from the commit on, so that an answer handed over from a layout effect reaches the screen.
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;

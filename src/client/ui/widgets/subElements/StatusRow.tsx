@@ -1,11 +1,10 @@
 import { memo } from "react";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import { AppLocalizations } from "../../../../l10n/AppLocalizations.ts";
-import { MIN_TARGET, textColorOn } from "../../QuibTheme.ts";
+import { textColorOn } from "../../QuibTheme.ts";
 import { CommandConst } from "../../../../server/communication/CommandConst.ts";
 import type { CountdownController } from "./CountdownController.ts";
 import { CountdownIndicator } from "./CountdownIndicator.tsx";
+import "./StatusRow.css";
 
 function statusColor(status: number): string {
   if (status === CommandConst.TERMINAL_STATUS_OPEN) return "#4CAF50";
@@ -20,7 +19,10 @@ interface StatusRowProps {
   onToggle: () => void;
 }
 
-/** The terminal's open/closed status with its switch, the poll countdown and the terminal's name. */
+/**
+ * The terminal's open/closed status with its switch, the poll countdown and the terminal's name: plain elements,
+ * drawn with the station's first frame without a themed component.
+ */
 export const StatusRow = memo(function StatusRow({ status, terminalName, countdown, onToggle }: StatusRowProps) {
   const l10n = AppLocalizations.of();
   const text =
@@ -32,19 +34,18 @@ export const StatusRow = memo(function StatusRow({ status, terminalName, countdo
   const color = statusColor(status);
   const ink = color === "transparent" ? "#000000" : textColorOn(color);
   return (
-    <Box role="status" sx={{ display: "flex", alignItems: "center", gap: 1, px: "4px", py: "2px", backgroundColor: color, color: ink }}>
-      <Button
-        variant="text"
+    <div role="status" className="station-status" style={{ backgroundColor: color, color: ink }}>
+      <button
+        type="button"
+        className="station-status-switch"
         onClick={onToggle}
         aria-label={l10n.t(`Terminal status: ${text}`, `Terminalstatus: ${text}`)}
-        sx={{ width: 125, minWidth: 125, minHeight: MIN_TARGET, backgroundColor: color, color: ink, "&:hover": { backgroundColor: color } }}
+        style={{ backgroundColor: color }}
       >
         {text}
-      </Button>
+      </button>
       <CountdownIndicator controller={countdown} />
-      <Box component="span" sx={{ flex: 1, minWidth: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", color: "#000000" }}>
-        {terminalName}
-      </Box>
-    </Box>
+      <span className="station-status-name">{terminalName}</span>
+    </div>
   );
 });
