@@ -80,4 +80,10 @@ describe("KeptRows", () => {
     expect(kept.terminal(51, 1)?.active).toBe(1);
     db.close();
   });
+  it("keeps nothing for ids that name no terminal, so requests cannot grow it", () => {
+    const { db, kept } = keptEvent();
+    for (let id = 1000; id < 1100; id++) expect(kept.terminal(id, 1)).toBeUndefined();
+    expect((Reflect.get(kept, "terminals") as Map<string, unknown>).size).toBe(1);
+    db.close();
+  });
 });

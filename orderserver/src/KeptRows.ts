@@ -42,7 +42,7 @@ export class KeptRows {
   private readonly counts: Map<string, number>;
   private readonly fileVersion: Database.Statement<[], number>;
   private stamp = "";
-  private readonly terminals = new Map<string, Readonly<TerminalRow> | undefined>();
+  private readonly terminals = new Map<string, Readonly<TerminalRow>>();
   private readonly stations = new Map<string, readonly number[]>();
 
   constructor(db: OrderDatabase) {
@@ -55,9 +55,11 @@ export class KeptRows {
   terminal(id: number, eventId: number): Readonly<TerminalRow> | undefined {
     this.check();
     const key = `${id} ${eventId}`;
-    if (this.terminals.has(key)) return this.terminals.get(key);
+    const kept = this.terminals.get(key);
+    if (kept !== undefined) return kept;
     const row = this.db.get<TerminalRow>(`SELECT ${TERMINAL_COLUMNS} FROM terminal WHERE id = ? AND event_id = ?`, id, eventId);
-    this.terminals.set(key, row && Object.freeze(row));
+    // Only terminals that exist are kept: ids that name none come from requests and would grow the map without end.
+    if (row !== undefined) this.terminals.set(key, Object.freeze(row));
     return row;
   }
 
