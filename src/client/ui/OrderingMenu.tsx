@@ -74,9 +74,10 @@ const panelLook: CSSProperties = {
   overflow: "hidden",
 };
 // Block layout and strict containment, inside a plain block (the browser lays out a flex item with its
-// container): a changed or new row does not lay out its neighbours or the screen.
+// container): a changed or new row does not lay out its neighbours or the screen. As a layer of its own, its
+// hundred rows are not gone over again when a tap draws elsewhere.
 const listingPlace: CSSProperties = { flex: 1, minWidth: 0, display: "block" };
-const listingLook: CSSProperties = { height: "100%", overflowY: "scroll", display: "block", contain: "strict" };
+const listingLook: CSSProperties = { height: "100%", overflowY: "scroll", display: "block", contain: "strict", willChange: "transform" };
 
 /** Brings a deleted order back as its place's draft, unless new lines were taken there meanwhile, and opens it. */
 function restoreOrder(order: Order, place: Place): void {
