@@ -2,7 +2,7 @@
 // reference server of its own, a logged-in waiter on a phone at the ordering screen of one place, and
 // timed taps.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "@playwright/test";
@@ -151,6 +151,38 @@ export async function tapTimes(page: Page, selector: (run: number) => string, ru
     times.push(time);
   }
   return times;
+}
+
+const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline.invalidationTracking",
+  "disabled-by-default-devtools.timeline.paint",
+  "blink",
+  "cc",
+];
+
+/**
+ * Runs `measure`; with QUIB_BENCH_TRACE naming a folder, the page's trace of it goes there as `<name>.json`
+ * (a file DevTools' performance panel opens), to see where a tap's frame spends its time. Tracing slows the
+ * page: figures taken with it are not comparable.
+ */
+export async function traced<T>(page: Page, name: string, measure: () => Promise<T>): Promise<T> {
+  const folder = process.env.QUIB_BENCH_TRACE;
+  if (!folder) return measure();
+  const cdp = await page.context().newCDPSession(page);
+  const traceEvents: unknown[] = [];
+  cdp.on("Tracing.dataCollected", ({ value }) => traceEvents.push(...value));
+  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.start", { transferMode: "ReportEvents", traceConfig: { includedCategories: TRACE_CATEGORIES } });
+  try {
+    return await measure();
+  } finally {
+    await cdp.send("Tracing.end");
+    await complete;
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, `${name}.json`), JSON.stringify({ traceEvents }));
+    await cdp.detach();
+  }
 }
 
 /** The size and number of elements of a line of a list. */

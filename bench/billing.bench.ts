@@ -2,7 +2,7 @@
 // row (open or chosen) to the updated lists and totals, with its frame; beside it the browser's floor for
 // the same change on a blank page of the same size.
 import type { BenchRow } from "./BenchRow.ts";
-import { atOrderingScreen, blankTapTimes, emptyTapTimes, median, percentile, rowShape, tailFigure, tapTimes, type TapTime } from "./ChromiumBench.ts";
+import { atOrderingScreen, blankTapTimes, emptyTapTimes, median, percentile, rowShape, tailFigure, tapTimes, traced, type TapTime } from "./ChromiumBench.ts";
 
 const LINES = 100;
 // Enough taps that the 95th percentile is not simply the slowest one.
@@ -31,7 +31,7 @@ export default async function billingBench(): Promise<BenchRow[]> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const [first] = await tapTimes(page, () => openRow, 3, SUBTOTAL);
     await tapTimes(page, () => chosenRow, 3, SUBTOTAL);
-    const open = await tapTimes(page, () => openRow, RUNS, SUBTOTAL);
+    const open = await traced(page, "billing-open", () => tapTimes(page, () => openRow, RUNS, SUBTOTAL));
     const chosen = await tapTimes(page, () => chosenRow, RUNS, SUBTOTAL);
     const empty = await emptyTapTimes(page, RUNS);
     const shape = await rowShape(page, '[role="list"][aria-label="Open items"] > [role="listitem"] >> nth=0');

@@ -2,7 +2,7 @@
 // lines; a tap (an article, a row's "+") timed with its frame, its script and layout, and beside it the
 // browser's floor for the same change on a blank page of the same size.
 import type { BenchRow } from "./BenchRow.ts";
-import { atOrderingScreen, blankTapTimes, emptyTapTimes, percentile, rowShape, tailFigure, tapTimes } from "./ChromiumBench.ts";
+import { atOrderingScreen, blankTapTimes, emptyTapTimes, percentile, rowShape, tailFigure, tapTimes, traced } from "./ChromiumBench.ts";
 
 const ARTICLES = 200;
 const LINES = 100;
@@ -46,7 +46,7 @@ export default async function orderingBench(): Promise<BenchRow[]> {
     };
     // Warm-up taps, then the measured ones.
     await tapTimes(page, (run) => articleButton(run), 3, TOTAL);
-    const listed = await measure((run) => articleButton((run * 7) % LINES));
+    const listed = await traced(page, "ordering-listed", () => measure((run) => articleButton((run * 7) % LINES)));
     const added = await measure((run) => articleButton(LINES + run));
     const plus = await measure((run) => `[role="table"][aria-label="Order"] > :nth-child(${((run * 13) % LINES) + 1}) button:first-of-type`);
     const empty = await emptyTapTimes(page, RUNS);
