@@ -4,6 +4,7 @@ import { placesVariant } from "./CatalogueCommands.ts";
 import type { OrderDatabase } from "./OrderDatabase.ts";
 import { PreparedAnswer } from "./PreparedAnswer.ts";
 import type { CommandContext } from "./Session.ts";
+import { tableChangeCounts } from "./tableChanges.ts";
 
 interface KeptKind {
   /** The tables the answer is read from: a change to any of them makes it stale. */
@@ -26,38 +27,7 @@ const KEPT = new Map<number, KeptKind>([
 
 // Columns of a terminal that answers show; logins, status switches and loading times change the others all day.
 const TRIGGERED_COLUMNS: Record<string, string> = { terminal: " OF id, event_id, name, type" };
-
-/** Change counts by table, one set per connection: every CatalogueAnswers on it shares them. */
-const countsByConnection = new WeakMap<Database.Database, Map<string, number>>();
-
-/**
- * Counts the changes to the tables the kept answers read, by triggers that call into this process. They are
- * TEMP triggers of this connection: nothing is added to the database file. Every write of the server goes
- * through this one connection, whichever code makes it (writes of other connections are told by SQLite's
- * data_version); the counts only grow, also when a transaction is rolled back, so a rolled-back change makes
- * an answer stale at worst, never fresh.
- */
-function changeCounts(connection: Database.Database): Map<string, number> {
-  let counts = countsByConnection.get(connection);
-  if (counts !== undefined) return counts;
-  const tables = new Set([...KEPT.values()].flatMap((kind) => kind.tables));
-  const known = new Map([...tables].map((table) => [table, 0]));
-  connection.function("catalogue_changed", { deterministic: false }, (table: unknown) => {
-    if (typeof table === "string") known.set(table, (known.get(table) ?? 0) + 1);
-    return null;
-  });
-  for (const table of tables) {
-    for (const event of ["INSERT", "DELETE", `UPDATE${TRIGGERED_COLUMNS[table] ?? ""}`]) {
-      const name = `catalogue_${table}_${event.split(" ")[0].toLowerCase()}`;
-      connection.exec(
-        `CREATE TEMP TRIGGER IF NOT EXISTS ${name} AFTER ${event} ON main.${table} BEGIN SELECT catalogue_changed('${table}'); END`,
-      );
-    }
-  }
-  counts = known;
-  countsByConnection.set(connection, counts);
-  return counts;
-}
+const KEPT_TABLES = [...new Set([...KEPT.values()].flatMap((kind) => kind.tables))];
 
 interface KeptAnswer {
   stamp: string;
@@ -76,7 +46,7 @@ export class CatalogueAnswers {
 
   constructor(db: OrderDatabase) {
     this.connection = db.db;
-    this.counts = changeCounts(db.db);
+    this.counts = tableChangeCounts(db.db, "catalogue", KEPT_TABLES, TRIGGERED_COLUMNS);
   }
 
   /** The kept (or newly built) answer of a load command; any other command is simply handled. */

@@ -1,36 +1,9 @@
 import type Database from "better-sqlite3";
 import type { OrderDatabase } from "./OrderDatabase.ts";
 import { TERMINAL_COLUMNS, type TerminalRow } from "./Session.ts";
+import { tableChangeCounts } from "./tableChanges.ts";
 
 const TABLES = ["terminal", "group_station"] as const;
-
-/** Change counts of `TABLES`, one set per connection: every KeptRows on it shares them. */
-const countsByConnection = new WeakMap<Database.Database, Map<string, number>>();
-
-/**
- * Counts every change to the tables by TEMP triggers of this connection (nothing is added to the file). The
- * counts only grow, also when the change is rolled back.
- */
-function changeCounts(connection: Database.Database): Map<string, number> {
-  let counts = countsByConnection.get(connection);
-  if (counts !== undefined) return counts;
-  const known = new Map<string, number>(TABLES.map((table) => [table, 0]));
-  connection.function("kept_rows_changed", { deterministic: false }, (table: unknown) => {
-    if (typeof table === "string") known.set(table, (known.get(table) ?? 0) + 1);
-    return null;
-  });
-  for (const table of TABLES) {
-    for (const event of ["INSERT", "DELETE", "UPDATE"]) {
-      connection.exec(
-        `CREATE TEMP TRIGGER IF NOT EXISTS kept_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table} ` +
-          `BEGIN SELECT kept_rows_changed('${table}'); END`,
-      );
-    }
-  }
-  counts = known;
-  countsByConnection.set(connection, counts);
-  return counts;
-}
 
 /**
  * Rows that nearly every request reads and that seldom change: the terminal of a request and the stations of an
@@ -47,7 +20,7 @@ export class KeptRows {
 
   constructor(db: OrderDatabase) {
     this.db = db;
-    this.counts = changeCounts(db.db);
+    this.counts = tableChangeCounts(db.db, "kept", TABLES);
     this.fileVersion = db.db.prepare<[], number>("PRAGMA data_version").pluck();
   }
 
