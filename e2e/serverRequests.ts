@@ -18,12 +18,24 @@ export async function serverCommand(
   cid: number,
   data: Record<number, unknown>,
 ): Promise<Record<string, unknown>> {
-  let token: string | undefined;
-  if (cid !== CommandConst.LOGIN) {
-    const named = tokens.get(`${appUrl} ${Number(data[CommandConst.KEY_TERMINAL_ID])}`);
-    if (named === undefined && !tokens.has(`${appUrl} ${CASH_DESK}`)) await loginTerminal(request, appUrl, CASH_DESK);
-    token = named ?? tokens.get(`${appUrl} ${CASH_DESK}`);
-  }
+  if (cid === CommandConst.LOGIN) return post(request, appUrl, cid, data, undefined);
+  const named = Number(data[CommandConst.KEY_TERMINAL_ID]);
+  const sender = tokens.has(`${appUrl} ${named}`) ? named : CASH_DESK;
+  if (!tokens.has(`${appUrl} ${sender}`)) await loginTerminal(request, appUrl, sender);
+  const answer = await post(request, appUrl, cid, data, tokens.get(`${appUrl} ${sender}`));
+  // A browser test earlier in this worker may have logged the cash desk in, which ended the login kept here.
+  if (sender !== CASH_DESK || answer.code !== CommandConst.REFUSAL_NOT_LOGGED_IN) return answer;
+  await loginTerminal(request, appUrl, CASH_DESK);
+  return post(request, appUrl, cid, data, tokens.get(`${appUrl} ${CASH_DESK}`));
+}
+
+async function post(
+  request: APIRequestContext,
+  appUrl: string,
+  cid: number,
+  data: Record<number, unknown>,
+  token: string | undefined,
+): Promise<Record<string, unknown>> {
   const body = { cid, data: { [CommandConst.KEY_EVENT_HASH]: DEMO_LOGINS.eventHash, ...data }, ...(token && { token }) };
   const response = await request.post(new URL("/vemu/DataProvider.php", appUrl).toString(), { data: body });
   return (await response.json()) as Record<string, unknown>;
@@ -76,5 +88,6 @@ export async function notPaidItems(
   placeId: number,
 ): Promise<{ item_id: number; open: number; customer_number: number }[]> {
   const answer = await serverCommand(request, appUrl, CommandConst.GET_NOT_PAID_ITEMS_OF_PLACE, { [CommandConst.KEY_PLACE_ID]: placeId });
+  if (answer.result === false) throw new Error(`Open lines of place ${placeId} refused: ${JSON.stringify(answer)}`);
   return (answer.items ?? []) as { item_id: number; open: number; customer_number: number }[];
 }
