@@ -18,7 +18,7 @@ import { CommandConst } from "../src/server/communication/CommandConst.ts";
 import { Terminal } from "../src/server/database/Terminal.ts";
 import { medianMs, type BenchRow } from "./BenchRow.ts";
 import { browserFloor, droppedFrames, fetchFloor, IDLE_SECONDS, median, metrics, MINUTE_POLLS, ms, OPEN_ORDERS, percentile, SCROLL_FRAMES, SCROLL_PX, settle } from "./stationFloors.ts";
-import { BAR, LOGIN_RUNS, firstRowsOf, loginRowsOf, openStation, screenFloor, screenSnapshot, type FirstRows } from "./stationLogin.ts";
+import { BAR, LOGIN_RUNS, firstRowsOf, loginFloor, loginRowsOf, openStation, screenFloor, screenSnapshot, type FirstRows } from "./stationLogin.ts";
 import type { StationBenchWindow } from "./stationPage.ts";
 
 const CHROMIUM = "/usr/bin/chromium";
@@ -117,25 +117,32 @@ export default async function stationBench(): Promise<BenchRow[]> {
 
     // Stations on the real clock, as on a phone: the login to its first rows; the last one then idles between polls.
     const logins: FirstRows[] = [];
+    let shown = { css: "", html: "" };
     for (let i = 1; i < LOGIN_RUNS; i++) {
       const station = await openStation(browser, server.url, false);
       logins.push(await firstRowsOf(station));
+      shown = await screenSnapshot(station.page);
       await station.context.close();
     }
-    const live = await openStation(browser, server.url, false);
+    // Before the live station: each of its logins ends the bar's earlier one.
+    const wireFloor = await loginFloor(browser, server.url, shown);
     const loginProfile = process.env.QUIB_BENCH_LOGIN_PROFILE;
-    if (loginProfile) {
-      await live.cdp.send("Profiler.enable");
-      await live.cdp.send("Profiler.start");
-    }
     const loginTrace = process.env.QUIB_BENCH_LOGIN_TRACE;
-    if (loginTrace) await browser.startTracing(live.page, { path: loginTrace, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "cc"] });
+    const live = await openStation(browser, server.url, false, async (page, cdp) => {
+      if (loginProfile) {
+        await cdp.send("Profiler.enable");
+        // Fine enough to tell the parts of one task at 4x.
+        await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+        await cdp.send("Profiler.start");
+      }
+      if (loginTrace) await browser.startTracing(page, { path: loginTrace, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "cc"] });
+    });
     const firstRows = await firstRowsOf(live);
     if (loginTrace) await browser.stopTracing();
     if (loginProfile) writeFileSync(loginProfile, JSON.stringify((await live.cdp.send("Profiler.stop")).profile));
     logins.push(firstRows);
     const painted = await screenFloor(browser, server.url, await screenSnapshot(live.page));
-    const loginRows = [...loginRowsOf(logins, OPEN_ORDERS), painted];
+    const loginRows = [...loginRowsOf(logins, OPEN_ORDERS), painted, ...wireFloor];
     if (process.env.QUIB_BENCH_STATION_LOGIN_ONLY) {
       await live.context.close();
       return [...loginRows, handlerRow];

@@ -5,7 +5,7 @@ import type { DataHive } from "../data/DataHive.ts";
 import type { Communicator_HTTPS } from "./Communicator_HTTPS.ts";
 
 /** The eight load commands, sent together in this order. */
-const LOAD_COMMANDS = [
+export const LOAD_COMMANDS = [
   CommandConst.GET_GUETER,
   CommandConst.GET_SUB_ITEMS,
   CommandConst.GET_ITEM_GROUPS,
