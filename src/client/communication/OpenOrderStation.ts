@@ -39,15 +39,17 @@ function openOrdersPoll(terminalId: number): Command {
 }
 
 /**
- * A station's first poll, sent as soon as its event has loaded rather than once its list screen is drawn: the
- * server answers while the screen is being drawn, so that the screen's first frame can already hold the rows.
- * Its orders reach the store as any poll's do; the station of the same terminal that starts next takes its
- * answer over instead of polling at once.
+ * A station's first poll, sent as soon as its event has loaded rather than once its list screen is drawn, so
+ * that the screen's first frame can already hold the rows. Its orders reach the store as any poll's do; the
+ * station of the same terminal that starts next takes its answer over instead of polling at once.
  */
 let firstPoll: { terminalId: number; answer: Promise<ResultMap> } | null = null;
 
-export function sendFirstPoll(terminalId: number): void {
-  firstPoll = { terminalId, answer: Communicator.getInstance().executeSendCommand(openOrdersPoll(terminalId)) };
+/** Sends the first poll; resolves with its answer once the store holds what it brought (or it failed). */
+export function sendFirstPoll(terminalId: number): Promise<ResultMap> {
+  const answer = Communicator.getInstance().executeSendCommand(openOrdersPoll(terminalId));
+  firstPoll = { terminalId, answer };
+  return answer;
 }
 
 /**

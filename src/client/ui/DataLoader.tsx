@@ -11,6 +11,9 @@ import { useTask } from "./hooks/useTask.ts";
 import { QuibColors } from "./QuibTheme.ts";
 import "./DataLoader.css";
 
+/** How long a station's list waits for its first poll's answer before it opens without it. */
+const FIRST_POLL_WAIT_MS = 1000;
+
 const boxColours = { backgroundColor: QuibColors.lightBlue300, color: "#FFFFFF" } as const;
 
 /**
@@ -32,9 +35,21 @@ export function DataLoader({ arguments: args }: { arguments?: DataLoaderArgument
     loadingFinished.addData(CommandConst.KEY_TERMINAL_ID, terminal.id);
     void Communicator.getInstance().sendCommand(loadingFinished);
     const isStation = (terminal.type & CommandConst.TERMINAL_TYPE_STATION) !== 0;
-    if (isStation) sendFirstPoll(terminal.id);
+    const polled = isStation ? sendFirstPoll(terminal.id) : null;
     // The drafts of the places come back against the loaded catalogue before any place can be opened.
-    void hive.restoreDrafts().then(() => routeStack().pushNamed(isStation ? "/orderlist" : "/main"));
+    const restored = hive.restoreDrafts();
+    if (polled === null) {
+      void restored.then(() => routeStack().pushNamed("/main"));
+      return;
+    }
+    // The station's list opens with the first poll's orders in the store, so that its first frame holds them;
+    // a poll that takes long does not hold the list back.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_POLL_WAIT_MS)));
+    void Promise.all([restored, Promise.race([polled, late])]).then(() => {
+      clearTimeout(timer);
+      void routeStack().pushNamed("/orderlist");
+    });
   }
 
   function _loadData(): void {
