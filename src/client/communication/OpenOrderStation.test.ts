@@ -71,6 +71,13 @@ describe("first poll, sent when the event has loaded", () => {
     expect(polls()).toBe(2);
   });
 
+  it("resolves once the store lists its orders, so that the list can open with them", async () => {
+    server.open = threeOrders();
+    const listedWhenAnswered = sendFirstPoll(hive.terminal!.id).then((answer) => [answer.get(CommandConst.RES_CID), listedIds()]);
+    await settle();
+    expect(await listedWhenAnswered).toEqual([CommandConst.GET_OPEN_ORDERS, [11, 12, 10]]);
+  });
+
   it("is taken once: the station started again polls at once", async () => {
     server.open = threeOrders();
     sendFirstPoll(hive.terminal!.id);
