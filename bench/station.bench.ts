@@ -159,9 +159,27 @@ export default async function stationBench(): Promise<BenchRow[]> {
     const rows = page.getByRole("list", { name: "Open orders" }).getByRole("group");
     await rows.first().waitFor({ timeout: 60_000 });
     await page.clock.pauseAt(Date.now() + 1000);
+    // The rows are added in idle slices after the first screenful, whose idle callbacks run on the page clock:
+    // it runs a frame's time at a step until every order has its row.
+    // A windowed list stops short of them: no row more in a second of the clock ends the wait.
+    const inPlace = () => page.locator('ul[aria-label="Open orders"] > li').count();
+    for (let count = await inPlace(), since = 0; count < OPEN_ORDERS && since < 60; since++) {
+      await page.clock.runFor(16);
+      const now = await inPlace();
+      if (now > count) since = 0;
+      count = now;
+    }
     await pollOnce(page);
-    const listed = Number(await page.locator('ul[aria-label="Open orders"] > li').first().getAttribute("aria-setsize"));
-    const drawn = await rows.count();
+    const listed = await page.locator('ul[aria-label="Open orders"] > li').count();
+    // The rows on the screen, and with them the waiting times a minute writes (two beyond each edge besides).
+    const drawn = await page.evaluate(() => {
+      const list = document.querySelector('ul[aria-label="Open orders"]')!;
+      const view = list.parentElement!.getBoundingClientRect();
+      return [...list.children].filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom;
+      }).length;
+    });
 
     await page.evaluate(() => ((window as unknown as StationBenchWindow).benchAfterFrame.on = true));
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -255,7 +273,7 @@ export default async function stationBench(): Promise<BenchRow[]> {
     const late = await heap();
     await context.close();
 
-    const floor = await browserFloor(browser, drawn);
+    const floor = await browserFloor(browser, drawn + 4);
     const fetchFloorMs = await fetchFloor(browser, server.url, pollRequest);
     const within = (value: number, goal: number) => `${value <= goal ? "met" : "MISSED"} (${(value / goal).toFixed(2)} of goal)`;
     const pollMedian = median(handling);
@@ -266,7 +284,7 @@ export default async function stationBench(): Promise<BenchRow[]> {
     const floorFrames = droppedFrames(floor.frames);
     const rowFloorFrames = droppedFrames(floor.rowFrames);
     return [
-      { name: "station: open orders listed / rows drawn (windowed)", figure: `${listed} / ${drawn}`, goal: `${OPEN_ORDERS} listed` },
+      { name: "station: open orders / rows in place / rows on the screen", figure: `${OPEN_ORDERS} / ${listed} / ${drawn}`, goal: `${OPEN_ORDERS} in place` },
       ...loginRows,
       { name: `station: of it, the open orders' answer from the server (${OPEN_ORDERS} orders, HTTPS loopback, from Node, median of 5)`, figure: ms(serverMs) },
       {
@@ -313,7 +331,7 @@ export default async function stationBench(): Promise<BenchRow[]> {
         figure: `${rowFloorFrames.dropped} of ${rowFloorFrames.passed} (interval median ${ms(median(floor.rowFrames))}, p95 ${ms(percentile(floor.rowFrames, 0.95))})`,
       },
       {
-        name: `station: browser's floor, blank page at 4x: ${drawn} labels changed at once, main thread incl. paint, less the same window with no change (median of ${MINUTE_POLLS})`,
+        name: `station: browser's floor, blank page at 4x: ${drawn + 4} labels changed at once (the rows on the screen and two beyond each edge), main thread incl. paint, less the same window with no change (median of ${MINUTE_POLLS})`,
         figure: `${ms(floor.labelsAtOnce)}`,
       },
       { name: `station: JS heap after ${TIMED_POLLS + MINUTE_POLLS + NEW_ORDER_POLLS + 2} polls`, figure: `${early.heap.toFixed(2)} MB` },
