@@ -17,7 +17,7 @@ import { Command } from "../src/server/communication/Command.ts";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
 import { Terminal } from "../src/server/database/Terminal.ts";
 import { medianMs, type BenchRow } from "./BenchRow.ts";
-import { browserFloor, droppedFrames, fetchFloor, IDLE_SECONDS, median, metrics, MINUTE_POLLS, ms, OPEN_ORDERS, percentile, SCROLL_FRAMES, SCROLL_PX, settle } from "./stationFloors.ts";
+import { allRowsFloor, browserFloor, droppedFrames, fetchFloor, IDLE_SECONDS, median, metrics, MINUTE_POLLS, ms, OPEN_ORDERS, percentile, SCROLL_FRAMES, SCROLL_PX, settle } from "./stationFloors.ts";
 import { BAR, LOGIN_RUNS, firstRowsOf, loginRowsOf, openStation, screenFloor, screenSnapshot, type FirstRows } from "./stationLogin.ts";
 import type { StationBenchWindow } from "./stationPage.ts";
 
@@ -159,27 +159,9 @@ export default async function stationBench(): Promise<BenchRow[]> {
     const rows = page.getByRole("list", { name: "Open orders" }).getByRole("group");
     await rows.first().waitFor({ timeout: 60_000 });
     await page.clock.pauseAt(Date.now() + 1000);
-    // The rows are added in idle slices after the first screenful, whose idle callbacks run on the page clock:
-    // it runs a frame's time at a step until every order has its row.
-    // A windowed list stops short of them: no row more in a second of the clock ends the wait.
-    const inPlace = () => page.locator('ul[aria-label="Open orders"] > li').count();
-    for (let count = await inPlace(), since = 0; count < OPEN_ORDERS && since < 60; since++) {
-      await page.clock.runFor(16);
-      const now = await inPlace();
-      if (now > count) since = 0;
-      count = now;
-    }
     await pollOnce(page);
-    const listed = await page.locator('ul[aria-label="Open orders"] > li').count();
-    // The rows on the screen, and with them the waiting times a minute writes (two beyond each edge besides).
-    const drawn = await page.evaluate(() => {
-      const list = document.querySelector('ul[aria-label="Open orders"]')!;
-      const view = list.parentElement!.getBoundingClientRect();
-      return [...list.children].filter((row) => {
-        const box = row.getBoundingClientRect();
-        return box.bottom > view.top && box.top < view.bottom;
-      }).length;
-    });
+    const listed = Number(await page.locator('ul[aria-label="Open orders"] > li').first().getAttribute("aria-setsize"));
+    const drawn = await rows.count();
 
     await page.evaluate(() => ((window as unknown as StationBenchWindow).benchAfterFrame.on = true));
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -245,6 +227,12 @@ export default async function stationBench(): Promise<BenchRow[]> {
     }
     const newOrderHandling = await takePollTimes(page);
 
+    // The screen as it stands, for the browser's floors of a list that would hold every row.
+    const shownScreen = await screenSnapshot(page);
+    const pitch = await page.evaluate(() => {
+      const [first, second] = document.querySelectorAll<HTMLElement>('ul[aria-label="Open orders"] > li');
+      return second.offsetTop - first.offsetTop;
+    });
     const scrollTrace = process.env.QUIB_BENCH_SCROLL_TRACE;
     if (scrollTrace) await browser.startTracing(page, { path: scrollTrace, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "cc"] });
     const scroll = await page.evaluate(
@@ -273,8 +261,10 @@ export default async function stationBench(): Promise<BenchRow[]> {
     const late = await heap();
     await context.close();
 
-    const floor = await browserFloor(browser, drawn + 4);
+    const floor = await browserFloor(browser, drawn);
     const fetchFloorMs = await fetchFloor(browser, server.url, pollRequest);
+    const allRows = await allRowsFloor(browser, server.url, shownScreen, OPEN_ORDERS, pitch);
+    const allRowsFrames = droppedFrames(allRows.frames);
     const within = (value: number, goal: number) => `${value <= goal ? "met" : "MISSED"} (${(value / goal).toFixed(2)} of goal)`;
     const pollMedian = median(handling);
     const pollP95 = percentile(handling, 0.95);
@@ -284,7 +274,7 @@ export default async function stationBench(): Promise<BenchRow[]> {
     const floorFrames = droppedFrames(floor.frames);
     const rowFloorFrames = droppedFrames(floor.rowFrames);
     return [
-      { name: "station: open orders / rows in place / rows on the screen", figure: `${OPEN_ORDERS} / ${listed} / ${drawn}`, goal: `${OPEN_ORDERS} in place` },
+      { name: "station: open orders listed / rows drawn (windowed)", figure: `${listed} / ${drawn}`, goal: `${OPEN_ORDERS} listed` },
       ...loginRows,
       { name: `station: of it, the open orders' answer from the server (${OPEN_ORDERS} orders, HTTPS loopback, from Node, median of 5)`, figure: ms(serverMs) },
       {
@@ -331,7 +321,11 @@ export default async function stationBench(): Promise<BenchRow[]> {
         figure: `${rowFloorFrames.dropped} of ${rowFloorFrames.passed} (interval median ${ms(median(floor.rowFrames))}, p95 ${ms(percentile(floor.rowFrames, 0.95))})`,
       },
       {
-        name: `station: browser's floor, blank page at 4x: ${drawn + 4} labels changed at once (the rows on the screen and two beyond each edge), main thread incl. paint, less the same window with no change (median of ${MINUTE_POLLS})`,
+        name: `station: browser's floor for a list holding every row: the station screen's HTML, its rows copied to ${OPEN_ORDERS}, no script, 4x: scrolling, display frames dropped of those passed / idle main thread per second with the countdown set each second`,
+        figure: `${allRowsFrames.dropped} of ${allRowsFrames.passed} (interval median ${ms(median(allRows.frames))}, p95 ${ms(percentile(allRows.frames, 0.95))}) / ${ms(allRows.idlePerSecond)} per s`,
+      },
+      {
+        name: `station: browser's floor, blank page at 4x: ${drawn} labels changed at once, main thread incl. paint, less the same window with no change (median of ${MINUTE_POLLS})`,
         figure: `${ms(floor.labelsAtOnce)}`,
       },
       { name: `station: JS heap after ${TIMED_POLLS + MINUTE_POLLS + NEW_ORDER_POLLS + 2} polls`, figure: `${early.heap.toFixed(2)} MB` },

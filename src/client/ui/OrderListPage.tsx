@@ -121,7 +121,7 @@ export function OrderListPage() {
   const openItems = useRef<OrderItem[] | null>(null);
   const lastPoll = useRef<Date | null>(null);
   const countdown = useMemo(() => new CountdownController(REFRESH_PERIOD_MS), []);
-  const waitingTimes = useMemo(() => new WaitingTimes<Order>(), []);
+  const waitingTimes = useMemo(() => new WaitingTimes(), []);
   const sendController = useRef(new SendCommandController()).current;
   /** The store version the last render saw. */
   const renderedVersion = useRef(-1);

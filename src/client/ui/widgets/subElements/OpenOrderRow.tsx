@@ -38,15 +38,20 @@ function label(icon: LabelIcon, text: string): ReactElement {
  * set directly, not rendered: a minute passing changes the texts in the poll answer's own task, drawn in the
  * same frame as the countdown, with no render of any row.
  */
-const WaitingTime = memo(function WaitingTime({ order, waitingTimes }: { order: Order; waitingTimes: WaitingTimes<Order> }) {
+const WaitingTime = memo(function WaitingTime({ order, waitingTimes }: { order: Order; waitingTimes: WaitingTimes }) {
   const text = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const span = text.current;
     if (span === null) return undefined;
-    return waitingTimes.subscribe(order, () => {
+    const show = () => {
       const delay = order.delayToNowMinuteString();
       if (span.textContent !== delay) span.textContent = delay;
-    });
+    };
+    show();
+    const stop = waitingTimes.subscribe(show);
+    return () => {
+      stop();
+    };
   }, [order, waitingTimes]);
   return (
     <div className="open-order-label">
@@ -56,55 +61,29 @@ const WaitingTime = memo(function WaitingTime({ order, waitingTimes }: { order: 
   );
 });
 
-/** Number, order time and waiting time of an order; drawn again only for another order. */
-const OrderInfo = memo(function OrderInfo({ order, orderNumber, waitingTimes }: { order: Order; orderNumber: number; waitingTimes: WaitingTimes<Order> }) {
-  return (
-    <div className="open-order-info">
-      {label("tag", String(orderNumber))}
-      {label("edit", order.getOrderDateTimeString())}
-      <WaitingTime order={order} waitingTimes={waitingTimes} />
-    </div>
-  );
-});
-
 let overflowWatcher: ResizeObserver | null = null;
-const watchedStrips = new Set<HTMLElement>();
 
 /**
  * Makes the strip a scroller (class "scrolls") only while its chips overflow it: a strip that fits stays a
  * clipped box, with no scroll container, scroll-state container or scroll layer for the list to carry while
- * it scrolls. Checked once after the browser laid the strip out, when the strip starts being watched (each
- * time its lines change), and again for every strip when the window's size changes, the only other change of
- * a strip's width. Between those no strip is observed, so hundreds of rows cost a frame no size checks.
+ * it scrolls. Checked after the browser laid the strip out, when the strip starts being watched (each time its
+ * lines change) and when its width changes.
  */
 function watchOverflow(strip: HTMLElement): () => void {
   if (typeof ResizeObserver === "undefined") {
     strip.classList.add("scrolls");
     return () => undefined;
   }
-  if (overflowWatcher === null) {
-    const watcher = new ResizeObserver((entries) => {
-      for (const { target } of entries) {
-        target.classList.toggle("scrolls", target.scrollWidth > target.clientWidth);
-        watcher.unobserve(target);
-      }
-    });
-    window.addEventListener("resize", () => {
-      for (const watched of watchedStrips) watcher.observe(watched);
-    });
-    overflowWatcher = watcher;
-  }
+  overflowWatcher ??= new ResizeObserver((entries) => {
+    for (const { target } of entries) target.classList.toggle("scrolls", target.scrollWidth > target.clientWidth);
+  });
   const watcher = overflowWatcher;
-  watchedStrips.add(strip);
   watcher.observe(strip);
-  return () => {
-    watchedStrips.delete(strip);
-    watcher.unobserve(strip);
-  };
+  return () => watcher.unobserve(strip);
 }
 
 /** The article chips of an order in one row, scrolling sideways when they do not fit. */
-const ChipStrip = memo(function ChipStrip({ order }: { order: Order }) {
+function ChipStrip({ order }: { order: Order }) {
   const strip = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => (strip.current === null ? undefined : watchOverflow(strip.current)), [order]);
   return (
@@ -112,7 +91,7 @@ const ChipStrip = memo(function ChipStrip({ order }: { order: Order }) {
       {order.getBestellItems().map(chip)}
     </div>
   );
-});
+}
 
 /** The article chip of a row: units still to settle beside the name and add-on, in the group's colours. */
 function chip(line: OrderItem, key: number): ReactElement {
@@ -157,7 +136,7 @@ const checkoutIcon = (
 export interface OpenOrderRowProps {
   order: Order;
   orderNumber: number;
-  waitingTimes: WaitingTimes<Order>;
+  waitingTimes: WaitingTimes;
   autoPrint: boolean;
   hasPrinter: boolean;
   sending: boolean;
@@ -167,9 +146,10 @@ export interface OpenOrderRowProps {
   controller: SendCommandController;
   onPrint: (order: Order) => void;
   onSelect: (order: Order) => void;
-  /** Position in the list and the list's length, while not every row is in place (else the list tells them). */
-  index?: number;
-  count?: number;
+  index: number;
+  count: number;
+  /** Offset of the row from the top of the list. */
+  start: number;
   height: number;
 }
 
@@ -191,10 +171,14 @@ export const OpenOrderRow = memo(function OpenOrderRow(props: OpenOrderRowProps)
   };
   const busy = !landscape && sending;
   return (
-    <li aria-setsize={props.count} aria-posinset={props.index === undefined ? undefined : props.index + 1} className="open-order-slot" style={{ height: props.height }}>
+    <li aria-setsize={props.count} aria-posinset={props.index + 1} className="open-order-slot" style={{ top: props.start, height: props.height }}>
       {separated && <hr className="open-order-separator" />}
       <div role="group" aria-label={orderRowLabel(orderNumber)} className={landscape ? "open-order-row landscape" : "open-order-row"}>
-        <OrderInfo order={order} orderNumber={orderNumber} waitingTimes={waitingTimes} />
+        <div className="open-order-info">
+          {label("tag", String(orderNumber))}
+          {label("edit", order.getOrderDateTimeString())}
+          <WaitingTime order={order} waitingTimes={waitingTimes} />
+        </div>
         {landscape ? (
           <button type="button" className="open-order-button open-order-select" onClick={() => onSelect(order)}>
             {placeContent(order)}
