@@ -17,7 +17,7 @@ import { Command } from "../src/server/communication/Command.ts";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
 import { Terminal } from "../src/server/database/Terminal.ts";
 import { medianMs, type BenchRow } from "./BenchRow.ts";
-import { browserFloor, droppedFrames, fetchFloor, IDLE_SECONDS, median, metrics, MINUTE_POLLS, ms, OPEN_ORDERS, percentile, SCROLL_FRAMES, SCROLL_PX, settle } from "./stationFloors.ts";
+import { allRowsFloor, browserFloor, droppedFrames, fetchFloor, IDLE_SECONDS, median, metrics, MINUTE_POLLS, ms, OPEN_ORDERS, percentile, SCROLL_FRAMES, SCROLL_PX, settle } from "./stationFloors.ts";
 import { BAR, LOGIN_RUNS, firstRowsOf, loginFloor, loginRowsOf, openStation, screenFloor, screenSnapshot, type FirstRows } from "./stationLogin.ts";
 import type { StationBenchWindow } from "./stationPage.ts";
 
@@ -234,6 +234,12 @@ export default async function stationBench(): Promise<BenchRow[]> {
     }
     const newOrderHandling = await takePollTimes(page);
 
+    // The screen as it stands, for the browser's floors of a list that would hold every row.
+    const shownScreen = await screenSnapshot(page);
+    const pitch = await page.evaluate(() => {
+      const [first, second] = document.querySelectorAll<HTMLElement>('ul[aria-label="Open orders"] > li');
+      return second.offsetTop - first.offsetTop;
+    });
     const scrollTrace = process.env.QUIB_BENCH_SCROLL_TRACE;
     if (scrollTrace) await browser.startTracing(page, { path: scrollTrace, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "cc"] });
     const scroll = await page.evaluate(
@@ -264,6 +270,8 @@ export default async function stationBench(): Promise<BenchRow[]> {
 
     const floor = await browserFloor(browser, drawn);
     const fetchFloorMs = await fetchFloor(browser, server.url, pollRequest);
+    const allRows = await allRowsFloor(browser, server.url, shownScreen, OPEN_ORDERS, pitch);
+    const allRowsFrames = droppedFrames(allRows.frames);
     const within = (value: number, goal: number) => `${value <= goal ? "met" : "MISSED"} (${(value / goal).toFixed(2)} of goal)`;
     const pollMedian = median(handling);
     const pollP95 = percentile(handling, 0.95);
@@ -318,6 +326,10 @@ export default async function stationBench(): Promise<BenchRow[]> {
       {
         name: `station: browser's floor, blank page at 4x: scrolling ${OPEN_ORDERS} plain rows of the same pitch, display frames dropped of those passed`,
         figure: `${rowFloorFrames.dropped} of ${rowFloorFrames.passed} (interval median ${ms(median(floor.rowFrames))}, p95 ${ms(percentile(floor.rowFrames, 0.95))})`,
+      },
+      {
+        name: `station: browser's floor for a list holding every row: the station screen's HTML, its rows copied to ${OPEN_ORDERS}, no script, 4x: scrolling, display frames dropped of those passed / idle main thread per second with the countdown set each second`,
+        figure: `${allRowsFrames.dropped} of ${allRowsFrames.passed} (interval median ${ms(median(allRows.frames))}, p95 ${ms(percentile(allRows.frames, 0.95))}) / ${ms(allRows.idlePerSecond)} per s`,
       },
       {
         name: `station: browser's floor, blank page at 4x: ${drawn} labels changed at once, main thread incl. paint, less the same window with no change (median of ${MINUTE_POLLS})`,

@@ -122,3 +122,62 @@ export async function fetchFloor(browser: Browser, origin: string, body: string)
     await context.close();
   }
 }
+
+/**
+ * The browser's own floors for a list that holds every row: the station screen's finished HTML (`snapshot`, with
+ * the page's style rules), its rows copied until `rows` stand at the list's pitch (`pitchPx`), on a page of the
+ * same origin, size and slowdown that runs no script of the app. Scrolled as the station is: what it drops is
+ * what that many of the rows' boxes cost the browser alone. Then idle but for the countdown's ring and label
+ * set once a second, as the station sets them: the main thread per second.
+ */
+export async function allRowsFloor(
+  browser: Browser,
+  url: string,
+  snapshot: { css: string; html: string },
+  rows: number,
+  pitchPx: number,
+): Promise<{ frames: number[]; idlePerSecond: number }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: "globalThis.__name ??= (fn) => fn;" });
+    await page.addInitScript(stationPageScript);
+    const floorUrl = `${url}/bench-rows-floor`;
+    const body = `<!doctype html><html lang="en"><head><style>${snapshot.css.replaceAll("</", "<\\/")}</style></head><body>
+      <div style="position:fixed;inset:0">${snapshot.html}</div></body></html>`;
+    await page.route(floorUrl, (route) => route.fulfill({ status: 200, contentType: "text/html", body }));
+    await page.goto(floorUrl);
+    await page.evaluate(
+      ([count, pitch]) => {
+        const list = document.querySelector<HTMLElement>('ul[aria-label="Open orders"]')!;
+        const drawn = [...list.children];
+        for (let i = drawn.length; i < count; i++) list.append(drawn[i % drawn.length].cloneNode(true));
+        [...list.children].forEach((row, i) => ((row as HTMLElement).style.top = `${i * pitch}px`));
+        list.style.height = `${count * pitch}px`;
+      },
+      [rows, pitchPx] as const,
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await settle();
+    const scroll = (px: number) => page.evaluate(([step, count]) => (window as unknown as StationBenchWindow).benchScroll(step, count), [px, SCROLL_FRAMES] as const);
+    const frames = [...(await scroll(SCROLL_PX)), ...(await scroll(-SCROLL_PX))];
+    await page.evaluate(() => {
+      const timer = document.querySelector('svg[role="timer"]');
+      const ring = timer?.querySelector("circle:last-of-type");
+      let left = 7;
+      setInterval(() => {
+        left = left === 0 ? 7 : left - 1;
+        timer?.setAttribute("aria-label", `00:00:0${left}`);
+        ring?.setAttribute("stroke-dashoffset", String(left * 7));
+      }, 1000);
+    });
+    const before = await metrics(cdp);
+    await new Promise((resolve) => setTimeout(resolve, IDLE_SECONDS * 1000));
+    const after = await metrics(cdp);
+    return { frames, idlePerSecond: ((after.TaskDuration - before.TaskDuration) * 1000) / IDLE_SECONDS };
+  } finally {
+    await context.close();
+  }
+}
