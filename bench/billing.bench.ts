@@ -15,15 +15,15 @@ const chosenRow = '[role="list"][aria-label="Chosen items"] > [role="listitem"] 
 export default async function billingBench(): Promise<BenchRow[]> {
   return atOrderingScreen({ hash: "quib-bench-billing", name: "Billing bench", articles: LINES }, async (page, context) => {
     const category = page.getByRole("button", { name: /^Alles/ });
-    if ((await category.getAttribute("aria-pressed")) !== "true") await category.click();
+    if ((await category.getAttribute("aria-pressed")) !== "true") await category.tap();
     const articles = page.getByRole("group", { name: "Items" }).getByRole("button");
     await articles.nth(LINES - 1).waitFor();
     // Two units a line, so a tapped row stays in the open list while it also appears in the chosen one.
     for (let i = 0; i < LINES; i++) {
-      await articles.nth(i).click();
-      await articles.nth(i).click();
+      await articles.nth(i).tap();
+      await articles.nth(i).tap();
     }
-    await page.getByRole("button", { name: "Dispatch" }).click();
+    await page.getByRole("button", { name: "Dispatch" }).tap();
     await page.waitForFunction(() => location.hash === "#/billing", undefined, { timeout: 30_000 });
     await page.locator(openRow).nth(LINES - 1).waitFor();
 
