@@ -9,8 +9,8 @@ const LINES = 100;
 const RUNS = 40;
 
 const SUBTOTAL = '[data-testid="subtotal"]';
-const openRow = '[role="list"][aria-label="Open items"] > [role="listitem"] [role="button"]';
-const chosenRow = '[role="list"][aria-label="Chosen items"] > [role="listitem"] [role="button"]';
+const openRow = '[role="list"][aria-label="Open items"] [role="listitem"] [role="button"]';
+const chosenRow = '[role="list"][aria-label="Chosen items"] [role="listitem"] [role="button"]';
 
 export default async function billingBench(): Promise<BenchRow[]> {
   return atOrderingScreen({ hash: "quib-bench-billing", name: "Billing bench", articles: LINES }, async (page, context) => {
@@ -34,7 +34,7 @@ export default async function billingBench(): Promise<BenchRow[]> {
     const open = await traced(page, "billing-open", () => tapTimes(page, () => openRow, RUNS, SUBTOTAL));
     const chosen = await tapTimes(page, () => chosenRow, RUNS, SUBTOTAL);
     const empty = await emptyTapTimes(page, RUNS);
-    const shape = await rowShape(page, '[role="list"][aria-label="Open items"] > [role="listitem"] >> nth=0');
+    const shape = await rowShape(page, '[role="list"][aria-label="Open items"] [role="listitem"] >> nth=0');
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const blankRow = await blankTapTimes(context, RUNS, shape);
     await context.close();
