@@ -79,10 +79,12 @@ export async function atOrderingScreen<T>(
     await page.getByLabel("Terminal ID").fill(String(waiter.id));
     await page.getByLabel("Pin-Code").fill(waiter.pin);
     await page.getByLabel("Event-Hash").fill(event.hash);
-    await page.getByRole("button", { name: "Login", exact: true }).click();
-    await page.getByRole("dialog", { name: "No Printer" }).getByRole("button", { name: "Yes" }).click();
+    // Tapped, as on a phone: a mouse left resting over the screen would have the browser test the boxes under it
+    // for hover after every tap's layout, which a phone never does.
+    await page.getByRole("button", { name: "Login", exact: true }).tap();
+    await page.getByRole("dialog", { name: "No Printer" }).getByRole("button", { name: "Yes" }).tap();
     await page.waitForFunction(() => location.hash === "#/main", undefined, { timeout: 60_000 });
-    await page.getByRole("group", { name: "Tisch", exact: true }).getByRole("button").click();
+    await page.getByRole("group", { name: "Tisch", exact: true }).getByRole("button").tap();
     return await measure(page, context);
   } finally {
     await browser.close();

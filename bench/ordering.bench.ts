@@ -15,14 +15,14 @@ const articleButton = (index: number) => `[aria-label="Items"] > :nth-child(${in
 
 export default async function orderingBench(): Promise<BenchRow[]> {
   return atOrderingScreen({ hash: "quib-bench-ordering", name: "Ordering bench", articles: ARTICLES }, async (page, context) => {
-    await page.getByRole("button", { name: /^Alles/ }).click();
+    await page.getByRole("button", { name: /^Alles/ }).tap();
     await page.locator(articleButton(ARTICLES - 1)).waitFor();
     const cdp = await context.newCDPSession(page);
     // The screen's very first tap, the first line of the order: nothing of the tap has run before.
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const [first] = await tapTimes(page, () => articleButton(0), 1, TOTAL);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    for (let i = 1; i < LINES; i++) await page.locator(articleButton(i)).click();
+    for (let i = 1; i < LINES; i++) await page.locator(articleButton(i)).tap();
     await page.getByRole("table", { name: "Order" }).getByRole("row").nth(LINES - 1).waitFor();
 
     await cdp.send("Performance.enable");

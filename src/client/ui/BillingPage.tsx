@@ -166,17 +166,14 @@ export function BillingPage({ argument }: { argument: BillingPageArgument }) {
     });
   }
 
-  function createNotChosenList(lines: OrderItem[]): ReactElement[] {
-    return lines
-      .filter((line) => line.amount - line.payed >= 1)
-      .map((line) => createBillingItemRow(line, redraw));
+  // A place per line, so a row keeps its block in the list while other lines come and go.
+  function createNotChosenList(lines: OrderItem[]): (ReactElement | null)[] {
+    return lines.map((line) => (line.amount - line.payed >= 1 ? createBillingItemRow(line, redraw) : null));
   }
 
-  function createChosenList(lines: OrderItem[]): ReactElement[] {
+  function createChosenList(lines: OrderItem[]): (ReactElement | null)[] {
     const showCustomerNumber = settings.getBool(SettingsElement.Customer_Numbers);
-    return lines
-      .filter((line) => line.payed >= 1)
-      .map((line) => createChosenBillingItemRow(line, redraw, showCustomerNumber));
+    return lines.map((line) => (line.payed >= 1 ? createChosenBillingItemRow(line, redraw, showCustomerNumber) : null));
   }
 
   const onReverse = useStableAction(askReversal);

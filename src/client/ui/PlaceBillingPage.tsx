@@ -18,6 +18,7 @@ import { DataHive } from "../data/DataHive.ts";
 import { QuibSettings } from "../data/QuibSettings.ts";
 import { SettingsElement } from "../data/SettingsElement.ts";
 import { BillHelper } from "./helper/BillHelper.ts";
+import type { OrderItemContainer } from "./helper/OrderItemContainer.ts";
 import { useRedraw } from "./hooks/useRedraw.ts";
 import { useTask } from "./hooks/useTask.ts";
 import type { PlaceBillingPageArgument } from "./PlaceBillingPageArgument.ts";
@@ -212,19 +213,18 @@ export function PlaceBillingPage({ argument }: { argument: PlaceBillingPageArgum
     );
   }
 
-  function createNotChosenList(): ReactElement[] {
-    return bill.current
-      .getOrderItems()
-      .filter((c) => c.customerNumber === currentCustomerNumber.current && c.orderItem.amount - c.orderItem.payed >= 1)
-      .map((c) => createBillingItemRow(c.orderItem, redraw));
+  // A place per line, so a row keeps its block in the list while other lines come and go.
+  function createNotChosenList(): (ReactElement | null)[] {
+    const shown = (c: OrderItemContainer) =>
+      c.customerNumber === currentCustomerNumber.current && c.orderItem.amount - c.orderItem.payed >= 1;
+    return bill.current.getOrderItems().map((c) => (shown(c) ? createBillingItemRow(c.orderItem, redraw) : null));
   }
 
-  function createChosenList(): ReactElement[] {
+  function createChosenList(): (ReactElement | null)[] {
     const showCustomerNumber = settings.getBool(SettingsElement.Customer_Numbers);
     return bill.current
       .getOrderItems()
-      .filter((c) => c.orderItem.payed >= 1)
-      .map((c) => createChosenBillingItemRow(c, redraw, showCustomerNumber));
+      .map((c) => (c.orderItem.payed >= 1 ? createChosenBillingItemRow(c, redraw, showCustomerNumber) : null));
   }
 
   function createBody(): ReactElement {

@@ -145,14 +145,11 @@ export function CollectionListViewPage({ argument }: { argument: CollectionListV
   }
 
   function createNotChosenList() {
-    return bill
-      .getOrderItems()
-      .filter((c) => c.orderItem.amount - c.orderItem.payed >= 1)
-      .map((c) => createBillingItemRow(c.orderItem, redraw));
+    return bill.getOrderItems().map((c) => (c.orderItem.amount - c.orderItem.payed >= 1 ? createBillingItemRow(c.orderItem, redraw) : null));
   }
 
   function createChosenList(b: BillHelper) {
-    return b.items.filter((c) => c.orderItem.payed >= 1).map((c) => createChosenBillingItemRow(c, redraw, false));
+    return b.items.map((c) => (c.orderItem.payed >= 1 ? createChosenBillingItemRow(c, redraw, false) : null));
   }
 
   function createTableContent() {

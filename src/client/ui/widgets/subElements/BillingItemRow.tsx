@@ -1,6 +1,7 @@
 import { cloneElement, memo, useEffect, useRef, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactElement } from "react";
 import type { Big } from "big.js";
 import type { OrderItem } from "../../../data/OrderItem.ts";
+import "./BillingItemRow.css";
 import { QuibFormatter } from "../../helper/QuibFormatter.ts";
 import { readableTextColor } from "../../helper/ReadableColor.ts";
 
@@ -32,34 +33,8 @@ export interface BillingItemRowProps {
   textColor: string;
 }
 
-// Fixed size with strict containment: a changed count lays out this box alone.
-const countBox: CSSProperties = {
-  width: 40,
-  height: 35,
-  contain: "strict",
-  flex: "0 0 auto",
-  marginRight: 5,
-  backgroundColor: "rgba(0, 0, 0, 0.45)",
-  borderRadius: "5px 0 0 5px",
-  color: "#FFFFFF",
-  fontWeight: 700,
-  fontSize: 16,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-};
-
-// Rows off screen are neither laid out nor painted, so a change in a long list costs what is visible.
-const rowLook: CSSProperties = { overflow: "hidden", paddingBottom: 2, contentVisibility: "auto", containIntrinsicSize: "auto 50px" };
-
-const customerNumberLook: CSSProperties = {
-  color: readableTextColor("#607D8B"),
-  fontWeight: 700,
-  fontSize: 11,
-  backgroundColor: "#607D8B",
-  padding: "0 4px",
-  borderRadius: 2,
-};
+// The customer number's colours: set here, as the readable text colour is worked out from the background.
+const customerNumberLook: CSSProperties = { color: readableTextColor("#607D8B"), backgroundColor: "#607D8B" };
 
 /**
  * One row of the billing lists. A tap moves one unit across; a horizontal swipe in the accepted
@@ -83,6 +58,7 @@ export const BillingItemRow = memo(function BillingItemRow(props: BillingItemRow
       strip.current.style.transform = "";
     }
     if (wrapper.current) {
+      wrapper.current.classList.remove("moving");
       wrapper.current.style.maxHeight = "";
       wrapper.current.style.transition = "";
     }
@@ -93,6 +69,16 @@ export const BillingItemRow = memo(function BillingItemRow(props: BillingItemRow
     if (!el) return;
     el.style.transition = animated ? `transform ${MOVE_MS}ms ease-out` : "";
     el.style.transform = dx === 0 ? "" : `translateX(${dx}px)`;
+  }
+
+  /** Back to rest after a drag that did not count; the row clips the strip until it is home. */
+  function springBack(): void {
+    place(0, true);
+    timers.current.push(
+      setTimeout(() => {
+        if (!drag.current.dragging) wrapper.current?.classList.remove("moving");
+      }, MOVE_MS),
+    );
   }
 
   function tap(): void {
@@ -119,6 +105,7 @@ export const BillingItemRow = memo(function BillingItemRow(props: BillingItemRow
     if (!d.dragging) {
       if (Math.abs(dx) <= SLOP_PX || Math.abs(dx) <= Math.abs(event.clientY - d.y)) return;
       d.dragging = true;
+      wrapper.current?.classList.add("moving");
       d.swallowClick = true;
       strip.current?.setPointerCapture?.(event.pointerId);
     }
@@ -134,7 +121,7 @@ export const BillingItemRow = memo(function BillingItemRow(props: BillingItemRow
     d.dragging = false;
     const width = strip.current?.offsetWidth ?? 0;
     if (d.dx * direction < width * SWIPE_THRESHOLD || width === 0) {
-      place(0, true);
+      springBack();
       return;
     }
     d.leaving = true;
@@ -157,7 +144,7 @@ export const BillingItemRow = memo(function BillingItemRow(props: BillingItemRow
     drag.current.pointerId = -1;
     if (drag.current.dragging) {
       drag.current.dragging = false;
-      place(0, true);
+      springBack();
     }
   }
 
@@ -180,53 +167,28 @@ export const BillingItemRow = memo(function BillingItemRow(props: BillingItemRow
   const addsText = adds !== "" ? `   [${adds}]` : "";
   const numberText = customerNumber === null ? "" : String(customerNumber);
   return (
-    <div ref={wrapper} role="listitem" style={rowLook}>
+    <div ref={wrapper} role="listitem" className="billing-row">
       <div
         ref={strip}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerCancel}
-        style={{
-          display: "flex",
-          alignItems: "center",
-          backgroundColor: background,
-          color: textColor,
-          borderRadius: "5px 0 0 5px",
-          touchAction: "pan-y",
-          userSelect: "none",
-        }}
+        className="billing-row-strip"
+        style={{ backgroundColor: background, color: textColor }}
       >
-        <div style={countBox}>{count}</div>
-        <div
-          role="button"
-          tabIndex={0}
-          onClick={onClick}
-          onKeyDown={onKeyDown}
-          style={{
-            flex: "1 1 auto",
-            minWidth: 0,
-            minHeight: 48,
-            display: "flex",
-            flexDirection: "column",
-            justifyContent: "center",
-            cursor: "pointer",
-            overflow: "hidden",
-          }}
-        >
-          <div style={{ fontSize: 13, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{name}</div>
-          {chosen ? (
-            <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center", paddingRight: 3 }}>
-              <span style={{ fontSize: 10 }}>{priceText}</span>
-              {addsText !== "" && <span style={{ fontSize: 11 }}>{addsText}</span>}
-              {showCustomerNumber && <span style={customerNumberLook}>{numberText}</span>}
-            </div>
-          ) : (
-            <div style={{ whiteSpace: "pre" }}>
-              <span style={{ fontSize: 10 }}>{priceText}</span>
-              {addsText !== "" && <span style={{ fontSize: 11 }}>{addsText}</span>}
-            </div>
-          )}
+        <div className="billing-row-count">{count}</div>
+        <div role="button" tabIndex={0} onClick={onClick} onKeyDown={onKeyDown} className="billing-row-tap">
+          <div className="billing-row-name">{name}</div>
+          <div className={chosen ? "billing-row-detail chosen" : "billing-row-detail"}>
+            <span className="billing-row-price">{priceText}</span>
+            {addsText !== "" && <span className="billing-row-adds">{addsText}</span>}
+            {chosen && showCustomerNumber && (
+              <span className="billing-row-customer" style={customerNumberLook}>
+                {numberText}
+              </span>
+            )}
+          </div>
         </div>
       </div>
     </div>
@@ -235,11 +197,12 @@ export const BillingItemRow = memo(function BillingItemRow(props: BillingItemRow
 
 /**
  * Gives repeated row keys a suffix: an order may hold two lines of one article with the same add-on
- * text (such lines are never merged), and React needs distinct keys among siblings.
+ * text (such lines are never merged), and React needs distinct keys among siblings. Empty places stay.
  */
-export function withUniqueKeys(rows: ReactElement[]): ReactElement[] {
+export function withUniqueKeys(rows: readonly (ReactElement | null)[]): (ReactElement | null)[] {
   const seen = new Map<string, number>();
   return rows.map((row) => {
+    if (row === null) return null;
     const key = String(row.key);
     const n = (seen.get(key) ?? 0) + 1;
     seen.set(key, n);

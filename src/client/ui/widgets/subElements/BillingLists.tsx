@@ -7,6 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import { AppLocalizations } from "../../../../l10n/AppLocalizations.ts";
 import { withUniqueKeys } from "./BillingItemRow.tsx";
+import "./BillingLists.css";
 import { readableTextColor } from "../../helper/ReadableColor.ts";
 import { OutboxButton } from "./OutboxButton.tsx";
 import { barIconButton, onPrimary } from "./TouchTarget.ts";
@@ -117,14 +118,45 @@ const listLook: CSSProperties = { height: "100%", boxSizing: "border-box", overf
 const separator: CSSProperties = { width: 6, display: "flex", justifyContent: "center", flex: "none" };
 const separatorLine: CSSProperties = { width: 2, backgroundColor: "rgba(0, 0, 0, 0.6)" };
 
-/** The framed two-list area of the billing screens: open lines on the left, chosen ones on the right. */
-export function BillingLists({ open, chosen }: { open: ReactElement[]; chosen: ReactElement[] }) {
+/** Lines per block of a list. */
+const BLOCK_LINES = 10;
+/** A row's height before it was ever drawn. */
+const ROW_HEIGHT = 50;
+
+/**
+ * A list's rows in blocks of a fixed run of lines, each keyed by its first line's place. `rows` holds a place per
+ * line, null for a line that is not in the list, so a line stays in its block while the lines before it come and
+ * go. Blocks without rows are left out.
+ */
+export function rowBlocks<T>(rows: readonly (T | null)[]): { key: number; rows: T[] }[] {
+  const blocks: { key: number; rows: T[] }[] = [];
+  for (let start = 0; start < rows.length; start += BLOCK_LINES) {
+    const members = rows.slice(start, start + BLOCK_LINES).filter((row) => row !== null);
+    if (members.length > 0) blocks.push({ key: start, rows: members });
+  }
+  return blocks;
+}
+
+// A block off the screen is skipped whole, so each frame the browser tracks and walks tens of boxes, not hundreds.
+function RowBlocks({ rows }: { rows: readonly (ReactElement | null)[] }) {
+  return rowBlocks(withUniqueKeys(rows)).map((block) => (
+    <div key={block.key} className="billing-block" style={{ containIntrinsicSize: `auto ${block.rows.length * ROW_HEIGHT}px` }}>
+      {block.rows}
+    </div>
+  ));
+}
+
+/**
+ * The framed two-list area of the billing screens: open lines on the left, chosen ones on the right. Each list
+ * may hold a place per line, null where the line is not in it.
+ */
+export function BillingLists({ open, chosen }: { open: readonly (ReactElement | null)[]; chosen: readonly (ReactElement | null)[] }) {
   const l10n = AppLocalizations.of();
   return (
     <div style={area}>
       <div style={listPlace}>
         <div role="list" aria-label={l10n.t("Open items", "Offene Positionen")} style={listLook}>
-          {withUniqueKeys(open)}
+          <RowBlocks rows={open} />
         </div>
       </div>
       <div style={separator}>
@@ -132,7 +164,7 @@ export function BillingLists({ open, chosen }: { open: ReactElement[]; chosen: R
       </div>
       <div style={listPlace}>
         <div role="list" aria-label={l10n.t("Chosen items", "Gewählte Positionen")} style={listLook}>
-          {withUniqueKeys(chosen)}
+          <RowBlocks rows={chosen} />
         </div>
       </div>
     </div>
