@@ -21,6 +21,22 @@ const ARGS = [
   "--ignore-certificate-errors",
 ];
 
+/** The in-page timing of a tap's frame, put into every page of the benches' context. */
+export interface BenchFrameWindow {
+  /** The next frame: from its animation frame to the task after it, so its paint is in and the display's wait is not. */
+  benchFrameTime(): Promise<number>;
+}
+
+const FRAME_TIMING = `window.benchFrameTime = () =>
+  new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const frameStart = performance.now();
+      const after = new MessageChannel();
+      after.port1.onmessage = () => resolve(performance.now() - frameStart);
+      after.port2.postMessage(null);
+    }),
+  );`;
+
 /** One category "Alles" of `articles` articles in 8 groups, one place "Tisch", the demo terminals. */
 function benchEvent(hash: string, name: string, articles: number): EventSeed {
   const groups = Array.from({ length: 8 }, (_, i) => ({
@@ -74,6 +90,7 @@ export async function atOrderingScreen<T>(
       hasTouch: true,
       locale: "en-US",
     });
+    await context.addInitScript({ content: FRAME_TIMING });
     const page = await context.newPage();
     await page.goto(server.url);
     await page.getByLabel("Terminal ID").fill(String(waiter.id));
@@ -121,15 +138,7 @@ export async function tapTimes(page: Page, selector: (run: number) => string, ru
         // A finger taps what is on the screen: the target is scrolled into view first, and drawn. Rows that
         // come into view draw their content one frame after the scroll, so two frames pass.
         target.scrollIntoView({ block: "nearest", inline: "nearest" });
-        for (let frame = 0; frame < 2; frame++) {
-          await new Promise((resolve) =>
-            requestAnimationFrame(() => {
-              const drawn = new MessageChannel();
-              drawn.port1.onmessage = resolve;
-              drawn.port2.postMessage(null);
-            }),
-          );
-        }
+        for (let frame = 0; frame < 2; frame++) await (window as unknown as BenchFrameWindow).benchFrameTime();
         const before = shown.textContent;
         const start = performance.now();
         target.click();
@@ -138,14 +147,7 @@ export async function tapTimes(page: Page, selector: (run: number) => string, ru
         void document.body.offsetHeight;
         const laidOut = performance.now();
         if (shown.textContent === before) throw new Error(`${watchedCss} did not change`);
-        const frame = await new Promise<number>((resolve) =>
-          requestAnimationFrame(() => {
-            const frameStart = performance.now();
-            const after = new MessageChannel();
-            after.port1.onmessage = () => resolve(performance.now() - frameStart);
-            after.port2.postMessage(null);
-          }),
-        );
+        const frame = await (window as unknown as BenchFrameWindow).benchFrameTime();
         return { total: laidOut - start + frame, work: laidOut - start, script: scripted - start, frame };
       },
       { css: selector(run), watchedCss: watched },
@@ -231,14 +233,7 @@ async function markTapTimes(page: Page, runs: number, row: RowShape | null): Pro
         await Promise.resolve();
         void document.body.offsetHeight;
         const work = performance.now() - start;
-        const frame = await new Promise<number>((resolve) =>
-          requestAnimationFrame(() => {
-            const frameStart = performance.now();
-            const after = new MessageChannel();
-            after.port1.onmessage = () => resolve(performance.now() - frameStart);
-            after.port2.postMessage(null);
-          }),
-        );
+        const frame = await (window as unknown as BenchFrameWindow).benchFrameTime();
         times.push(work + frame);
       }
       mark.remove();

@@ -3,7 +3,7 @@
 // the same change on a blank page of the same size, and the same change made by hand to a still copy of the screen.
 import type { Page } from "@playwright/test";
 import type { BenchRow } from "./BenchRow.ts";
-import { atOrderingScreen, blankTapTimes, emptyTapTimes, median, percentile, rowShape, tailFigure, tapTimes, traced, type TapTime } from "./ChromiumBench.ts";
+import { atOrderingScreen, blankTapTimes, emptyTapTimes, median, percentile, rowShape, tailFigure, tapTimes, traced, type BenchFrameWindow, type TapTime } from "./ChromiumBench.ts";
 
 const LINES = 100;
 // Enough taps that the 95th percentile is not simply the slowest one.
@@ -57,15 +57,7 @@ async function stillCopyTapTimes(page: Page, runs: number): Promise<number[]> {
       subTotal.textContent = (run + Math.random()).toFixed(2);
       void document.body.offsetHeight;
       const work = performance.now() - start;
-      // Helpers declared in here would not survive the page's copy of this function: the frame is timed inline.
-      const frame = await new Promise<number>((resolve) =>
-        requestAnimationFrame(() => {
-          const frameStart = performance.now();
-          const after = new MessageChannel();
-          after.port1.onmessage = () => resolve(performance.now() - frameStart);
-          after.port2.postMessage(null);
-        }),
-      );
+      const frame = await (window as unknown as BenchFrameWindow).benchFrameTime();
       times.push(work + frame);
     }
     return times;

@@ -1,6 +1,6 @@
 // What the station bench measures beside the station: the page's metrics and the browser's own floors at the
 // same size and slowdown (a blank page changing labels, scrolling plain rows, sending the poll's request).
-import type { Browser, CDPSession } from "@playwright/test";
+import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 import { stationPageScript, type StationBenchWindow } from "./stationPage.ts";
 
 export const OPEN_ORDERS = 300;
@@ -124,6 +124,30 @@ export async function fetchFloor(browser: Browser, origin: string, body: string)
 }
 
 /**
+ * A page of the station's origin, size and bench script, without the app: `body` is served at `path`, and `use`
+ * runs on it in a context of its own, closed after.
+ */
+export async function floorPage<T>(
+  browser: Browser,
+  url: string,
+  path: string,
+  body: string,
+  use: (page: Page, floorUrl: string, context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: "globalThis.__name ??= (fn) => fn;" });
+    await page.addInitScript(stationPageScript);
+    const floorUrl = `${url}${path}`;
+    await page.route(floorUrl, (route) => route.fulfill({ status: 200, contentType: "text/html", body }));
+    return await use(page, floorUrl, context);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * The browser's own floors for a list that holds every row: the station screen's finished HTML (`snapshot`, with
  * the page's style rules), its rows copied until `rows` stand at the list's pitch (`pitchPx`), on a page of the
  * same origin, size and slowdown that runs no script of the app. Scrolled as the station is: what it drops is
@@ -137,15 +161,9 @@ export async function allRowsFloor(
   rows: number,
   pitchPx: number,
 ): Promise<{ frames: number[]; idlePerSecond: number }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript({ content: "globalThis.__name ??= (fn) => fn;" });
-    await page.addInitScript(stationPageScript);
-    const floorUrl = `${url}/bench-rows-floor`;
-    const body = `<!doctype html><html lang="en"><head><style>${snapshot.css.replaceAll("</", "<\\/")}</style></head><body>
+  const body = `<!doctype html><html lang="en"><head><style>${snapshot.css.replaceAll("</", "<\\/")}</style></head><body>
       <div style="position:fixed;inset:0">${snapshot.html}</div></body></html>`;
-    await page.route(floorUrl, (route) => route.fulfill({ status: 200, contentType: "text/html", body }));
+  return floorPage(browser, url, "/bench-rows-floor", body, async (page, floorUrl, context) => {
     await page.goto(floorUrl);
     await page.evaluate(
       ([count, pitch]) => {
@@ -177,7 +195,5 @@ export async function allRowsFloor(
     await new Promise((resolve) => setTimeout(resolve, IDLE_SECONDS * 1000));
     const after = await metrics(cdp);
     return { frames, idlePerSecond: ((after.TaskDuration - before.TaskDuration) * 1000) / IDLE_SECONDS };
-  } finally {
-    await context.close();
-  }
+  });
 }

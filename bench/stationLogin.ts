@@ -5,7 +5,7 @@ import { DEMO_LOGINS } from "../orderserver/src/demoSeed.ts";
 import { LOAD_COMMANDS } from "../src/client/communication/EventLoad.ts";
 import { CommandConst } from "../src/server/communication/CommandConst.ts";
 import type { BenchRow } from "./BenchRow.ts";
-import { median, metrics, ms } from "./stationFloors.ts";
+import { floorPage, median, metrics, ms } from "./stationFloors.ts";
 import { stationPageScript, type StationBenchWindow } from "./stationPage.ts";
 
 export const BAR = DEMO_LOGINS.terminals.find((t) => t.id === 2)!;
@@ -70,13 +70,7 @@ export function screenSnapshot(page: Page): Promise<{ css: string; html: string 
  * time from the click to that frame painted is what the browser takes to parse, style, lay out and paint it.
  */
 export async function screenFloor(browser: Browser, url: string, snapshot: { css: string; html: string }): Promise<BenchRow> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript({ content: "globalThis.__name ??= (fn) => fn;" });
-    await page.addInitScript(stationPageScript);
-    const floorUrl = `${url}/bench-floor`;
-    await page.route(floorUrl, (route) => route.fulfill({ status: 200, contentType: "text/html", body: floorPage(snapshot) }));
+  return floorPage(browser, url, "/bench-floor", stillScreenPage(snapshot), async (page, floorUrl, context) => {
     const cdp = await context.newCDPSession(page);
     const times: number[] = [];
     for (let i = 0; i < LOGIN_RUNS; i++) {
@@ -95,13 +89,11 @@ export async function screenFloor(browser: Browser, url: string, snapshot: { css
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     }
     return { name: `station: browser's floor, the station screen's finished HTML put in place on a click, to painted, 4x (median of ${LOGIN_RUNS})`, figure: ms(median(times)) };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** The page of the floors: the station screen's style rules, and its finished HTML ready to be put in place. */
-function floorPage(snapshot: { css: string; html: string }): string {
+function stillScreenPage(snapshot: { css: string; html: string }): string {
   return `<!doctype html><html lang="en"><head><style>${snapshot.css.replaceAll("</", "<\\/")}</style></head><body>
       <button id="show" style="position:fixed;left:0;top:0;width:48px;height:48px;z-index:1">show</button><div id="screen" style="position:fixed;inset:0"></div>
       <template id="station">${snapshot.html}</template></body></html>`;
@@ -114,13 +106,7 @@ function floorPage(snapshot: { css: string; html: string }): string {
  * puts the station screen's finished HTML in place. Timed as the app's login, with the same moments.
  */
 export async function loginFloor(browser: Browser, url: string, snapshot: { css: string; html: string }): Promise<BenchRow[]> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript({ content: "globalThis.__name ??= (fn) => fn;" });
-    await page.addInitScript(stationPageScript);
-    const floorUrl = `${url}/bench-login-floor`;
-    await page.route(floorUrl, (route) => route.fulfill({ status: 200, contentType: "text/html", body: floorPage(snapshot) }));
+  return floorPage(browser, url, "/bench-login-floor", stillScreenPage(snapshot), async (page, floorUrl, context) => {
     const cdp = await context.newCDPSession(page);
     const keys = { hash: CommandConst.KEY_EVENT_HASH, terminal: CommandConst.KEY_TERMINAL_ID, pin: CommandConst.KEY_PIN, ids: CommandConst.KEY_OPEN_ORDER_IDS };
     const cids = { login: CommandConst.LOGIN, loads: [...LOAD_COMMANDS], finished: CommandConst.LOADING_FINISHED, poll: CommandConst.GET_OPEN_ORDERS };
@@ -176,9 +162,7 @@ export async function loginFloor(browser: Browser, url: string, snapshot: { css:
         figure: [middle.login, middle.loaded, middle.polled].map(ms).join(" / "),
       },
     ];
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** Waits for the first rows of a station just logged in, and reads the main thread's CPU time since the click. */
